@@ -1,0 +1,72 @@
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { AdUnits } from '../app/settings';
+import { usePlatform } from '../platform/PlatformProvider';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import { AppStatusBar } from './AppStatusBar';
+import { PillButton } from './PillButton';
+
+export type ScreenFrameProps = {
+  title: string;
+  children: ReactNode;
+  footerButton?: { label: string; onPress: () => void };
+  /** Every screen but "Home" melts the panel's bottom edge into the panel. */
+  colorPanelBottomEdge?: boolean;
+};
+
+/** Header band and content panel share, one to five, what the footer area and the banner leave. */
+export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdge = true }: ScreenFrameProps) {
+  const { adProvider } = usePlatform();
+  const { Banner } = adProvider;
+  return (
+    <View style={styles.screen}>
+      <AppStatusBar />
+      <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
+        <View style={styles.header}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+        <View style={[styles.panel, colorPanelBottomEdge && styles.panelBottomEdge]} testID="content-panel">
+          {children}
+        </View>
+      </SafeAreaView>
+      {footerButton && (
+        <View style={styles.footer} testID="footer-area">
+          <PillButton label={footerButton.label} onPress={footerButton.onPress} style={styles.footerButton} />
+        </View>
+      )}
+      <SafeAreaView edges={['bottom']} style={styles.bannerArea}>
+        <Banner unitId={AdUnits.Banner} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.primary },
+  main: { flex: 1, backgroundColor: Palette.primary },
+  header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  title: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.xlarge, textAlign: 'center' },
+  panel: {
+    flex: 5,
+    backgroundColor: Palette.secondary,
+    borderTopLeftRadius: 40,
+    borderTopRightRadius: 40,
+    borderWidth: 2,
+    borderTopColor: Palette.white,
+    borderLeftColor: Palette.white,
+    borderRightColor: Palette.white,
+    overflow: 'hidden',
+    paddingHorizontal: 16,
+    paddingTop: 20,
+  },
+  panelBottomEdge: { borderBottomColor: Palette.secondary },
+  footer: { backgroundColor: Palette.secondary },
+  // Raised so that the button overlaps the panel's lower edge.
+  footerButton: { marginHorizontal: 20, top: -30 },
+  bannerArea: { backgroundColor: Palette.secondary, alignItems: 'center' },
+});

@@ -1,0 +1,12 @@
+import { useEffect, useState } from 'react';
+import { AdUnits } from '../app/settings';
+import { usePlatform } from '../platform/PlatformProvider';
+import { InterstitialSlot } from './InterstitialSlot';
+
+/** The screen's slot, empty at creation and ended when the screen is destroyed. */
+export function useInterstitialSlot(): InterstitialSlot {
+  const { adProvider } = usePlatform();
+  const [slot] = useState(() => new InterstitialSlot(adProvider, AdUnits.Interstitial));
+  useEffect(() => () => slot.end(), [slot]);
+  return slot;
+}

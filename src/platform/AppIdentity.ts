@@ -1,0 +1,3 @@
+export type AppIdentity = {
+  packageId: string;
+};

@@ -1,0 +1,3 @@
+export type ToastService = {
+  showShort(text: string): void;
+};

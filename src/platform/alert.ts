@@ -1,0 +1,8 @@
+import { Alert } from 'react-native';
+import type { AlertService } from './AlertService';
+
+export const alert: AlertService = {
+  show({ title, message, buttons, cancelable }) {
+    Alert.alert(title ?? '', message, buttons, cancelable === undefined ? undefined : { cancelable });
+  },
+};

@@ -1,0 +1,1 @@
+export { inAppAlert as alert } from './inApp/inAppAlerts';

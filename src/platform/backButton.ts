@@ -1,0 +1,13 @@
+import { BackHandler } from 'react-native';
+import type { BackButton } from './BackButton';
+
+// The platform already offers presses newest subscription first.
+export const backButton: BackButton = {
+  subscribe(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+  exitApp() {
+    BackHandler.exitApp();
+  },
+};

@@ -1,0 +1,21 @@
+import type { BackButton } from '../BackButton';
+import { BackPressDispatcher } from '../BackPressDispatcher';
+
+export class FakeBackButton implements BackButton {
+  private readonly dispatcher = new BackPressDispatcher();
+  exits = 0;
+  /** Presses that no handler consumed: the platform's default handling. */
+  unhandled = 0;
+
+  subscribe = (handler: () => boolean) => this.dispatcher.subscribe(handler);
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+
+  press(): boolean {
+    const consumed = this.dispatcher.dispatch();
+    if (!consumed) this.unhandled += 1;
+    return consumed;
+  }
+}

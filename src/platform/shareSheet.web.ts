@@ -1,0 +1,21 @@
+import type { ShareSheet } from './ShareSheet';
+import { clipboard } from './clipboard';
+import { toast } from './toast';
+
+/** Browsers without a share sheet get the text on the clipboard, which is what a user would paste anyway. */
+export const shareSheet: ShareSheet = {
+  async shareMessage(message) {
+    if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ text: message });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return 'dismissed';
+        throw error instanceof Error ? error : new Error(String(error));
+      }
+    }
+    await clipboard.setText(message);
+    toast.showShort('Copied to the clipboard: paste it wherever you want to share it');
+    return 'shared';
+  },
+};

@@ -1,0 +1,7 @@
+import { Platform, ToastAndroid } from 'react-native';
+import type { ToastService } from './ToastService';
+import { inAppToast } from './inApp/inAppToasts';
+
+// Only Android has a system toast; elsewhere the in-app host draws it.
+export const toast: ToastService =
+  Platform.OS === 'android' ? { showShort: (text) => ToastAndroid.show(text, ToastAndroid.SHORT) } : inAppToast;
