@@ -25,7 +25,7 @@ async function renderStack() {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  const stack = () => ref.getRootState().routes.map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
+  const stack = () => ref.getRootState()?.routes.map((r) => `${r.name}${r.params ? JSON.stringify(r.params) : ''}`);
   const nav = (name: RouteName) => {
     const handle = handles[name];
     if (!handle) throw new Error(`${name} was never drawn`);

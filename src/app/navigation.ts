@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import { StackActions, useNavigation, type NavigationAction, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -20,7 +20,7 @@ export type AppNavigation = {
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   return useMemo(() => {
-    const dispatchToStack = (action: ReturnType<typeof StackActions.push>) => {
+    const dispatchToStack = (action: NavigationAction) => {
       navigation.dispatch({ ...action, source: undefined, target: navigation.getState().key });
     };
     return {

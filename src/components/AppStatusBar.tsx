@@ -1,7 +1,7 @@
-import { StatusBar } from 'expo-status-bar';
 import React from 'react';
+import { StatusBar } from 'react-native';
 
 /** Every screen sets the same values, so the status bar never changes while the app runs. */
 export function AppStatusBar() {
-  return <StatusBar translucent backgroundColor="transparent" style="light" />;
+  return <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { ModalLayer } from '../platform/ModalLayer';
-import { screenMetrics } from '../platform/screenMetrics';
+import { startupScreenMetrics } from '../platform/startupScreenMetrics';
 
 export type LoaderOverlayProps = {
   visible: boolean;
@@ -14,8 +14,8 @@ export type LoaderOverlayProps = {
 };
 
 // The whole physical screen, taken once when the overlay is first loaded.
-const SCREEN_WIDTH = screenMetrics.screenWidth;
-const SCREEN_HEIGHT = screenMetrics.screenHeight;
+const SCREEN_WIDTH = startupScreenMetrics.screenWidth;
+const SCREEN_HEIGHT = startupScreenMetrics.screenHeight;
 
 const logCloseRequest = () => console.debug('close modal');
 

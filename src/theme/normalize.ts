@@ -1,5 +1,5 @@
 import type { ScreenMetrics } from '../platform/ScreenMetrics';
-import { screenMetrics } from '../platform/screenMetrics';
+import { startupScreenMetrics } from '../platform/startupScreenMetrics';
 
 /** Math.round already sends halves up, which is the rounding both steps want. */
 export function makeNormalize(metrics: Pick<ScreenMetrics, 'windowWidth' | 'pixelRatio' | 'isIOS'>) {
@@ -12,4 +12,4 @@ export function makeNormalize(metrics: Pick<ScreenMetrics, 'windowWidth' | 'pixe
 }
 
 /** Scaled once, from the window as it was at start; later window changes do not rescale. */
-export const normalize = makeNormalize(screenMetrics);
+export const normalize = makeNormalize(startupScreenMetrics);

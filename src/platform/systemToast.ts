@@ -3,5 +3,5 @@ import type { ToastService } from './ToastService';
 import { inAppToast } from './inApp/inAppToasts';
 
 // Only Android has a system toast; elsewhere the in-app host draws it.
-export const toast: ToastService =
+export const systemToast: ToastService =
   Platform.OS === 'android' ? { showShort: (text) => ToastAndroid.show(text, ToastAndroid.SHORT) } : inAppToast;

@@ -1,9 +1,9 @@
 import type { ShareSheet } from './ShareSheet';
-import { clipboard } from './clipboard';
-import { toast } from './toast';
+import { systemClipboard } from './systemClipboard';
+import { systemToast } from './systemToast';
 
 /** Browsers without a share sheet get the text on the clipboard, which is what a user would paste anyway. */
-export const shareSheet: ShareSheet = {
+export const systemShareSheet: ShareSheet = {
   async shareMessage(message) {
     if (typeof navigator !== 'undefined' && typeof navigator.share === 'function') {
       try {
@@ -14,8 +14,8 @@ export const shareSheet: ShareSheet = {
         throw error instanceof Error ? error : new Error(String(error));
       }
     }
-    await clipboard.setText(message);
-    toast.showShort('Copied to the clipboard: paste it wherever you want to share it');
+    await systemClipboard.setText(message);
+    systemToast.showShort('Copied to the clipboard: paste it wherever you want to share it');
     return 'shared';
   },
 };

@@ -4,7 +4,7 @@ import type { UrlOpener } from './UrlOpener';
 const marketDetails = /^market:\/\/details\?id=(.*)$/;
 
 /** A browser has no store app: the store's own web listing stands in for its market link. */
-export const urlOpener: UrlOpener = {
+export const systemUrlOpener: UrlOpener = {
   async open(url) {
     const market = marketDetails.exec(url);
     const target = market ? storeWebListingAddress(market[1] ?? '') : url;

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 import type { UrlOpener } from './UrlOpener';
 
-export const urlOpener: UrlOpener = {
+export const systemUrlOpener: UrlOpener = {
   open: async (url) => {
     await Linking.openURL(url);
   },

@@ -3,7 +3,7 @@ import { HouseAdHost } from './inApp/HouseAdHost';
 import { InAppAlertHost } from './inApp/InAppAlertHost';
 import { InAppToastHost } from './inApp/InAppToastHost';
 
-export function OverlayHost() {
+export function SystemOverlayHost() {
   return (
     <>
       <HouseAdHost />

@@ -21,4 +21,4 @@ function Banner({ unitId }: BannerProps) {
   return <BannerAd unitId={unitId} size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER} />;
 }
 
-export const adProvider: AdProvider = { createInterstitial, Banner };
+export const systemAdProvider: AdProvider = { createInterstitial, Banner };

@@ -4,7 +4,7 @@ import type { ScreenMetrics } from './ScreenMetrics';
 const windowSize = Dimensions.get('window');
 const screenSize = Dimensions.get('screen');
 
-export const screenMetrics: ScreenMetrics = Object.freeze({
+export const startupScreenMetrics: ScreenMetrics = Object.freeze({
   windowWidth: windowSize.width,
   screenWidth: screenSize.width,
   screenHeight: screenSize.height,

@@ -2,7 +2,7 @@ import { BackHandler } from 'react-native';
 import type { BackButton } from './BackButton';
 
 // The platform already offers presses newest subscription first.
-export const backButton: BackButton = {
+export const systemBackButton: BackButton = {
   subscribe(handler) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();

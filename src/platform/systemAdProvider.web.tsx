@@ -3,7 +3,7 @@ import { HouseBanner } from './inApp/HouseBanner';
 import { createHouseInterstitial } from './inApp/houseAds';
 
 // The ads SDK has no web build; house ads stand in with the same events.
-export const adProvider: AdProvider = {
+export const systemAdProvider: AdProvider = {
   createInterstitial: () => createHouseInterstitial(),
   Banner: HouseBanner,
 };

@@ -30,7 +30,7 @@ function leavePage(): void {
 
 installGuard();
 
-export const backButton: BackButton = {
+export const systemBackButton: BackButton = {
   subscribe: (handler) => dispatcher.subscribe(handler),
   exitApp() {
     if (typeof window === 'undefined' || exited) return;

@@ -1,0 +1,46 @@
+// Renders the app's artwork from assets/src/*.svg to the PNGs the app and native config load.
+//   node scripts/render-images.mjs
+// Output is byte-for-byte reproducible: no system fonts are loaded and the sources carry no text,
+// so the same SVGs always give the same PNGs. Re-run after editing any source and commit both.
+import { readFile, writeFile, mkdir } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const srcDir = join(root, 'assets', 'src');
+
+// Slide pictures are laid out at 150 units; 600 px covers density-4 screens.
+const targets = [
+  { src: 'boost1.svg', out: 'assets/images/boost1.png', size: 600 },
+  { src: 'boost2.svg', out: 'assets/images/boost2.png', size: 600 },
+  { src: 'boost3.svg', out: 'assets/images/boost3.png', size: 600 },
+  { src: 'boost4.svg', out: 'assets/images/boost4.png', size: 600 },
+  { src: 'icon.svg', out: 'assets/icon.png', size: 1024 },
+  { src: 'adaptive-icon.svg', out: 'assets/adaptive-icon.png', size: 1024 },
+  { src: 'splash-icon.svg', out: 'assets/splash-icon.png', size: 1024 },
+  { src: 'favicon.svg', out: 'assets/favicon.png', size: 48 },
+];
+
+async function render({ src, out, size }) {
+  const svg = await readFile(join(srcDir, src), 'utf8');
+  // Text would depend on whatever fonts the machine has; glyphs are drawn as paths instead.
+  if (/<text[\s>]/.test(svg)) throw new Error(`${src}: <text> is not allowed, draw glyphs as paths`);
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    logLevel: 'error',
+  }).render();
+  if (image.width !== size || image.height !== size) {
+    throw new Error(`${src}: rendered ${image.width}x${image.height}, expected ${size}x${size} (square viewBox required)`);
+  }
+  const dest = join(root, out);
+  await mkdir(dirname(dest), { recursive: true });
+  await writeFile(dest, image.asPng());
+  return `${relative(root, dest)} ${image.width}x${image.height}`;
+}
+
+for (const target of targets) {
+  console.log(await render(target));
+}

@@ -1,1 +1,0 @@
-export { inAppAlert as alert } from './inApp/inAppAlerts';

@@ -1,1 +1,0 @@
-export { inAppToast as toast } from './inApp/inAppToasts';
