@@ -31,7 +31,7 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
           </Text>
         </View>
         <View style={[styles.panel, colorPanelBottomEdge && styles.panelBottomEdge]} testID="content-panel">
-          {children}
+          <View style={styles.panelContent}>{children}</View>
         </View>
       </SafeAreaView>
       {footerButton && (
@@ -61,9 +61,9 @@ const styles = StyleSheet.create({
     borderLeftColor: Palette.white,
     borderRightColor: Palette.white,
     overflow: 'hidden',
-    paddingHorizontal: 16,
-    paddingTop: 20,
   },
+  // Padding lives inside, so that it takes no part in the one-to-five split.
+  panelContent: { flex: 1, paddingHorizontal: 16, paddingTop: 20 },
   panelBottomEdge: { borderBottomColor: Palette.secondary },
   footer: { backgroundColor: Palette.secondary },
   // Raised so that the button overlaps the panel's lower edge.

@@ -7,7 +7,7 @@ import { usePlatform } from './PlatformProvider';
  * The browser has no back button of its own for layers, so a shown layer takes the app's back dispatch: its
  * subscription is the newest while it shows, and it consumes every press.
  */
-export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProps) {
+export function ModalLayer({ visible, onRequestClose, children, testID }: ModalLayerProps) {
   const { backButton } = usePlatform();
   const closeRef = useRef(onRequestClose);
   closeRef.current = onRequestClose;
@@ -21,7 +21,7 @@ export function ModalLayer({ visible, onRequestClose, children }: ModalLayerProp
   }, [visible, backButton]);
 
   return (
-    <Modal visible={visible} transparent animationType="none">
+    <Modal visible={visible} transparent animationType="none" testID={testID}>
       {children}
     </Modal>
   );

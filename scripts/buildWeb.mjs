@@ -1,0 +1,29 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * Exports the web build into outputDir; env carries the EXPO_PUBLIC_ settings the bundle is built with. The bundler
+ * inlines those settings and its transform cache does not notice when they change, so every build gets a cache of
+ * its own (which also keeps builds that run at the same time apart).
+ */
+export function buildWeb(outputDir, env = {}) {
+  const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
+  const done = new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+      cwd: repositoryRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk) => (log += chunk));
+    child.stderr.on('data', (chunk) => (log += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed (${code}):\n${log}`))));
+  });
+  return done.finally(() => rmSync(cacheDir, { recursive: true, force: true }));
+}

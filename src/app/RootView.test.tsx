@@ -1,0 +1,20 @@
+import { renderApp } from '../testing/renderApp';
+import { RouteNames } from './routes';
+
+describe('RootView', () => {
+  it('registers the twelve routes in order with the navigator header hidden, starting on AppIntro', async () => {
+    const app = await renderApp({ stored: {} });
+    const state = app.navigationRef.getRootState();
+    expect(state?.routeNames).toEqual([...RouteNames]);
+    expect(app.stack()).toEqual(['AppIntro']);
+    expect(app.navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
+  });
+
+  it('forwards a completed start to Home above AppIntro; back there leaves the app and is consumed', async () => {
+    const app = await renderApp({ stored: { showApp: '1' } });
+    expect(app.stack()).toEqual(['AppIntro', 'Home']);
+    expect(await app.pressBack()).toBe(true);
+    expect(app.services.backButton.exits).toBe(1);
+    expect(app.stack()).toEqual(['AppIntro', 'Home']);
+  });
+});
