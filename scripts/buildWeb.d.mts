@@ -1,2 +1,2 @@
 export const repositoryRoot: string;
-export function buildWeb(outputDir: string, env?: Record<string, string>): Promise<void>;
+export function buildWeb(outputDir: string, env?: Record<string, string>, projectRoot?: string): Promise<void>;

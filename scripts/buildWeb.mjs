@@ -11,11 +11,11 @@ export const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
  * inlines those settings and its transform cache does not notice when they change, so every build gets a cache of
  * its own (which also keeps builds that run at the same time apart).
  */
-export function buildWeb(outputDir, env = {}) {
+export function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
   const done = new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
-      cwd: repositoryRoot,
+      cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
