@@ -1,6 +1,6 @@
 import type { ShareOutcome, ShareSheet } from '../ShareSheet';
 
-/** Answers with the outcome the test picked; a string outcome is a failure with that message. */
+/** Answers with the outcome the test picked; `{ failWith }` makes the share fail with that message. */
 export class FakeShareSheet implements ShareSheet {
   readonly messages: string[] = [];
   outcome: ShareOutcome | { failWith: string } = 'shared';

@@ -1,0 +1,61 @@
+import { readdirSync } from 'node:fs';
+import type { ExpoConfig } from 'expo/config';
+import defaults from './src/app/settingDefaults.json';
+
+/*
+ * The config loader compiles this file alone, so the app's TypeScript constants cannot be imported here; the
+ * values below mirror AppConfig, Palette and FontFamilies, and native/prebuild.test.ts checks that they agree.
+ */
+const registeredName = 'vellomax';
+const brandColour = '#ff0050';
+const fontFiles = readdirSync(`${__dirname}/assets/fonts`)
+  .filter((file) => file.endsWith('.ttf'))
+  .sort();
+
+// The ad network's public sample app ids serve test ads only; a release build sets the real ones.
+const sampleAdsAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+} as const;
+
+// The same variables and defaults as src/app/settings.ts, so the app, its store links and the native config agree.
+const setting = (name: string, fallback: string): string => process.env[name] || fallback;
+
+const packageId = setting('EXPO_PUBLIC_PACKAGE_ID', defaults.packageId);
+const communityBaseAddress = setting('EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS', defaults.communityBaseAddress);
+
+const config: ExpoConfig = {
+  name: registeredName,
+  slug: 'vellomax',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/icon.png',
+  primaryColor: brandColour,
+  android: {
+    package: packageId,
+    versionCode: 1,
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: brandColour },
+  },
+  ios: {
+    bundleIdentifier: packageId,
+    buildNumber: '1',
+    infoPlist: { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+  plugins: [
+    ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: brandColour }],
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: setting('ADS_ANDROID_APP_ID', sampleAdsAppIds.android),
+        iosAppId: setting('ADS_IOS_APP_ID', sampleAdsAppIds.ios),
+      },
+    ],
+    ['expo-font', { fonts: fontFiles.map((file) => `./assets/fonts/${file}`) }],
+    ['./plugins/withRegisteredName.ts', registeredName],
+    ['./plugins/withCommunityCleartext.ts', communityBaseAddress],
+  ],
+};
+
+export default config;

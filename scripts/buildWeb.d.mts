@@ -1,2 +1,0 @@
-export const repositoryRoot: string;
-export function buildWeb(outputDir: string, env?: Record<string, string>, projectRoot?: string): Promise<void>;
