@@ -1,30 +1,91 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { AppStatusBar } from '../components/AppStatusBar';
+import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { usePlatform } from '../platform/PlatformProvider';
+import { SlidePager } from '../platform/SlidePager';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
+import { introSlides, type IntroSlide } from './introSlides';
+
+const ShowAppKey = 'showApp';
+/** Only this exact text means the introduction was completed in an earlier run. */
+const IntroCompleted = '1';
 
 export function AppIntroScreen() {
   const { keyValueStore } = usePlatform();
   const navigation = useAppNavigation();
+  const slot = useInterstitialSlot();
+  const alive = useRef(true);
+
   useEffect(() => {
-    keyValueStore.getItem('showApp').then((value) => {
-      if (value === '1') navigation.goTo('Home');
-    }, () => undefined);
-  }, [keyValueStore, navigation]);
+    alive.current = true;
+    keyValueStore.getItem(ShowAppKey).then(
+      (value) => {
+        if (!alive.current) return;
+        if (value === IntroCompleted) {
+          navigation.goTo('Home');
+          return;
+        }
+        // The slot never clears its dismissed flag, so this leads to Home at most once.
+        slot.onDismissed = () => navigation.goTo('Home');
+        slot.open(false);
+      },
+      // A failed read keeps the slides and leaves the slot empty.
+      () => undefined,
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [keyValueStore, navigation, slot]);
+
+  const done = useCallback(async () => {
+    const adReady = slot.loaded;
+    try {
+      await keyValueStore.setItem(ShowAppKey, IntroCompleted);
+    } catch {
+      // Nothing moves; a further Done repeats the write.
+      return;
+    }
+    if (!alive.current) return;
+    if (adReady) slot.showAd();
+    else navigation.goTo('Home');
+  }, [keyValueStore, navigation, slot]);
+
   return (
-    <View style={styles.page}>
+    <View style={styles.screen}>
       <AppStatusBar />
-      <Text style={styles.title}>Boost Fans</Text>
-      <Text style={styles.title} onPress={() => navigation.goTo('Home')} accessibilityRole="button">
-        Done
+      <SlidePager slides={introSlides} keyOf={slideKey} renderSlide={renderSlide} onDone={done} />
+    </View>
+  );
+}
+
+const slideKey = (slide: IntroSlide) => slide.title;
+
+function renderSlide(slide: IntroSlide) {
+  return (
+    <View style={[styles.slide, { backgroundColor: slide.bg }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        {slide.title}
       </Text>
+      <Image source={slide.image} style={styles.image} testID={`intro-picture-${slide.title}`} />
+      <Text style={styles.text}>{slide.text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: Palette.black, alignItems: 'center', justifyContent: 'center' },
-  title: { color: Palette.white, fontSize: 28 },
+  screen: { flex: 1, backgroundColor: Palette.black },
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { fontSize: FontSizes.xlarge, fontFamily: FontFamilies.bold, color: Palette.white, textAlign: 'center' },
+  image: { width: 150, height: 150, marginVertical: 32 },
+  text: {
+    fontSize: FontSizes.small,
+    fontFamily: FontFamilies.semiBold,
+    color: Palette.white,
+    opacity: 0.8,
+    textAlign: 'center',
+  },
 });

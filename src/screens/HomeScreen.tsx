@@ -1,17 +1,112 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { useAppNavigation } from '../app/navigation';
+import { shareAppText, storeListingLink } from '../app/storeLinks';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackHandler } from '../components/useBackHandler';
+import { Icon } from '../platform/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
+import { startupScreenMetrics } from '../platform/startupScreenMetrics';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import { homeMenu, homeMenuActions, type MenuItem } from './homeMenu';
+import { homeTileGeometry } from './homeTileGeometry';
+
+// Taken once at start: later window changes do not resize the tiles.
+const geometry = homeTileGeometry(startupScreenMetrics.windowWidth);
 
 export function HomeScreen() {
-  const { backButton } = usePlatform();
+  const { backButton, urlOpener, shareSheet, alert, appIdentity } = usePlatform();
+  const navigation = useAppNavigation();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
   useBackHandler(() => {
     backButton.exitApp();
     return true;
   });
+
+  const shareApp = async () => {
+    try {
+      await shareSheet.shareMessage(shareAppText(appIdentity.packageId));
+    } catch (error) {
+      if (!alive.current) return;
+      const message = error instanceof Error ? error.message : String(error);
+      alert.show({ title: 'Share', message, buttons: [{ text: 'OK' }] });
+    }
+  };
+
+  const runAction = (id: string) => {
+    const action = homeMenuActions[id];
+    if (!action) return;
+    switch (action.kind) {
+      case 'goTo':
+        navigation.goTo(action.route);
+        break;
+      case 'rate':
+        // Nothing follows the link, and a link that nothing takes is not the user's concern.
+        urlOpener.open(storeListingLink(appIdentity.packageId)).catch(() => undefined);
+        break;
+      case 'share':
+        void shareApp();
+        break;
+    }
+  };
+
+  const renderTile = ({ item }: ListRenderItemInfo<MenuItem>) => (
+    <Pressable
+      onPress={() => runAction(item.id)}
+      accessibilityRole="button"
+      accessibilityLabel={item.value}
+      style={styles.cell}
+    >
+      {({ pressed }) => (
+        <View style={[styles.face, pressed && styles.pressed]} testID={`home-tile-face-${item.id}`}>
+          <Icon name={item.icon} size={54} color={Palette.buttonPrimaryLight} />
+          <Text style={styles.label}>{item.value}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+
   return (
     <ScreenFrame title="Vellomax" colorPanelBottomEdge={false}>
-      {null}
+      <FlatList
+        data={homeMenu}
+        keyExtractor={(item) => item.id}
+        renderItem={renderTile}
+        numColumns={2}
+        style={styles.grid}
+        testID="home-grid"
+      />
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({
+  // Two cells of half the window each: centred, the grid spans the window whatever the panel's own padding.
+  grid: { flex: 1, width: 2 * geometry.cellWidth, alignSelf: 'center' },
+  cell: {
+    width: geometry.cellWidth,
+    height: geometry.cellHeight,
+    marginTop: geometry.gapAbove,
+    paddingHorizontal: geometry.inset,
+  },
+  face: {
+    width: geometry.faceSide,
+    height: geometry.faceSide,
+    margin: geometry.faceMargin,
+    backgroundColor: Palette.secondaryBackground,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  label: { fontSize: FontSizes.large, fontFamily: FontFamilies.semiBold, color: Palette.white },
+});
