@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark of the project, never part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { repositoryRoot } from '../scripts/buildWeb.mjs';
+import { repositoryRoot } from '../scripts/buildWeb.cjs';
 import { benchWebStartup } from './webStartup.mjs';
 
 await benchWebStartup();

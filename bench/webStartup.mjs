@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromiumPath.mjs';
-import { buildWeb, repositoryRoot } from '../scripts/buildWeb.mjs';
-import { serveWebBuild } from '../scripts/webServer.mjs';
+import { chromiumPath } from '../scripts/chromiumPath.cjs';
+import { buildWeb, repositoryRoot } from '../scripts/buildWeb.cjs';
+import { serveWebBuild } from '../scripts/webServer.cjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 

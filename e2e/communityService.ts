@@ -1,8 +1,6 @@
 import { spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { repositoryRoot } from '../scripts/buildWeb.cjs';
 import { freePort } from './freePort';
-
-const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export type RunningService = { url: string; stop(): Promise<void> };
 

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildWeb } from '../scripts/buildWeb.mjs';
-import { serveWebBuild } from '../scripts/webServer.mjs';
+import { buildWeb } from '../scripts/buildWeb.cjs';
+import { serveWebBuild } from '../scripts/webServer.cjs';
 import { freePort } from './freePort';
 import { startCommunityService } from './communityService';
 

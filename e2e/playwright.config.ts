@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromiumPath.mjs';
+import { chromiumPath } from '../scripts/chromiumPath.cjs';
 
 export default defineConfig({
   testDir: '.',

@@ -2,8 +2,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildWeb, repositoryRoot } from './buildWeb.mjs';
-import { serveWebBuild } from './webServer.mjs';
+import { buildWeb, repositoryRoot } from './buildWeb.cjs';
+import { serveWebBuild } from './webServer.cjs';
 
 const webPort = Number(process.env.WEB_PORT ?? 8080);
 const servicePort = Number(process.env.PORT ?? 5555);

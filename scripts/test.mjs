@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { repositoryRoot } from './buildWeb.mjs';
+import { repositoryRoot } from './buildWeb.cjs';
 
 const results = join(repositoryRoot, 'test-results');
 rmSync(results, { recursive: true, force: true });

@@ -1,0 +1,2 @@
+export const repositoryRoot: string;
+export function buildWeb(outputDir: string, env?: Record<string, string>, projectRoot?: string): Promise<void>;
