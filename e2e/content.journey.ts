@@ -31,8 +31,8 @@ test.describe('the content library in a browser', () => {
 
     await page.getByRole('button', { name: 'Copy', exact: true }).nth(index).click();
     const alert = page.getByRole('alert');
-    await expect(alert).toContainText('Hashtag');
-    await expect(alert).toContainText(`${line.split(' ').length} Hashtag Copied`);
+    await expect(alert.getByText('Hashtag', { exact: true })).toBeVisible();
+    await expect(alert.getByText(`${line.split(' ').length} Hashtag Copied`, { exact: true })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(line);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toBeHidden();

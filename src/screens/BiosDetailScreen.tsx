@@ -1,8 +1,7 @@
 import React from 'react';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
+import { LineCardsDetailScreen } from './LineCardsDetailScreen';
+import { lineCardsDetails } from './lineCardsDetails';
 
 export function BiosDetailScreen() {
-  useBackGoesBack();
-  return <ScreenFrame title="Bio Detail">{null}</ScreenFrame>;
+  return <LineCardsDetailScreen detail={lineCardsDetails.BiosDetail} />;
 }

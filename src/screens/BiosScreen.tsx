@@ -1,8 +1,7 @@
 import React from 'react';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
+import { CategoryListScreen } from './CategoryListScreen';
+import { categoryLists } from './categoryLists';
 
 export function BiosScreen() {
-  useBackGoesBack();
-  return <ScreenFrame title="Bio Category">{null}</ScreenFrame>;
+  return <CategoryListScreen list={categoryLists.Bios} />;
 }

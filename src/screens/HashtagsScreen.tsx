@@ -1,8 +1,7 @@
 import React from 'react';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
+import { CategoryListScreen } from './CategoryListScreen';
+import { categoryLists } from './categoryLists';
 
 export function HashtagsScreen() {
-  useBackGoesBack();
-  return <ScreenFrame title="Hashtag Category">{null}</ScreenFrame>;
+  return <CategoryListScreen list={categoryLists.Hashtags} />;
 }

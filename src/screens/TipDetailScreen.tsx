@@ -1,8 +1,54 @@
-import React from 'react';
+import React, { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { lookupById } from '../content/lookupById';
+import { detailOpenStep, tipsAdCounter } from '../content/pacingCounters';
+import { tipsCatalogue } from '../content/tips';
+import { usePlatform } from '../platform/PlatformProvider';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import { useDetailId } from './useDetailId';
 
+/** One tip, its description exactly as stored. */
 export function TipDetailScreen() {
+  const { keyValueStore } = usePlatform();
+  const id = useDetailId();
+  const tip = useMemo(() => (id === undefined ? undefined : lookupById(tipsCatalogue, id)), [id]);
+
+  useEffect(() => {
+    // Counts created screens only; new params on this screen are not a new screen. A failure changes nothing here.
+    detailOpenStep(keyValueStore, tipsAdCounter).catch(() => undefined);
+  }, [keyValueStore]);
   useBackGoesBack();
-  return <ScreenFrame title="Tips Detail">{null}</ScreenFrame>;
+
+  return (
+    <ScreenFrame title="Tips Detail">
+      <ScrollView>
+        <Text style={styles.heading} testID="detail-heading">{`${tip?.id ?? ''}. ${tip?.title ?? ''}`}</Text>
+        {tip && (
+          <Text style={styles.description} testID="tip-description">
+            {tip.description}
+          </Text>
+        )}
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.medium,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  description: {
+    color: Palette.black,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: FontSizes.small,
+    paddingBottom: 24,
+  },
+});

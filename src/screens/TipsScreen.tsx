@@ -1,8 +1,7 @@
 import React from 'react';
-import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
+import { CategoryListScreen } from './CategoryListScreen';
+import { categoryLists } from './categoryLists';
 
 export function TipsScreen() {
-  useBackGoesBack();
-  return <ScreenFrame title="Tips">{null}</ScreenFrame>;
+  return <CategoryListScreen list={categoryLists.Tips} />;
 }

@@ -1,0 +1,57 @@
+import React from 'react';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+
+export type LineCardProps = { line: string; onCopy: () => void; onShare: () => void };
+
+/** One ready-made line with its Copy and Share buttons. */
+export function LineCard({ line, onCopy, onShare }: LineCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.textArea}>
+        <Text style={styles.line}>{line}</Text>
+      </View>
+      <View style={styles.buttons}>
+        <CardButton label="Copy" onPress={onCopy} />
+        <CardButton label="Share" onPress={onShare} />
+      </View>
+    </View>
+  );
+}
+
+function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <TouchableOpacity onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel={label}>
+      <Text style={styles.buttonLabel}>{label}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    height: 200,
+    borderWidth: 2,
+    borderColor: Palette.primary,
+    borderRadius: 20,
+    marginVertical: 10,
+    padding: 12,
+  },
+  textArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  line: { color: Palette.black, fontFamily: FontFamilies.semiBold, fontSize: FontSizes.medium, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  button: {
+    backgroundColor: Palette.buttonPrimary,
+    borderRadius: 10,
+    borderWidth: 0.5,
+    borderColor: Palette.white,
+    elevation: 2,
+    paddingVertical: 8,
+    paddingHorizontal: 22,
+    marginHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.small, textAlign: 'center' },
+});

@@ -1,0 +1,84 @@
+import React, { useEffect, useRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { useAppNavigation } from '../app/navigation';
+import { HeaderListWrapper } from '../components/HeaderListWrapper';
+import { ListRow } from '../components/ListRow';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { useBackGoesBack } from '../components/useBackHandler';
+import { useInterstitialSlot } from '../components/useInterstitialSlot';
+import { listOpenStep, tapStep } from '../content/pacingCounters';
+import { usePlatform } from '../platform/PlatformProvider';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import type { CategoryList } from './categoryLists';
+import { useLiveness } from './useLiveness';
+
+/** A catalogue's rows; a tap opens the record's detail at once, or after an ad when the list counter is due. */
+export function CategoryListScreen({ list }: { list: CategoryList }) {
+  const { keyValueStore } = usePlatform();
+  const navigation = useAppNavigation();
+  const slot = useInterstitialSlot();
+  const alive = useLiveness();
+  // The row tapped last: the detail that an ad's dismissal opens, whichever tap asked for the ad.
+  const rememberedId = useRef(0);
+  // Read through a ref so that a new navigation object never re-runs the creation work.
+  const navigationRef = useRef(navigation);
+  navigationRef.current = navigation;
+
+  useEffect(() => {
+    let created = true;
+    listOpenStep(keyValueStore, list.counter).then(
+      () => {
+        if (!created) return;
+        slot.onDismissed = () => navigationRef.current.goTo(list.detailRoute, { id: rememberedId.current });
+        slot.open(true);
+      },
+      // The slot stays empty, so every due tap opens the detail at once.
+      () => undefined,
+    );
+    return () => {
+      created = false;
+    };
+  }, [keyValueStore, list, slot]);
+  // After the list-open step has started: the creation order is step, back handler, slot.
+  useBackGoesBack();
+
+  const onRowPress = async (id: number) => {
+    rememberedId.current = id;
+    const loadedAtTap = slot.loaded;
+    let due: boolean;
+    try {
+      due = await tapStep(keyValueStore, list.counter);
+    } catch {
+      return;
+    }
+    if (!alive.current) return;
+    if (due && loadedAtTap) {
+      slot.showAd();
+      return;
+    }
+    navigationRef.current.goTo(list.detailRoute, { id });
+  };
+
+  return (
+    <ScreenFrame title={list.title}>
+      <HeaderListWrapper>
+        <Text style={styles.heading}>{list.heading}</Text>
+        {list.rows.map((row, index) => (
+          <ListRow key={`${row.id}${index}`} label={`${row.id}. ${row.label}`} onPress={() => void onRowPress(row.id)} />
+        ))}
+      </HeaderListWrapper>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.medium,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+});

@@ -1,0 +1,96 @@
+import React, { useEffect, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { LineCard } from '../components/LineCard';
+import { ScreenFrame } from '../components/ScreenFrame';
+import { useBackGoesBack } from '../components/useBackHandler';
+import { useInterstitialSlot } from '../components/useInterstitialSlot';
+import { confirmStep, copyStep, detailOpenStep } from '../content/pacingCounters';
+import { usePlatform } from '../platform/PlatformProvider';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import type { LineCardsDetail } from './lineCardsDetails';
+import { useDetailId } from './useDetailId';
+
+/** A category's lines on cards; a Copy confirms with an alert whose "OK" may show or load this screen's ad. */
+export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
+  const { keyValueStore, clipboard, alert, shareSheet } = usePlatform();
+  const slot = useInterstitialSlot();
+  const id = useDetailId();
+  const category = useMemo(() => (id === undefined ? undefined : detail.find(id)), [detail, id]);
+
+  useEffect(() => {
+    let created = true;
+    // Once per created screen; new params on this screen are not a new screen.
+    detailOpenStep(keyValueStore, detail.listCounter).then(
+      () => {
+        if (created) slot.open(false);
+      },
+      // The slot stays empty, so a due "OK" shows and loads nothing.
+      () => undefined,
+    );
+    return () => {
+      created = false;
+    };
+  }, [detail, keyValueStore, slot]);
+  useBackGoesBack();
+
+  // A Copy still waiting on the store when the screen goes may finish its clipboard text and alert.
+  const copy = async (line: string) => {
+    const loadedAtCopy = slot.loaded;
+    const message = detail.copyAlertMessage(line);
+    try {
+      await copyStep(keyValueStore, detail.copyCounter);
+      await clipboard.setText(line);
+    } catch {
+      return;
+    }
+    alert.show({
+      title: detail.copyAlertTitle,
+      message,
+      buttons: [{ text: 'OK', onPress: () => void confirm(loadedAtCopy) }],
+    });
+  };
+
+  const confirm = async (loadedAtCopy: boolean) => {
+    let due: boolean;
+    try {
+      due = await confirmStep(keyValueStore, detail.copyCounter);
+    } catch {
+      return;
+    }
+    if (!due) return;
+    // Decided by the slot as it stood at the Copy press; an ad loaded since then waits for the next due "OK".
+    if (loadedAtCopy) slot.showAd();
+    else slot.loadAd();
+  };
+
+  const share = async (line: string) => {
+    try {
+      await shareSheet.shareMessage(line);
+    } catch (error) {
+      alert.show({ message: error instanceof Error ? error.message : String(error), buttons: [{ text: 'OK' }] });
+    }
+  };
+
+  return (
+    <ScreenFrame title={detail.title}>
+      <ScrollView>
+        <Text style={styles.heading} testID="detail-heading">{category?.name ?? ''}</Text>
+        {category?.lines.map((line, index) => (
+          <LineCard key={index} line={line} onCopy={() => void copy(line)} onShare={() => void share(line)} />
+        ))}
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.large,
+    textAlign: 'center',
+    marginBottom: 6,
+  },
+});

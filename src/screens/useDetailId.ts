@@ -1,0 +1,10 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import type { RootStackParamList } from '../app/routes';
+
+type DetailRoute = 'TipDetail' | 'BiosDetail' | 'HashtagDetail';
+
+/** The route's current `id`: the list replaces it when it opens its detail again while this one is on top. */
+export function useDetailId(): number | string | undefined {
+  const route = useRoute<RouteProp<RootStackParamList, DetailRoute>>();
+  return route.params?.id;
+}
