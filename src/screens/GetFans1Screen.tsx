@@ -1,6 +1,98 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+import { useAppNavigation } from '../app/navigation';
 import { ScreenFrame } from '../components/ScreenFrame';
+import { usePlatform } from '../platform/PlatformProvider';
+import type { AddUserOutcome } from '../services/CommunityClient';
+import { useCommunityClient } from '../services/useCommunityClient';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import { ExchangeLoader } from './ExchangeLoader';
+import { useLiveness } from './useLiveness';
 
+const SubmitResultTexts = {
+  title: 'Result',
+  alreadyPresent: 'Username already available in our system.',
+  saved: 'We save your username into our system.',
+  refusedFallback: 'Your username could not be saved. Please check it and try again.',
+} as const;
+
+/** No back handler of its own: a press reaches the terms screen beneath, which goes back. */
 export function GetFans1Screen() {
-  return <ScreenFrame title="Get Fans">{null}</ScreenFrame>;
+  const navigation = useAppNavigation();
+  const { toast, alert } = usePlatform();
+  const client = useCommunityClient();
+  const alive = useLiveness();
+  const [busy, setBusy] = useState(false);
+  const [typedName, setTypedName] = useState('');
+
+  const showResult = (message: string, onOk?: () => void) =>
+    alert.show({
+      title: SubmitResultTexts.title,
+      message,
+      buttons: [{ text: 'OK', onPress: onOk }],
+      cancelable: false,
+    });
+
+  const handle = (outcome: AddUserOutcome) => {
+    const toList = () => navigation.goTo('GetFans2');
+    switch (outcome.kind) {
+      case 'AlreadyPresent':
+        return showResult(SubmitResultTexts.alreadyPresent, toList);
+      case 'Saved':
+        return showResult(SubmitResultTexts.saved, toList);
+      // Nothing was saved: the user stays to correct the name.
+      case 'Refused':
+        return showResult(outcome.message ?? SubmitResultTexts.refusedFallback);
+      case 'Failed':
+        return toList();
+    }
+  };
+
+  const submit = async () => {
+    if (typedName === '') {
+      toast.showShort('Please enter username');
+      return;
+    }
+    setBusy(true);
+    const outcome = await client.addUser(typedName);
+    if (!alive.current) return;
+    setBusy(false);
+    handle(outcome);
+  };
+
+  return (
+    <>
+      <ScreenFrame title="Get Fans" footerButton={{ label: 'Submit', onPress: () => void submit() }}>
+        <Text style={styles.heading}>Enter Username</Text>
+        <TextInput
+          style={styles.field}
+          value={typedName}
+          onChangeText={setTypedName}
+          placeholder="Enter username!"
+          placeholderTextColor={Palette.grey}
+          accessibilityLabel="Username"
+        />
+      </ScreenFrame>
+      <ExchangeLoader busy={busy} />
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.large,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  field: {
+    height: 40,
+    color: Palette.black,
+    borderWidth: 1,
+    borderColor: Palette.secondary,
+    borderBottomColor: Palette.black,
+  },
+});

@@ -1,8 +1,116 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { useAppNavigation } from '../app/navigation';
+import { HeaderListWrapper } from '../components/HeaderListWrapper';
+import { ListRow } from '../components/ListRow';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { usePlatform } from '../platform/PlatformProvider';
+import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
+import { useCommunityClient } from '../services/useCommunityClient';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import { ExchangeLoader } from './ExchangeLoader';
+import { memberRowLabel } from './memberRowLabel';
+import { TotalSentence, totalCountText } from './totalSentence';
 
 export function GetFans2Screen() {
   useBackGoesBack();
-  return <ScreenFrame title="Top Random Records">{null}</ScreenFrame>;
+  const navigation = useAppNavigation();
+  const { urlOpener } = usePlatform();
+  const client = useCommunityClient();
+  const [members, setMembers] = useState<readonly CommunityUser[]>([]);
+  const [totals, setTotals] = useState<TotalUsers | null>(null);
+  // Busy from the first drawing, so that the empty list never shows uncovered.
+  const [busy, setBusy] = useState(true);
+
+  useEffect(() => {
+    let alive = true;
+    setBusy(true);
+    // Both go out at once; only the members answer ends busy.
+    void client.fetchUsers().then((result) => {
+      if (!alive) return;
+      if (result.ok) setMembers(result.value);
+      setBusy(false);
+    });
+    void client.fetchTotalUsers().then((result) => {
+      if (alive && result.ok) setTotals(result.value);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [client]);
+
+  const follow = (userName: string) => {
+    urlOpener.open(client.memberPageLink(userName)).catch(() => undefined);
+  };
+
+  return (
+    <>
+      <ScreenFrame title="Top Random Records" footerButton={{ label: 'Next', onPress: () => navigation.goTo('GetFans3') }}>
+        <HeaderListWrapper>
+          <Text style={styles.heading}>
+            Rule for getting followers is if you follow someone then someone follow you.
+          </Text>
+          <Text style={styles.sentence}>
+            {TotalSentence.before}
+            <Text style={styles.count}>{totalCountText(totals)}</Text>
+            {TotalSentence.after}
+          </Text>
+          {members.map((member, index) => {
+            const { userName } = member;
+            return (
+              <ListRow
+                key={`${index}:${String(member.id)}`}
+                label={memberRowLabel(member, index)}
+                // Without a name there is no page to open, so there is nothing to follow.
+                accessory={userName === undefined ? undefined : <FollowButton name={userName} onPress={follow} />}
+              />
+            );
+          })}
+        </HeaderListWrapper>
+      </ScreenFrame>
+      <ExchangeLoader busy={busy} />
+    </>
+  );
 }
+
+function FollowButton({ name, onPress }: { name: string; onPress: (name: string) => void }) {
+  return (
+    <Pressable
+      onPress={() => onPress(name)}
+      style={styles.follow}
+      accessibilityRole="button"
+      accessibilityLabel={`Follow ${name}`}
+    >
+      <Text style={styles.followLabel}>Follow</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: FontSizes.medium,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  sentence: {
+    color: Palette.black,
+    fontFamily: FontFamilies.light,
+    fontSize: FontSizes.small,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  count: { fontFamily: FontFamilies.bold, fontSize: FontSizes.medium },
+  follow: {
+    backgroundColor: Palette.buttonPrimary,
+    borderRadius: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    marginLeft: 8,
+  },
+  followLabel: { color: Palette.white, fontFamily: FontFamilies.regular, fontSize: FontSizes.mini },
+});

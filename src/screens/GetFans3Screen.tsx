@@ -1,8 +1,61 @@
 import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation } from '../app/navigation';
+import { storeListingLink } from '../app/storeLinks';
+import { HeaderListWrapper } from '../components/HeaderListWrapper';
+import { PillButton } from '../components/PillButton';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { Icon } from '../platform/Icon';
+import { usePlatform } from '../platform/PlatformProvider';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
 
 export function GetFans3Screen() {
   useBackGoesBack();
-  return <ScreenFrame title="Congratulations!">{null}</ScreenFrame>;
+  const navigation = useAppNavigation();
+  const { urlOpener, appIdentity } = usePlatform();
+
+  const rateUs = () => {
+    urlOpener.open(storeListingLink(appIdentity.packageId)).catch(() => undefined);
+  };
+
+  return (
+    <ScreenFrame title="Congratulations!">
+      <HeaderListWrapper>
+        <Text style={styles.heading}>Congratulations and best wishes for your next adventure!</Text>
+        <View style={styles.block}>
+          <Icon name="coffee" size={100} color={Palette.buttonPrimaryLight} />
+          <Text style={styles.paragraph}>
+            {"We've received your information. Please take a break and check back in 24 hours to see your results. We believe you'll be pleasantly surprised!"}
+          </Text>
+          <Text style={styles.paragraph}>
+            {"In the meantime, if you're enjoying our app, we'd love for you to rate us 5 stars and leave a positive review. Your feedback helps others discover our app and supports us in making it even better."}
+          </Text>
+        </View>
+        <PillButton label="Rate us" onPress={rateUs} style={styles.button} />
+        <PillButton label="Back to Home" onPress={() => navigation.goTo('Home')} style={styles.button} />
+      </HeaderListWrapper>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.medium,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  block: { alignItems: 'center' },
+  paragraph: {
+    color: Palette.black,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: FontSizes.small,
+    textAlign: 'center',
+    marginTop: 14,
+  },
+  button: { marginTop: 12 },
+});

@@ -1,8 +1,76 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+import { useAppNavigation } from '../app/navigation';
+import { TermsPageAddress } from '../app/settings';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { usePlatform } from '../platform/PlatformProvider';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import { AcceptTermsLabel, TermsBullet, TermsLines, TermsLinkLabel, TermsMoreDetails } from './termsLines';
+
+const SwitchColors = { trackOff: '#767577', thumbOff: '#f4f3f4' } as const;
 
 export function GetFansScreen() {
   useBackGoesBack();
-  return <ScreenFrame title="Get Fans">{null}</ScreenFrame>;
+  const navigation = useAppNavigation();
+  const { toast, urlOpener } = usePlatform();
+  const [accepted, setAccepted] = useState(false);
+
+  const accept = () => {
+    if (accepted) navigation.goTo('GetFans1');
+    else toast.showShort('Please accept terms and condition');
+  };
+  const openTerms = () => {
+    urlOpener.open(TermsPageAddress).catch(() => undefined);
+  };
+
+  return (
+    <ScreenFrame title="Get Fans" footerButton={{ label: 'Accept', onPress: accept }}>
+      <Text style={styles.heading}>Read following before you continue</Text>
+      {TermsLines.map((words) => (
+        <Text key={words} style={styles.line}>
+          {`${TermsBullet}${words}`}
+        </Text>
+      ))}
+      <Text style={styles.line}>
+        {`${TermsBullet}${TermsMoreDetails}`}
+        <Text style={styles.link} onPress={openTerms} accessibilityRole="link" accessibilityLabel={TermsLinkLabel}>
+          {TermsLinkLabel}
+        </Text>
+      </Text>
+      <View style={styles.switchRow}>
+        <Switch
+          value={accepted}
+          onValueChange={() => setAccepted((was) => !was)}
+          trackColor={{ false: SwitchColors.trackOff, true: Palette.buttonPrimaryLight }}
+          thumbColor={accepted ? Palette.buttonPrimary : SwitchColors.thumbOff}
+          // The switch role is the toolkit's own default; naming it again doubles it on the web.
+          accessibilityLabel={AcceptTermsLabel}
+        />
+        <Text style={styles.switchLabel}>{AcceptTermsLabel}</Text>
+      </View>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: {
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.large,
+    textAlign: 'center',
+    marginBottom: 16,
+  },
+  line: { color: Palette.black, fontFamily: FontFamilies.light, fontSize: FontSizes.small, marginBottom: 10 },
+  link: { fontFamily: FontFamilies.bold, color: 'blue' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
+  switchLabel: {
+    flex: 1,
+    marginLeft: 10,
+    color: Palette.black,
+    fontFamily: FontFamilies.bold,
+    fontSize: FontSizes.small,
+  },
+});

@@ -1,12 +1,18 @@
 import { spawn } from 'node:child_process';
-import { repositoryRoot } from '../scripts/buildWeb.cjs';
+import { resolve } from 'node:path';
 import { freePort } from './freePort';
 
-export type RunningService = { url: string; stop(): Promise<void> };
+export type SpawnedService = { url: string; stop(): Promise<void> };
 
-/** The real community service on a free loopback port with a database of the caller's own. */
-export async function startCommunityService(databaseFile: string, corsOrigin: string): Promise<RunningService> {
+const repositoryRoot = resolve(__dirname, '../../..');
+
+/**
+ * The real community service as its own process (server/ runs as ES modules under tsx, which Jest cannot load),
+ * on a free loopback port with the caller's SQLite file; browsers may call it from `corsOrigin`.
+ */
+export async function spawnCommunityService(databaseFile: string, corsOrigin = ''): Promise<SpawnedService> {
   const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
   const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start'], {
     cwd: repositoryRoot,
     env: {
@@ -15,16 +21,19 @@ export async function startCommunityService(databaseFile: string, corsOrigin: st
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${databaseFile}`,
       CORS_ORIGINS: corsOrigin,
+      LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // Its own process group, so that stopping it also stops what npm started.
+    // A group of its own, so that stopping it also stops what npm started.
     detached: true,
   });
   let log = '';
   child.stdout?.on('data', (chunk) => (log += chunk));
   child.stderr?.on('data', (chunk) => (log += chunk));
-  const url = `http://127.0.0.1:${port}`;
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stopGroup = (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.pid) process.kill(-child.pid, signal);
+  };
 
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -32,16 +41,15 @@ export async function startCommunityService(databaseFile: string, corsOrigin: st
     const healthy = await fetch(`${url}/healthz`).then((r) => r.ok, () => false);
     if (healthy) break;
     if (Date.now() > deadline) {
-      process.kill(-(child.pid ?? 0), 'SIGKILL');
+      stopGroup('SIGKILL');
       throw new Error(`the community service did not answer within 30 s:\n${log}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((done) => setTimeout(done, 200));
   }
-
   return {
     url,
     async stop() {
-      if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
+      stopGroup('SIGTERM');
       await exited;
     },
   };

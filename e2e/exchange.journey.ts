@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+
+function communityUrl(): string {
+  const url = process.env.E2E_COMMUNITY_URL;
+  if (!url) throw new Error('E2E_COMMUNITY_URL is not set: the global setup starts the community service');
+  return url;
+}
+
+async function startOnHome(page: Page) {
+  await page.goto('/');
+  await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
+}
+
+const sentence = (count: number | string) =>
+  `We are display top 10 random records, your recods will show other users in our community.we have total ${count} users in our community.`;
+
+test.describe('the follower exchange in a browser', () => {
+  test('terms, a refused and a saved name, the members with a member page, completion and back to Home', async ({
+    page,
+    context,
+    request,
+  }) => {
+    // Names of this run's own, so that a shared register does not confuse the rows.
+    const tag = Date.now().toString(36);
+    const followed = `B&b ${tag}`;
+    for (const userName of [`Ann ${tag}`, followed, `Jörn ${tag}`]) {
+      const answer = await request.post(`${communityUrl()}/chat/api/master/users/add`, { data: { id: 0, userName } });
+      expect(await answer.json()).toMatchObject({ status: 200 });
+    }
+    const me = `me ${tag}`;
+
+    await startOnHome(page);
+    await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
+    await expect(page.getByText('Read following before you continue')).toBeVisible();
+    await page.getByRole('button', { name: 'Accept', exact: true }).click();
+    await expect(page.getByText('Please accept terms and condition')).toBeVisible();
+    const accept = page.getByRole('switch', { name: 'Accept terms and conditions before use our service' });
+    await accept.click();
+    await expect(accept).toBeChecked();
+    await page.getByRole('button', { name: 'Accept', exact: true }).click();
+    await expect(page.getByText('Enter Username')).toBeVisible();
+
+    const field = page.getByRole('textbox', { name: 'Username' });
+    const result = page.getByRole('alert').filter({ hasText: 'Result' });
+    await field.fill('   ');
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(result.getByText('userName is blank')).toBeVisible();
+    await result.getByRole('button', { name: 'OK' }).click();
+    await expect(result).toBeHidden();
+    await expect(page.getByText('Enter Username')).toBeVisible();
+
+    await field.fill(me);
+    await page.getByRole('button', { name: 'Submit', exact: true }).click();
+    await expect(result.getByText('We save your username into our system.')).toBeVisible();
+    // Not cancelable: the back key leaves it up and the screen where it is.
+    await page.keyboard.press('Escape');
+    await expect(result).toBeVisible();
+    await result.getByRole('button', { name: 'OK' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
+    const total = await request
+      .get(`${communityUrl()}/chat/api/master/total-user`)
+      .then((answer) => answer.json() as Promise<{ data: { count: number } }>);
+    await expect(page.getByText(sentence(total.data.count), { exact: true })).toBeVisible();
+    const rows = page.getByText(/^\d+\. /);
+    await expect(rows.first()).toHaveText(/^1\. /);
+    await expect(rows).toHaveCount(Math.min(total.data.count, 10));
+
+    const follow = page.getByRole('button', { name: `Follow ${followed}`, exact: true });
+    // The run's register is fresh and small, so every member is among the rows.
+    const [memberPage] = await Promise.all([context.waitForEvent('page'), follow.click()]);
+    await memberPage.waitForLoadState();
+    expect(memberPage.url()).toBe(`${communityUrl()}/chat/Home/Index?userName=B%26b%20${tag}`);
+    await expect(memberPage.getByRole('heading', { name: followed })).toBeVisible();
+    await memberPage.close();
+    const rowTexts = await rows.allTextContents();
+
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await expect(page.getByText('Congratulations and best wishes for your next adventure!')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
+    expect(await rows.allTextContents()).toEqual(rowTexts);
+
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
+    await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
+    await expect(page.getByRole('switch', { name: 'Accept terms and conditions before use our service' })).not.toBeChecked();
+  });
+});

@@ -1,0 +1,218 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { StyleSheet } from 'react-native';
+import { storeListingLink } from '../app/storeLinks';
+import { deadAddress } from '../services/testing/deadAddress';
+import { startTestCommunity, type TestCommunity } from '../services/testing/startTestCommunity';
+import { aimCommunityClientAt } from '../services/useCommunityClient';
+import { renderApp } from '../testing/renderApp';
+import { FontFamilies } from '../theme/FontFamilies';
+
+const usersPath = '/chat/api/master/users';
+const totalPath = '/chat/api/master/total-user';
+const seeded = ['a b&c', 'Zoë', "it's!", 'plain'];
+const sentence = (count: string) =>
+  `We are display top 10 random records, your recods will show other users in our community.we have total ${count} users in our community.`;
+
+let community: TestCommunity;
+beforeAll(async () => {
+  community = await startTestCommunity();
+  for (const name of seeded) await community.add(name);
+}, 60_000);
+afterAll(() => community.stop());
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const overlayShown = () => screen.queryByTestId('loader-layer') !== null;
+const rowTexts = () => screen.queryAllByText(/^\d+\.( |$)/).map((row) => row.props.children as string);
+/** Asked of the service itself; answers to the screen may land meanwhile, so inside act. */
+async function serviceTotal(): Promise<string> {
+  let total = '';
+  await act(async () => {
+    total = String(await community.total());
+  });
+  return total;
+}
+const fetchesSoFar = () => community.proxy.requests.filter((r) => r.startsWith('GET ')).length;
+
+/** The exchange up to the list, as the user gets there: terms accepted, a name submitted. */
+async function openList(name: string) {
+  const app = await renderApp({ stored: { showApp: '1' } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
+  await fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  await press('Accept');
+  await fireEvent.changeText(screen.getByLabelText('Username'), name);
+  await press('Submit');
+  await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
+  await act(async () => app.services.alert.press('OK'));
+  expect(app.stack().at(-1)).toBe('GetFans2');
+  return app;
+}
+
+describe('community list', () => {
+  it('lists every member numbered from 1 with the total in the sentence, both asked for at once', async () => {
+    const before = community.proxy.requests.length;
+    await openList('list viewer');
+    const total = await serviceTotal();
+    await waitFor(() => expect(screen.getByText(sentence(total))).toBeTruthy());
+    expect(overlayShown()).toBe(false);
+    expect(community.proxy.requests.slice(before + 1)).toEqual([`GET ${usersPath}`, `GET ${totalPath}`]);
+    const rows = rowTexts();
+    expect(rows.map((row) => row.split('. ')[0])).toEqual(['1', '2', '3', '4', '5']);
+    expect(rows.map((row) => row.slice(row.indexOf('. ') + 2)).sort()).toEqual([...seeded, 'list viewer'].sort());
+    // The count stands as a piece of its own, drawn bold.
+    expect(StyleSheet.flatten(screen.getByText(total).props.style)).toMatchObject({ fontFamily: FontFamilies.bold });
+    expect(screen.getByText('Rule for getting followers is if you follow someone then someone follow you.')).toBeTruthy();
+  });
+
+  it("opens a member's page with the name percent-encoded as one query value, and stays", async () => {
+    const app = await openList('follower one');
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    await press('Follow a b&c');
+    await press("Follow it's!");
+    expect(app.services.openedUrls).toEqual([
+      `${community.proxy.url}/chat/Home/Index?userName=a%20b%26c`,
+      `${community.proxy.url}/chat/Home/Index?userName=it%27s%21`,
+    ]);
+    expect(app.stack().at(-1)).toBe('GetFans2');
+  });
+
+  it('shows the count while the members are still awaited', async () => {
+    const release = community.proxy.hold(usersPath);
+    try {
+      await openList('count first');
+      const total = await serviceTotal();
+      await waitFor(() => expect(screen.getByText(sentence(total))).toBeTruthy());
+      expect(overlayShown()).toBe(true);
+      expect(rowTexts()).toEqual([]);
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(rowTexts().length).toBeGreaterThan(0));
+    expect(overlayShown()).toBe(false);
+  });
+
+  it('shows the rows with a blank count until the total arrives, without the overlay', async () => {
+    const release = community.proxy.hold(totalPath);
+    try {
+      await openList('count last');
+      await waitFor(() => expect(rowTexts().length).toBeGreaterThan(0));
+      expect(overlayShown()).toBe(false);
+      expect(screen.getByText(sentence(''))).toBeTruthy();
+    } finally {
+      release();
+    }
+    const total = await serviceTotal();
+    await waitFor(() => expect(screen.getByText(sentence(total))).toBeTruthy());
+  });
+
+  it('keeps the list empty and the count blank when the service cannot be reached; Next still works', async () => {
+    const restore = aimCommunityClientAt(await deadAddress());
+    try {
+      const app = await openListOffline();
+      await waitFor(() => expect(overlayShown()).toBe(false));
+      expect(rowTexts()).toEqual([]);
+      expect(screen.getByText(sentence(''))).toBeTruthy();
+      await press('Next');
+      expect(app.stack().at(-1)).toBe('GetFans3');
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('members the service gives without a name', () => {
+  // The real service always names its members, so a peer of the test's own gives the odd ones.
+  it('numbers them like the rest, with nothing to follow, and the screen goes on', async () => {
+    const odd = createServer((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(
+        request.url === usersPath
+          ? '{"status":200,"data":[null,{"id":2},{"id":3,"userName":"named"},7]}'
+          : '{"status":200,"data":{"count":"4"}}',
+      );
+    });
+    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
+    const restore = aimCommunityClientAt(`http://127.0.0.1:${(odd.address() as AddressInfo).port}`);
+    try {
+      const app = await renderApp({ stored: { showApp: '1' } });
+      await act(async () => app.navigationRef.dispatch(StackActions.push('GetFans2')));
+      await waitFor(() => expect(screen.getByText(sentence('4'))).toBeTruthy());
+      expect(rowTexts()).toEqual(['1. ', '2. ', '3. named', '4. ']);
+      expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+        'Follow named',
+      ]);
+      await press('Next');
+      expect(app.stack().at(-1)).toBe('GetFans3');
+    } finally {
+      restore();
+      odd.closeAllConnections();
+      await new Promise((resolve) => odd.close(resolve));
+    }
+  });
+});
+
+/** With the service out of reach the submission itself fails and goes straight on. */
+async function openListOffline() {
+  const app = await renderApp({ stored: { showApp: '1' } });
+  await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
+  await fireEvent(screen.getByRole('switch'), 'valueChange', true);
+  await press('Accept');
+  await fireEvent.changeText(screen.getByLabelText('Username'), 'nobody');
+  await press('Submit');
+  await waitFor(() => expect(app.stack().at(-1)).toBe('GetFans2'));
+  return app;
+}
+
+describe('completion', () => {
+  it('shows the closing texts and the store listing; back returns to the same rows without asking again', async () => {
+    const app = await openList('finisher');
+    const total = await serviceTotal();
+    await waitFor(() => expect(screen.getByText(sentence(total))).toBeTruthy());
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    const rows = rowTexts();
+    expect(rows.length).toBeGreaterThan(0);
+    await press('Next');
+    expect(app.stack().at(-1)).toBe('GetFans3');
+    expect(screen.getByRole('header', { name: 'Congratulations!' })).toBeTruthy();
+    expect(screen.getByText('Congratulations and best wishes for your next adventure!')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "We've received your information. Please take a break and check back in 24 hours to see your results. We believe you'll be pleasantly surprised!",
+      ),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        "In the meantime, if you're enjoying our app, we'd love for you to rate us 5 stars and leave a positive review. Your feedback helps others discover our app and supports us in making it even better.",
+      ),
+    ).toBeTruthy();
+    await press('Rate us');
+    expect(app.services.openedUrls).toEqual([storeListingLink(app.services.appIdentity.packageId)]);
+
+    const fetched = fetchesSoFar();
+    expect(await app.pressBack()).toBe(true);
+    expect(app.stack().at(-1)).toBe('GetFans2');
+    expect(rowTexts()).toEqual(rows);
+    expect(screen.getByText(sentence(total))).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(fetchesSoFar()).toBe(fetched);
+
+    expect(await app.pressBack()).toBe(true);
+    expect(app.stack().at(-1)).toBe('GetFans1');
+  });
+
+  it('Back to Home returns to the one Home, destroying the exchange; a later visit starts with the switch off', async () => {
+    const app = await openList('homecomer');
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    await press('Next');
+    await press('Back to Home');
+    expect(app.stack()).toEqual(['AppIntro', 'Home']);
+    // The exchange's back subscriptions are gone: Home's own handler now takes the press.
+    expect(await app.pressBack()).toBe(true);
+    expect(app.services.backButton.exits).toBe(1);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
+    expect(screen.getByRole('switch').props.value).toBe(false);
+  });
+});

@@ -1,0 +1,12 @@
+import type { TotalUsers } from '../services/CommunityClient';
+
+export const TotalSentence = {
+  before: 'We are display top 10 random records, your recods will show other users in our community.we have total ',
+  after: ' users in our community.',
+} as const;
+
+/** The count as it comes; blank while there is none. */
+export function totalCountText(totals: TotalUsers | null): string {
+  const count = totals?.count;
+  return count === undefined ? '' : String(count);
+}

@@ -1,0 +1,236 @@
+/**
+ * @jest-environment node
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { HttpClient, HttpRequest } from '../platform/HttpClient';
+import { fetchHttpClient } from '../platform/fetchHttpClient';
+import { CommunityClient } from './CommunityClient';
+import { deadAddress } from './testing/deadAddress';
+import { restoreNodeFetch } from './testing/restoreNodeFetch';
+
+restoreNodeFetch();
+
+type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
+type Answer = { status?: number; body: string; contentType?: string } | 'hang';
+
+let server: Server;
+let base: string;
+let answer: Answer = { body: '{}' };
+let seen: Seen[] = [];
+const hanging = new Set<ServerResponse>();
+
+beforeAll(async () => {
+  server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      seen.push({ method: request.method ?? '', url: request.url ?? '', rawHeaders: request.rawHeaders, body: Buffer.concat(chunks) });
+      if (answer === 'hang') {
+        hanging.add(response);
+        return;
+      }
+      response.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      response.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterEach(() => {
+  for (const response of hanging) response.destroy();
+  hanging.clear();
+  seen = [];
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+/** The real fetch client, noting what the app asked of it. */
+function recordingClient(timeoutMs?: number) {
+  const requests: HttpRequest[] = [];
+  const http: HttpClient = {
+    request(request) {
+      requests.push(request);
+      return fetchHttpClient.request(request);
+    },
+  };
+  return { client: new CommunityClient(base, http, timeoutMs), requests };
+}
+
+const answering = (body: string, status = 200, contentType = 'application/json') => {
+  answer = { body, status, contentType };
+};
+
+describe('CommunityClient requests', () => {
+  it('adds a name of spaces unchanged: exact headers in order, compact UTF-8 body, no query', async () => {
+    const { client, requests } = recordingClient();
+    answering('{"status":200}');
+    await client.addUser('   ');
+    await client.addUser('Zoë 日本');
+
+    expect(requests[0]?.headers).toEqual([
+      ['Accept', 'application/json'],
+      ['Content-Type', 'application/json'],
+    ]);
+    const [spaces, nonAscii] = seen;
+    expect(spaces).toMatchObject({ method: 'POST', url: '/chat/api/master/users/add' });
+    expect(spaces?.body.toString('latin1')).toBe('{"id":0,"userName":"   "}');
+    expect(nonAscii?.body.equals(Buffer.from('{"id":0,"userName":"Zoë 日本"}', 'utf8'))).toBe(true);
+    const named = (spaces?.rawHeaders ?? []).filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+    expect(named.filter((name) => name === 'accept' || name === 'content-type')).toEqual(['accept', 'content-type']);
+  });
+
+  it('sends both GETs with the same two headers and no body or query', async () => {
+    const { client, requests } = recordingClient();
+    answering('{"data":[]}');
+    await client.fetchUsers();
+    await client.fetchTotalUsers();
+    expect(seen.map((s) => `${s.method} ${s.url} ${s.body.length}`)).toEqual([
+      'GET /chat/api/master/users 0',
+      'GET /chat/api/master/total-user 0',
+    ]);
+    for (const request of requests) {
+      expect(request.body).toBeUndefined();
+      expect(request.headers).toEqual([
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+      ]);
+    }
+    const headerValue = (s: Seen, name: string) => s.rawHeaders[s.rawHeaders.findIndex((h) => h.toLowerCase() === name) + 1];
+    expect(seen.map((s) => [headerValue(s, 'accept'), headerValue(s, 'content-type')])).toEqual([
+      ['application/json', 'application/json'],
+      ['application/json', 'application/json'],
+    ]);
+  });
+});
+
+describe('addUser outcome', () => {
+  it.each([
+    ['status 200', 200, '{"status":200,"message":"saved"}', { kind: 'Saved' }],
+    ['HTTP 500 without status', 500, '{"message":"boom"}', { kind: 'Saved' }],
+    ['status 500 under HTTP 409', 409, '{"status":500,"message":"already registered"}', { kind: 'AlreadyPresent' }],
+    ['status "500" as text', 200, '{"status":"500"}', { kind: 'AlreadyPresent' }],
+    ['status 400 with a message', 400, '{"status":400,"message":"userName is blank"}', { kind: 'Refused', message: 'userName is blank' }],
+    ['status 429 without a message', 429, '{"status":429}', { kind: 'Refused' }],
+    ['status "403" as text', 403, '{"status":"403","message":"not accepted"}', { kind: 'Refused', message: 'not accepted' }],
+    ['status 499', 200, '{"status":499}', { kind: 'Refused' }],
+    ['status 399', 200, '{"status":399}', { kind: 'Saved' }],
+    ['status 501', 200, '{"status":501}', { kind: 'Saved' }],
+    ['status "five hundred"', 200, '{"status":"five hundred"}', { kind: 'Saved' }],
+    ['a bare number', 200, '500', { kind: 'Saved' }],
+    ['a bare text', 200, '"500"', { kind: 'Saved' }],
+    ['a truth value', 200, 'true', { kind: 'Saved' }],
+    ['an array', 200, '[{"status":500}]', { kind: 'Saved' }],
+    ['JSON null', 200, 'null', { kind: 'Failed' }],
+    ['an HTML error page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', { kind: 'Failed' }],
+    ['an empty body', 200, '', { kind: 'Failed' }],
+  ])('%s gives the outcome', async (_case, status, body, expected) => {
+    answering(body, status, body.startsWith('<') ? 'text/html' : 'application/json');
+    expect(await recordingClient().client.addUser('someone')).toEqual(expected);
+  });
+
+  it('fails when nothing listens at the address', async () => {
+    const client = new CommunityClient(await deadAddress(), fetchHttpClient);
+    expect(await client.addUser('someone')).toEqual({ kind: 'Failed' });
+    expect(await client.fetchUsers()).toEqual({ ok: false });
+    expect(await client.fetchTotalUsers()).toEqual({ ok: false });
+  });
+
+  it('fails every request that outlasts the time limit', async () => {
+    answer = 'hang';
+    const { client } = recordingClient(150);
+    const [added, users, total] = await Promise.all([client.addUser('someone'), client.fetchUsers(), client.fetchTotalUsers()]);
+    expect(added).toEqual({ kind: 'Failed' });
+    expect(users).toEqual({ ok: false });
+    expect(total).toEqual({ ok: false });
+    expect(seen).toHaveLength(3);
+  });
+});
+
+describe('fetchUsers', () => {
+  it('keeps all 25 members in the order given', async () => {
+    const members = Array.from({ length: 25 }, (_, i) => ({ id: i + 1, userName: `member${i + 1}` }));
+    answering(JSON.stringify({ status: 200, data: members }));
+    expect(await recordingClient().client.fetchUsers()).toEqual({ ok: true, value: members });
+  });
+
+  it.each([
+    ['an empty array', '{"data":[]}'],
+    ['no data', '{"status":200}'],
+    ['data that is an object', '{"data":{"userName":"x"}}'],
+    ['data that is null', '{"data":null}'],
+    ['a bare array', '[{"id":1,"userName":"x"}]'],
+  ])('%s gives an empty list, not a failure', async (_case, body) => {
+    answering(body);
+    expect(await recordingClient().client.fetchUsers()).toEqual({ ok: true, value: [] });
+  });
+
+  it('keeps elements without a name or that are not objects, as members without one', async () => {
+    answering('{"data":[null,7,{"id":"a1"},{"id":2,"userName":42},{"id":3,"userName":"c","extra":true}]}');
+    expect(await recordingClient().client.fetchUsers()).toEqual({
+      ok: true,
+      value: [{}, {}, { id: 'a1' }, { id: 2 }, { id: 3, userName: 'c' }],
+    });
+  });
+
+  it.each([['JSON null', 'null'], ['an HTML page', '<html></html>']])('fails on %s', async (_case, body) => {
+    answering(body, 500);
+    expect(await recordingClient().client.fetchUsers()).toEqual({ ok: false });
+  });
+});
+
+describe('fetchTotalUsers', () => {
+  it.each([
+    ['a number', '{"status":200,"data":{"count":57}}', { count: 57 }],
+    ['a text', '{"data":{"count":"57"}}', { count: '57' }],
+    ['no count', '{"data":{}}', {}],
+    ['a count of another type', '{"data":{"count":true}}', {}],
+  ])('reads a data object whose count is %s', async (_case, body, expected) => {
+    answering(body);
+    expect(await recordingClient().client.fetchTotalUsers()).toEqual({ ok: true, value: expected });
+  });
+
+  it.each([
+    ['no data', '{"status":200}'],
+    ['data that is an array', '{"data":[{"count":1}]}'],
+    ['data that is null', '{"data":null}'],
+    ['data that is a number', '{"data":57}'],
+    ['JSON null', 'null'],
+    ['an HTML page', '<html></html>'],
+  ])('fails on %s', async (_case, body) => {
+    answering(body);
+    expect(await recordingClient().client.fetchTotalUsers()).toEqual({ ok: false });
+  });
+});
+
+describe('memberPageLink', () => {
+  const client = new CommunityClient('http://127.0.0.1:5555', fetchHttpClient);
+
+  it.each([
+    ['a b&c', 'a%20b%26c'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['AZaz09-._~', 'AZaz09-._~'],
+    ['/?#+=%', '%2F%3F%23%2B%3D%25'],
+    ['é', '%C3%A9'],
+    ['日本', '%E6%97%A5%E6%9C%AC'],
+    ['😀', '%F0%9F%98%80'],
+    ['', ''],
+  ])('encodes %j as one query value', (name, encoded) => {
+    const link = client.memberPageLink(name);
+    expect(link).toBe(`http://127.0.0.1:5555/chat/Home/Index?userName=${encoded}`);
+    expect(new URL(link).searchParams.get('userName')).toBe(name);
+  });
+
+  it('gives an address for a name with a broken surrogate instead of throwing', () => {
+    expect(client.memberPageLink('x\ud800y')).toBe('http://127.0.0.1:5555/chat/Home/Index?userName=x%EF%BF%BDy');
+  });
+
+  it('sends nothing', () => {
+    client.memberPageLink('x');
+    expect(seen).toHaveLength(0);
+  });
+});

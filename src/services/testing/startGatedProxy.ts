@@ -1,0 +1,61 @@
+import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type GatedProxy = {
+  url: string;
+  /** "METHOD /path" of every request that reached the proxy, in arrival order. */
+  requests: string[];
+  /** Holds requests to the path until the returned release is called; they then go on to the service. */
+  hold(path: string): () => void;
+  stop(): Promise<void>;
+};
+
+/** Stands in front of the real service so that a test decides when each answer may arrive. */
+export async function startGatedProxy(target: string): Promise<GatedProxy> {
+  const requests: string[] = [];
+  const gates = new Map<string, { waiting: Array<() => void> }>();
+
+  const pass = (incoming: IncomingMessage, response: ServerResponse, body: Buffer) => {
+    const outgoing = forward(
+      `${target}${incoming.url ?? '/'}`,
+      { method: incoming.method, headers: incoming.headers },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    outgoing.on('error', () => response.destroy());
+    outgoing.end(body);
+  };
+
+  const server = createServer((incoming, response) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const path = (incoming.url ?? '/').split('?')[0] ?? '/';
+      requests.push(`${incoming.method} ${path}`);
+      const go = () => pass(incoming, response, Buffer.concat(chunks));
+      const gate = gates.get(path);
+      if (gate) gate.waiting.push(go);
+      else go();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    requests,
+    hold(path) {
+      const gate = { waiting: [] as Array<() => void> };
+      gates.set(path, gate);
+      return () => {
+        if (gates.get(path) === gate) gates.delete(path);
+        for (const go of gate.waiting.splice(0)) go();
+      };
+    },
+    async stop() {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
