@@ -1,16 +1,18 @@
 import React, { type ReactNode } from 'react';
 import { Modal } from 'react-native';
+import { useLayerTakesBackPress } from './useLayerTakesBackPress';
 
 export type ModalLayerProps = {
   visible: boolean;
-  /** The platform raises it for the back button while the layer shows. */
+  /** Raised for the back button while the layer shows. */
   onRequestClose: () => void;
   children: ReactNode;
   testID?: string;
 };
 
-/** A transparent layer over the whole window that takes every touch while it shows. */
+/** A transparent layer over the whole window that takes every touch and the back press while it shows. */
 export function ModalLayer({ visible, onRequestClose, children, testID }: ModalLayerProps) {
+  useLayerTakesBackPress(visible, onRequestClose);
   return (
     <Modal
       visible={visible}

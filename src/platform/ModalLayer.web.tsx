@@ -1,25 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Modal } from 'react-native';
 import type { ModalLayerProps } from './ModalLayer';
-import { usePlatform } from './PlatformProvider';
+import { useLayerTakesBackPress } from './useLayerTakesBackPress';
 
-/**
- * The browser has no back button of its own for layers, so a shown layer takes the app's back dispatch: its
- * subscription is the newest while it shows, and it consumes every press.
- */
+/** Escape and the browser's Back reach the layer through the app's back dispatch; the Modal gets no close request. */
 export function ModalLayer({ visible, onRequestClose, children, testID }: ModalLayerProps) {
-  const { backButton } = usePlatform();
-  const closeRef = useRef(onRequestClose);
-  closeRef.current = onRequestClose;
-
-  useEffect(() => {
-    if (!visible) return undefined;
-    return backButton.subscribe(() => {
-      closeRef.current();
-      return true;
-    });
-  }, [visible, backButton]);
-
+  useLayerTakesBackPress(visible, onRequestClose);
   return (
     <Modal visible={visible} transparent animationType="none" testID={testID}>
       {children}
