@@ -1,0 +1,133 @@
+import net from 'node:net';
+import { parseDatabaseUrl } from './databaseTarget';
+import type { DatabaseTarget } from './databaseTarget';
+
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+export type Config = {
+  port: number;
+  host: string;
+  database: DatabaseTarget;
+  /** Address of a member's profile on the short-video platform, `{name}` standing for the encoded name. */
+  profileUrlTemplate: string | undefined;
+  corsOrigins: string[];
+  /** Adds one client may make per minute; 0 turns the limit off. */
+  addsPerMinute: number;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
+  trustedProxies: string[];
+  logLevel: LogLevel;
+};
+
+export const DEFAULTS = {
+  PORT: '5555',
+  HOST: '127.0.0.1',
+  DATABASE_URL: 'sqlite:data/community.db',
+  CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080',
+  RATE_LIMIT_ADDS_PER_MINUTE: '30',
+  LOG_LEVEL: 'info',
+} as const;
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Settings from the environment; an empty variable counts as unset. Throws ConfigError listing every bad setting. */
+export function loadConfig(env: Env): Config {
+  const problems: string[] = [];
+  const read = (name: string): string | undefined => {
+    const value = env[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
+
+  const port = parsePort(read('PORT') ?? DEFAULTS.PORT);
+  if (port === undefined) problems.push('PORT must be a whole number from 0 to 65535');
+
+  const host = read('HOST') ?? DEFAULTS.HOST;
+  if (/\s/.test(host)) problems.push('HOST must be an address or host name');
+
+  const database = parseDatabaseUrl(read('DATABASE_URL') ?? DEFAULTS.DATABASE_URL);
+  if (typeof database === 'string') problems.push(database);
+
+  const profileUrlTemplate = read('PROFILE_URL_TEMPLATE');
+  if (profileUrlTemplate !== undefined) {
+    const problem = checkProfileTemplate(profileUrlTemplate);
+    if (problem !== undefined) problems.push(problem);
+  }
+
+  // Set but empty means "no web origin", unlike the other settings.
+  const corsList = env.CORS_ORIGINS ?? DEFAULTS.CORS_ORIGINS;
+  const corsOrigins = splitList(corsList);
+  for (const origin of corsOrigins) {
+    if (!isOrigin(origin)) problems.push(`CORS_ORIGINS entry "${origin}" is not an origin like http://host:port`);
+  }
+
+  const addsPerMinute = Number(read('RATE_LIMIT_ADDS_PER_MINUTE') ?? DEFAULTS.RATE_LIMIT_ADDS_PER_MINUTE);
+  if (!Number.isSafeInteger(addsPerMinute) || addsPerMinute < 0) {
+    problems.push('RATE_LIMIT_ADDS_PER_MINUTE must be a whole number, 0 to turn the limit off');
+  }
+
+  const trustedProxies = splitList(read('TRUST_PROXY') ?? '');
+  for (const proxy of trustedProxies) {
+    if (!isAddressOrRange(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" is not an IP address or CIDR range`);
+  }
+
+  const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  if (problems.length > 0 || port === undefined || typeof database === 'string') {
+    throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
+  }
+  return { port, host, database, profileUrlTemplate, corsOrigins, addsPerMinute, trustedProxies, logLevel };
+}
+
+function parsePort(value: string): number | undefined {
+  if (!/^\d{1,5}$/.test(value)) return undefined;
+  const port = Number(value);
+  return port <= 65535 ? port : undefined;
+}
+
+function splitList(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
+  } catch {
+    return false;
+  }
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address = '', prefix, ...rest] = value.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+export const PROFILE_NAME_PLACEHOLDER = '{name}';
+
+function checkProfileTemplate(template: string): string | undefined {
+  if (!template.includes(PROFILE_NAME_PLACEHOLDER)) {
+    return `PROFILE_URL_TEMPLATE must contain ${PROFILE_NAME_PLACEHOLDER}, e.g. https://example.com/@{name}`;
+  }
+  try {
+    const url = new URL(template.replaceAll(PROFILE_NAME_PLACEHOLDER, 'name'));
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      return 'PROFILE_URL_TEMPLATE must be an http:// or https:// address';
+    }
+  } catch {
+    return 'PROFILE_URL_TEMPLATE is not a valid address';
+  }
+  return undefined;
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import { RATE_LIMIT_WINDOW_MS } from '../limits';
+import type { Register } from '../register/createRegister';
+import { problem } from './problem';
+import { ROUTES } from './routePaths';
+
+const messageAnswer = {
+  type: 'object',
+  properties: { status: { type: 'integer' }, message: { type: 'string' } },
+} as const;
+
+const addSchema = {
+  body: {
+    type: 'object',
+    required: ['userName'],
+    properties: { userName: { type: 'string' } },
+  },
+  response: { 200: messageAnswer, 403: messageAnswer, 409: messageAnswer },
+} as const;
+
+const membersSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'integer' },
+        data: {
+          type: 'array',
+          items: {
+            type: 'object',
+            properties: { id: { type: 'integer' }, userName: { type: 'string' } },
+          },
+        },
+      },
+    },
+  },
+} as const;
+
+const totalSchema = {
+  response: {
+    200: {
+      type: 'object',
+      properties: {
+        status: { type: 'integer' },
+        data: { type: 'object', properties: { count: { type: 'integer' } } },
+      },
+    },
+  },
+} as const;
+
+export function registerApiRoutes(app: FastifyInstance, register: Register, addsPerMinute: number): void {
+  app.post<{ Body: { userName: string } }>(
+    ROUTES.addUser,
+    {
+      schema: addSchema,
+      config: addsPerMinute > 0 ? { rateLimit: { max: addsPerMinute, timeWindow: RATE_LIMIT_WINDOW_MS } } : {},
+    },
+    async (request, reply) => {
+      const result = await register.add(request.body.userName);
+      switch (result.kind) {
+        case 'saved':
+          return reply.code(200).send({ status: 200, message: 'saved' });
+        // The app recognises "already registered" by status 500 in the body, and only by that.
+        case 'present':
+          return reply.code(409).send({ status: 500, message: 'already registered' });
+        case 'blocked':
+          return reply.code(403).send(problem(403, 'this user name is not accepted'));
+        case 'refused':
+          return reply.code(400).send(problem(400, result.message));
+      }
+    },
+  );
+
+  app.get(ROUTES.members, { schema: membersSchema }, async () => ({ status: 200, data: await register.sample() }));
+
+  app.get(ROUTES.total, { schema: totalSchema }, async () => ({ status: 200, data: { count: await register.count() } }));
+}

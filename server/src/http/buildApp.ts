@@ -1,0 +1,64 @@
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { LogController } from 'fastify';
+import pino from 'pino';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Config } from '../config';
+import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../limits';
+import { createRegister } from '../register/createRegister';
+import type { Store } from '../store/Store';
+import { registerApiRoutes } from './apiRoutes';
+import { clientErrorHandler } from './clientErrorHandler';
+import { registerCors } from './cors';
+import { registerErrorHandlers } from './errorHandlers';
+import { registerHealthRoute } from './healthRoute';
+import { registerJsonBodyParser } from './jsonBodyParser';
+import { registerMemberPageRoute } from './memberPageRoute';
+import { problem } from './problem';
+import { registerRequestLog } from './requestLog';
+import { registerResponseHeaders } from './responseHeaders';
+
+export type AppSettings = Pick<Config, 'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel'>;
+
+export async function buildApp(settings: AppSettings, store: Store): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
+    logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    // Fastify's own request lines carry the address with its query, which holds user names.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A child logger per request costs a quarter of the throughput; log lines carry reqId themselves.
+    childLoggerFactory: (logger) => logger,
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Requests that arrive while shutting down are still served: the store closes only after them.
+    return503OnClosing: false,
+    // A number is never quietly taken for a user name.
+    ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler,
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.code(400).send(problem(400, 'malformed address'));
+    },
+  });
+
+  registerJsonBodyParser(app);
+  registerErrorHandlers(app);
+  registerResponseHeaders(app);
+  registerRequestLog(app, settings.logLevel);
+
+  registerCors(app, settings.corsOrigins);
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) => ({
+      statusCode: 429,
+      ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),
+    }),
+  });
+
+  const register = createRegister(store);
+  registerApiRoutes(app, register, settings.addsPerMinute);
+  registerMemberPageRoute(app, register, settings.profileUrlTemplate);
+  registerHealthRoute(app, store);
+  return app;
+}

@@ -1,0 +1,19 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { problem } from './problem';
+
+/** Every failure, fastify's own included, answers JSON whose `status` is the HTTP code. */
+export function registerErrorHandlers(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation !== undefined) {
+      return reply.code(400).send(problem(400, error.message));
+    }
+    const code = error.statusCode;
+    if (code !== undefined && code >= 400 && code < 500) {
+      return reply.code(code).send(problem(code, error.message));
+    }
+    request.log.error({ reqId: request.id, err: error }, 'request failed');
+    return reply.code(500).send(problem(500, 'internal error'));
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(problem(404, `no route ${request.method} ${request.url.split('?')[0]}`)));
+}

@@ -1,0 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import type { Store } from '../store/Store';
+import { problem } from './problem';
+import { ROUTES } from './routePaths';
+
+export function registerHealthRoute(app: FastifyInstance, store: Store): void {
+  app.get(ROUTES.health, async (request, reply) => {
+    try {
+      await store.check();
+      return { status: 200, data: { store: 'ok' } };
+    } catch (error) {
+      request.log.error({ reqId: request.id, err: error }, 'store check failed');
+      return reply.code(503).send(problem(503, 'store unavailable'));
+    }
+  });
+}

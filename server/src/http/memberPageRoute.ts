@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Register } from '../register/createRegister';
+import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage';
+import type { MemberPageContent } from './memberPage';
+import { ROUTES } from './routePaths';
+
+export function registerMemberPageRoute(app: FastifyInstance, register: Register, profileUrlTemplate: string | undefined): void {
+  app.get<{ Querystring: { userName?: unknown } }>(ROUTES.memberPage, async (request, reply) => {
+    const asked = request.query.userName;
+    let content: MemberPageContent;
+    let code = 200;
+    if (typeof asked !== 'string' || asked.trim() === '') {
+      content = { kind: 'missing' };
+      code = 400;
+    } else {
+      const member = await register.find(asked);
+      if (member === undefined) {
+        content = { kind: 'unknown', userName: asked };
+        code = 404;
+      } else {
+        content = { kind: 'member', userName: member.userName, profileUrlTemplate };
+      }
+    }
+    return reply
+      .code(code)
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', PAGE_CONTENT_SECURITY_POLICY)
+      .send(renderMemberPage(content));
+  });
+}

@@ -1,0 +1,42 @@
+// Fixed limits of the service, in one place.
+
+/** Largest request body accepted; an add body is well under 200 bytes. */
+export const BODY_LIMIT_BYTES = 4 * 1024;
+
+/** Longest user name kept, in code points, after trimming and dropping the leading "@". */
+export const USER_NAME_MAX_LENGTH = 64;
+
+/** How many members one members request answers with. */
+export const SAMPLE_SIZE = 10;
+
+/** Time allowed to receive a whole request. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** Idle time after which a connection is dropped. */
+export const CONNECTION_TIMEOUT_MS = 30_000;
+
+/** Time a keep-alive connection may stay open between requests. */
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+
+/** Time a PostgreSQL statement may run, and time to wait for a pooled connection. */
+export const PG_STATEMENT_TIMEOUT_MS = 5_000;
+export const PG_CONNECT_TIMEOUT_MS = 5_000;
+
+/** Time SQLite waits for another process's write lock before giving up. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5_000;
+
+/** SQLite's page cache per connection, and how much of the file it maps into memory. */
+export const SQLITE_CACHE_KIB = 64 * 1024;
+export const SQLITE_MMAP_BYTES = 1024 * 1024 * 1024;
+
+/** Threads that read the SQLite register beside the one that writes it. */
+export const SQLITE_READER_THREADS = 2;
+
+/** Most adds committed in one transaction. */
+export const MAX_ADDS_PER_COMMIT = 2_000;
+
+/** Time in-flight requests get to finish on shutdown before the process exits anyway. */
+export const SHUTDOWN_GRACE_MS = 10_000;
+
+/** Window of the per-client add rate limit. */
+export const RATE_LIMIT_WINDOW_MS = 60_000;

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from './config';
+import type { Config } from './config';
+import { parseDatabaseUrl } from './databaseTarget';
+import { buildApp } from './http/buildApp';
+import { openStore } from './store/openStore';
+import type { Store } from './store/Store';
+
+export type StartOptions = Partial<Config> & {
+  /** `sqlite:PATH` or `postgres://…`; wins over `database`. */
+  databaseUrl?: string;
+};
+
+export type RunningService = {
+  /** Base address, e.g. http://127.0.0.1:5555 */
+  url: string;
+  app: FastifyInstance;
+  store: Store;
+  /** Lets in-flight requests finish, then closes the store. */
+  close(): Promise<void>;
+};
+
+/** Starts the service; settings not given take their defaults (the environment is not read). */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { databaseUrl, ...overrides } = options;
+  const config: Config = { ...loadConfig({}), ...overrides };
+  if (databaseUrl !== undefined) {
+    const target = parseDatabaseUrl(databaseUrl);
+    if (typeof target === 'string') throw new Error(target);
+    config.database = target;
+  }
+
+  const store = await openStore(config.database);
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(config, store);
+    await app.listen({ port: config.port, host: config.host });
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: baseUrl(app),
+    app,
+    store,
+    close: () => {
+      closing ??= (async () => {
+        try {
+          await app.close();
+        } finally {
+          await store.close();
+        }
+      })();
+      return closing;
+    },
+  };
+}
+
+function baseUrl(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server is not listening on TCP');
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
+}

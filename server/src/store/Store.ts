@@ -1,0 +1,27 @@
+export type Member = { id: number; userName: string };
+
+/** A name already checked: `key` decides identity, `userName` is what others see. */
+export type NewMember = { key: string; userName: string };
+
+export type AddOutcome = 'saved' | 'present' | 'blocked';
+
+/**
+ * The register's storage. Members sit in dense slots 0..count-1 so that a uniform pick is a
+ * pick of slot numbers; every implementation keeps the slots dense and the count exact.
+ */
+export type Store = {
+  /** Resolves only once the outcome is durable. */
+  add(member: NewMember): Promise<AddOutcome>;
+  /** Up to `size` distinct members, each set of that size equally likely, in random order. */
+  sample(size: number): Promise<Member[]>;
+  count(): Promise<number>;
+  find(key: string): Promise<Member | undefined>;
+  /** True when a member was removed. */
+  remove(key: string): Promise<boolean>;
+  /** Refuses the key from now on and removes its member; true when a member was removed. */
+  block(key: string): Promise<boolean>;
+  /** Throws when the store cannot answer. */
+  check(): Promise<void>;
+  /** Finishes pending adds, then releases the database. */
+  close(): Promise<void>;
+};

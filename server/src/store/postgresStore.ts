@@ -1,0 +1,161 @@
+import pg from 'pg';
+import type { PoolClient } from 'pg';
+import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits';
+import { GroupCommit } from './GroupCommit';
+import { pickSlots } from './pickSlots';
+import type { AddOutcome, Member, NewMember, Store } from './Store';
+
+/** Each entry moves the schema one version on; schema_migrations records how far it is. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE members (
+     id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     key text NOT NULL UNIQUE,
+     user_name text NOT NULL,
+     slot integer NOT NULL UNIQUE,
+     created_at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE TABLE member_count (id smallint PRIMARY KEY CHECK (id = 1), n integer NOT NULL CHECK (n >= 0));
+   INSERT INTO member_count (id, n) VALUES (1, 0);
+   CREATE TABLE blocked (key text PRIMARY KEY, blocked_at timestamptz NOT NULL DEFAULT now());`,
+];
+
+/** Serialises schema changes when several nodes start at once. */
+const MIGRATION_LOCK = 5_313_001;
+
+type MemberRow = { id: string; user_name: string };
+
+export async function openPostgresStore(url: string): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+    statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+  });
+  // An idle client losing its connection must not crash the process; the next query reconnects.
+  pool.on('error', () => {});
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  const transaction = async <R>(work: (client: PoolClient) => Promise<R>, begin = 'BEGIN'): Promise<R> => {
+    const client = await pool.connect();
+    try {
+      await client.query(begin);
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  };
+
+  // Every change of membership locks the counter row first: slots are handed out and
+  // reclaimed one transaction at a time across all nodes, so they stay dense.
+  const lockCount = async (client: PoolClient): Promise<number> =>
+    (await client.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1 FOR UPDATE')).rows[0]?.n ?? 0;
+
+  const commitAdds = (members: NewMember[]): Promise<AddOutcome[]> =>
+    transaction(async (client) => {
+      let next = await lockCount(client);
+      const start = next;
+      const outcomes: AddOutcome[] = [];
+      for (const member of members) {
+        const inserted = await client.query(
+          `INSERT INTO members (key, user_name, slot)
+           SELECT $1, $2, $3 WHERE NOT EXISTS (SELECT 1 FROM blocked WHERE key = $1)
+           ON CONFLICT (key) DO NOTHING`,
+          [member.key, member.userName, next],
+        );
+        if (inserted.rowCount === 1) {
+          next++;
+          outcomes.push('saved');
+        } else {
+          const blocked = await client.query('SELECT 1 FROM blocked WHERE key = $1', [member.key]);
+          outcomes.push(blocked.rowCount === 0 ? 'present' : 'blocked');
+        }
+      }
+      if (next !== start) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [next]);
+      return outcomes;
+    });
+  const adds = new GroupCommit<NewMember, AddOutcome>(commitAdds, MAX_ADDS_PER_COMMIT);
+
+  const removeIn = async (client: PoolClient, key: string): Promise<boolean> => {
+    const total = await lockCount(client);
+    const removed = await client.query<{ slot: number }>('DELETE FROM members WHERE key = $1 RETURNING slot', [key]);
+    const hole = removed.rows[0]?.slot;
+    if (hole === undefined) return false;
+    // The last slot moves into the hole, so the slots stay dense.
+    if (hole !== total - 1) await client.query('UPDATE members SET slot = $1 WHERE slot = $2', [hole, total - 1]);
+    await client.query('UPDATE member_count SET n = n - 1 WHERE id = 1');
+    return true;
+  };
+
+  let closed = false;
+  return {
+    add: (member) => adds.submit(member),
+    sample: (size) =>
+      // One snapshot for the count and the slots, so a concurrent removal cannot leave a pick empty.
+      transaction(async (client): Promise<Member[]> => {
+        const total = (await client.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1')).rows[0]?.n ?? 0;
+        const picks = pickSlots(total, size);
+        if (picks.length === 0) return [];
+        const result = await client.query<MemberRow & { slot: number }>(
+          'SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])',
+          [picks],
+        );
+        const rows = new Map(result.rows.map((row) => [row.slot, row]));
+        return picks.flatMap((slot) => {
+          const row = rows.get(slot);
+          return row === undefined ? [] : [{ id: Number(row.id), userName: row.user_name }];
+        });
+      }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
+    count: async () => (await pool.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1')).rows[0]?.n ?? 0,
+    find: async (key) => {
+      const row = (await pool.query<MemberRow>('SELECT id, user_name FROM members WHERE key = $1', [key])).rows[0];
+      return row === undefined ? undefined : { id: Number(row.id), userName: row.user_name };
+    },
+    remove: (key) => transaction((client) => removeIn(client, key)),
+    block: (key) =>
+      transaction(async (client) => {
+        const removed = await removeIn(client, key);
+        await client.query('INSERT INTO blocked (key) VALUES ($1) ON CONFLICT (key) DO NOTHING', [key]);
+        return removed;
+      }),
+    check: async () => {
+      await pool.query('SELECT n FROM member_count WHERE id = 1');
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await adds.drain();
+      await pool.end();
+    },
+  };
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const applied = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+    for (let next = applied.rows[0]?.version ?? 0; next < MIGRATIONS.length; next++) {
+      await client.query(MIGRATIONS[next] as string);
+      await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}

@@ -1,0 +1,21 @@
+import type { NewMember } from './Store';
+
+/** What the service thread asks of a SQLite thread. */
+export type SqliteCall =
+  | { op: 'add'; members: NewMember[] }
+  | { op: 'sample'; size: number }
+  | { op: 'count' }
+  | { op: 'find'; key: string }
+  | { op: 'remove'; key: string }
+  | { op: 'block'; key: string }
+  | { op: 'check' };
+
+export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type ToSqliteThread = { seq: number; calls: SqliteCall[] } | { close: true };
+
+export type FromSqliteThread =
+  | { ready: true }
+  | { failed: string }
+  | { seq: number; replies: SqliteReply[] }
+  | { closed: true };

@@ -1,0 +1,165 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits';
+import { pickSlots } from './pickSlots';
+import type { AddOutcome, Member, NewMember } from './Store';
+
+/** Each entry moves the schema one version on; PRAGMA user_version records how far it is. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE members (
+     id INTEGER PRIMARY KEY,
+     key TEXT NOT NULL UNIQUE,
+     user_name TEXT NOT NULL,
+     slot INTEGER NOT NULL UNIQUE,
+     created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP
+   );
+   CREATE TABLE member_count (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL CHECK (n >= 0));
+   INSERT INTO member_count (id, n) VALUES (1, 0);
+   CREATE TABLE blocked (key TEXT PRIMARY KEY, blocked_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP);`,
+];
+
+/** The writer owns the schema and every change; readers only read, on connections of their own. */
+export type SqliteRole = 'writer' | 'reader';
+
+/** One connection's synchronous operations; the store runs each role in its own thread. */
+export type SqliteDatabase = {
+  addBatch(members: NewMember[]): AddOutcome[];
+  sample(size: number): Member[];
+  count(): number;
+  find(key: string): Member | undefined;
+  remove(key: string): boolean;
+  block(key: string): boolean;
+  check(): void;
+  close(): void;
+};
+
+type MemberRow = { id: number; user_name: string };
+
+export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDatabase {
+  if (role === 'writer') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file, role === 'reader' ? { readonly: true, fileMustExist: true } : {});
+  try {
+    configure(db, role);
+    if (role === 'writer') migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+
+  const countStatement = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1');
+  const findStatement = db.prepare<[string], MemberRow>('SELECT id, user_name FROM members WHERE key = ?');
+  const bySlotStatements = new Map<number, Database.Statement<number[], MemberRow & { slot: number }>>();
+  const bySlot = (size: number): Database.Statement<number[], MemberRow & { slot: number }> => {
+    let statement = bySlotStatements.get(size);
+    if (statement === undefined) {
+      const marks = Array.from({ length: size }, () => '?').join(', ');
+      statement = db.prepare(`SELECT id, user_name, slot FROM members WHERE slot IN (${marks})`);
+      bySlotStatements.set(size, statement);
+    }
+    return statement;
+  };
+
+  const readSample = (size: number): Member[] | undefined => {
+    const total = countStatement.get()?.n ?? 0;
+    const picks = pickSlots(total, size);
+    if (picks.length === 0) return [];
+    const rows = new Map(bySlot(picks.length).all(...picks).map((row) => [row.slot, row]));
+    const members: Member[] = [];
+    for (const slot of picks) {
+      const row = rows.get(slot);
+      // A member was removed between the two reads.
+      if (row === undefined) return undefined;
+      members.push({ id: row.id, userName: row.user_name });
+    }
+    return members;
+  };
+  // Outside a transaction the two reads are cheaper; a rare miss is read again from one snapshot.
+  const sampleInSnapshot = db.transaction((size: number): Member[] => readSample(size) ?? []);
+
+  const reads = {
+    sample: (size: number) => readSample(size) ?? sampleInSnapshot.deferred(size),
+    count: () => countStatement.get()?.n ?? 0,
+    find: (key: string) => {
+      const row = findStatement.get(key);
+      return row === undefined ? undefined : { id: row.id, userName: row.user_name };
+    },
+    check: () => {
+      countStatement.get();
+    },
+    close: () => db.close(),
+  };
+  const refuse = (): never => {
+    throw new Error('a reader connection cannot change the register');
+  };
+  if (role === 'reader') return { ...reads, addBatch: refuse, remove: refuse, block: refuse };
+
+  // One statement decides saved or present: the unique key index, and the slot is the current count.
+  const insertStatement = db.prepare<{ key: string; userName: string }>(
+    `INSERT INTO members (key, user_name, slot)
+     SELECT @key, @userName, n FROM member_count
+     WHERE id = 1 AND NOT EXISTS (SELECT 1 FROM blocked WHERE key = @key)
+     ON CONFLICT (key) DO NOTHING`,
+  );
+  const growStatement = db.prepare('UPDATE member_count SET n = n + 1 WHERE id = 1');
+  const shrinkStatement = db.prepare('UPDATE member_count SET n = n - 1 WHERE id = 1');
+  const isBlockedStatement = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM blocked WHERE key = ?');
+  const blockStatement = db.prepare<[string]>('INSERT INTO blocked (key) VALUES (?) ON CONFLICT (key) DO NOTHING');
+  const deleteStatement = db.prepare<[string], { slot: number }>('DELETE FROM members WHERE key = ? RETURNING slot');
+  const moveStatement = db.prepare<[number, number]>('UPDATE members SET slot = ? WHERE slot = ?');
+
+  const addOne = (member: NewMember): AddOutcome => {
+    if (insertStatement.run(member).changes === 1) {
+      growStatement.run();
+      return 'saved';
+    }
+    return isBlockedStatement.get(member.key) === undefined ? 'present' : 'blocked';
+  };
+  const addBatch = db.transaction((members: NewMember[]): AddOutcome[] => members.map(addOne));
+
+  // The last slot moves into the hole, so the slots stay dense.
+  const removeOne = (key: string): boolean => {
+    const removed = deleteStatement.get(key);
+    if (removed === undefined) return false;
+    const last = (countStatement.get()?.n ?? 0) - 1;
+    if (removed.slot !== last) moveStatement.run(removed.slot, last);
+    shrinkStatement.run();
+    return true;
+  };
+  const removeTransaction = db.transaction(removeOne);
+  const blockTransaction = db.transaction((key: string): boolean => {
+    blockStatement.run(key);
+    return removeOne(key);
+  });
+
+  return {
+    ...reads,
+    addBatch: (members) => addBatch.immediate(members),
+    remove: (key) => removeTransaction.immediate(key),
+    block: (key) => blockTransaction.immediate(key),
+  };
+}
+
+function configure(db: Database.Database, role: SqliteRole): void {
+  if (role === 'writer') {
+    const mode = db.pragma('journal_mode = WAL', { simple: true });
+    if (mode !== 'wal') throw new Error(`SQLite refused WAL mode (got ${String(mode)})`);
+    // FULL syncs the WAL at every commit: an acknowledged add survives a power loss.
+    db.pragma('synchronous = FULL');
+  }
+  db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  // Random picks touch pages all over the file: read them through a memory map and keep more
+  // of them cached, instead of a system call per page.
+  db.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
+  db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
+}
+
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    for (let next = version; next < MIGRATIONS.length; next++) {
+      db.exec(MIGRATIONS[next] as string);
+      db.pragma(`user_version = ${next + 1}`);
+    }
+  }).immediate();
+}

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config';
+import { describeDatabase } from '../src/databaseTarget';
+import { REPOSITORY_ROOT } from '../src/paths';
+
+test('defaults run out of the box; the SQLite path counts from the repository root', () => {
+  const config = loadConfig({});
+  assert.equal(config.port, 5555);
+  assert.equal(config.host, '127.0.0.1');
+  assert.deepEqual(config.database, { kind: 'sqlite', file: path.join(REPOSITORY_ROOT, 'data', 'community.db') });
+  assert.deepEqual(config.corsOrigins, ['http://127.0.0.1:8080', 'http://localhost:8080']);
+  assert.equal(config.addsPerMinute, 30);
+  assert.deepEqual(config.trustedProxies, []);
+  assert.equal(config.profileUrlTemplate, undefined);
+  assert.ok(REPOSITORY_ROOT.endsWith(`${path.sep}`) && !REPOSITORY_ROOT.endsWith(`server${path.sep}`));
+});
+
+test('settings are read from the environment', () => {
+  const config = loadConfig({
+    PORT: '0',
+    DATABASE_URL: 'postgres://app:secret@db.internal:5432/community',
+    PROFILE_URL_TEMPLATE: 'https://example.com/@{name}',
+    CORS_ORIGINS: '',
+    RATE_LIMIT_ADDS_PER_MINUTE: '0',
+    TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+  });
+  assert.equal(config.port, 0);
+  assert.deepEqual(config.corsOrigins, []);
+  assert.equal(config.addsPerMinute, 0);
+  assert.deepEqual(config.trustedProxies, ['10.0.0.1', '192.168.0.0/16', '::1']);
+  assert.equal(describeDatabase(config.database), 'postgres://app:***@db.internal:5432/community');
+});
+
+test('each invalid setting is named in one error', () => {
+  const bad: [Record<string, string>, RegExp][] = [
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '80a' }, /PORT/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ DATABASE_URL: 'sqlite:' }, /DATABASE_URL/],
+    [{ PROFILE_URL_TEMPLATE: 'https://example.com/' }, /\{name\}/],
+    [{ PROFILE_URL_TEMPLATE: 'javascript:alert({name})' }, /http/],
+    [{ CORS_ORIGINS: 'http://localhost:8080/path' }, /CORS_ORIGINS/],
+    [{ RATE_LIMIT_ADDS_PER_MINUTE: '-1' }, /RATE_LIMIT/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+  ];
+  for (const [env, message] of bad) {
+    assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+  }
+  assert.throws(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'y' }), /PORT[\s\S]*LOG_LEVEL/);
+});

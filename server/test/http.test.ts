@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { describe, test } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
+import type { TestApp } from './support/testApp';
+
+const ADD = '/chat/api/master/users/add';
+const MEMBERS = '/chat/api/master/users';
+const TOTAL = '/chat/api/master/total-user';
+const PAGE = '/chat/Home/Index';
+
+async function withApp(settings: Parameters<typeof makeTestApp>[0], run: (t: TestApp) => Promise<void>): Promise<void> {
+  const testApp = await makeTestApp(settings);
+  try {
+    await run(testApp);
+  } finally {
+    await testApp.close();
+  }
+}
+
+const add = (t: TestApp, userName: unknown, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, ...headers }, payload: addBody(userName) });
+
+describe('the protocol as the app uses it', () => {
+  test('add, members and total answer with a top-level status, GETs carrying the JSON content type', () =>
+    withApp({}, async (t) => {
+      const saved = await add(t, 'Alice');
+      assert.equal(saved.statusCode, 200);
+      assert.equal(saved.json().status, 200);
+      assert.match(saved.headers['content-type'] as string, /^application\/json/);
+
+      for (const again of ['Alice', '@alice', '＠ＡＬＩＣＥ', ' alice ']) {
+        const present = await add(t, again);
+        assert.equal(present.json().status, 500, again);
+      }
+      for (const name of ['Bob', 'Jos\u00e9']) assert.equal((await add(t, name)).json().status, 200);
+      assert.equal((await add(t, 'Jose\u0301')).json().status, 500);
+
+      // The app's GETs: Content-Type application/json, no body.
+      const members = await t.app.inject({ method: 'GET', url: MEMBERS, headers: APP_HEADERS });
+      assert.equal(members.statusCode, 200);
+      const body = members.json();
+      assert.equal(body.status, 200);
+      assert.deepEqual(body.data.map((m: { userName: string }) => m.userName).sort(), ['Alice', 'Bob', 'José']);
+      for (const member of body.data) assert.deepEqual(Object.keys(member).sort(), ['id', 'userName']);
+
+      const withLength = await t.app.inject({ method: 'GET', url: TOTAL, headers: { ...APP_HEADERS, 'content-length': '0' } });
+      assert.deepEqual(withLength.json(), { status: 200, data: { count: 3 } });
+    }));
+
+  test('ten distinct members from a larger register', () =>
+    withApp({}, async (t) => {
+      for (let i = 0; i < 25; i++) await add(t, `member${i}`);
+      const { data } = (await t.app.inject({ method: 'GET', url: MEMBERS, headers: APP_HEADERS })).json();
+      assert.equal(data.length, 10);
+      assert.equal(new Set(data.map((m: { id: number }) => m.id)).size, 10);
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: TOTAL })).json().data, { count: 25 });
+    }));
+
+  test('refused input answers 400 with a reason and stores nothing', () =>
+    withApp({}, async (t) => {
+      const bodies: [string, RegExp][] = [
+        ['{"id":0,"userName"', /JSON/],
+        ['', /object/],
+        ['null', /object/],
+        ['[]', /object/],
+        ['"Alice"', /object/],
+        ['{"id":0}', /userName/],
+        [addBody(42), /string/],
+        [addBody(null), /string/],
+        [addBody(['a']), /string/],
+        [addBody(''), /blank/],
+        [addBody('   '), /blank/],
+        [addBody('@'), /blank/],
+        [addBody('x'.repeat(65)), /longer than 64/],
+        [addBody('tab\there'), /control/],
+        [addBody('nul\u0000'), /control/],
+        ['{"id":0,"userName":"\\ud800"}', /well-formed/],
+        ['{"__proto__":{"userName":"x"}}', /./],
+      ];
+      for (const [payload, reason] of bodies) {
+        const answer = await t.app.inject({ method: 'POST', url: ADD, headers: APP_HEADERS, payload });
+        assert.equal(answer.statusCode, 400, payload);
+        const body = answer.json();
+        assert.equal(body.status, 400, payload);
+        assert.match(body.message, reason, payload);
+      }
+      assert.equal(await t.store.count(), 0);
+      assert.equal((await add(t, 'x'.repeat(64))).statusCode, 200);
+    }));
+
+  test('every error answer is JSON whose status is the HTTP code', () =>
+    withApp({}, async (t) => {
+      const cases: [InjectOptions, number][] = [
+        [{ method: 'GET', url: '/chat/api/nothing' }, 404],
+        [{ method: 'DELETE', url: MEMBERS }, 404],
+        [{ method: 'OPTIONS', url: ADD }, 404],
+        [{ method: 'OPTIONS', url: ADD, headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } }, 404],
+        [{ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('a'.repeat(10_000)) }, 413],
+        [{ method: 'POST', url: ADD, headers: { 'content-type': 'text/plain' }, payload: 'Alice' }, 415],
+        [{ method: 'POST', url: ADD, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userName=a' }, 415],
+        [{ method: 'POST', url: ADD, payload: 'Alice' }, 415],
+      ];
+      for (const [request, code] of cases) {
+        const answer = await t.app.inject(request);
+        assert.equal(answer.statusCode, code, `${request.method} ${request.url}`);
+        assert.match(answer.headers['content-type'] as string, /^application\/json/);
+        assert.equal(answer.headers['x-content-type-options'], 'nosniff');
+        const body = answer.json();
+        assert.equal(body.status, code);
+        assert.equal(typeof body.message, 'string');
+      }
+    }));
+
+  test('a blocked name is refused with a message', () =>
+    withApp({}, async (t) => {
+      await add(t, 'Spammer');
+      assert.equal(await t.store.block('spammer'), true);
+      const answer = await add(t, '@SPAMMER');
+      assert.equal(answer.statusCode, 403);
+      assert.equal(answer.json().status, 403);
+      assert.match(answer.json().message, /not accepted/);
+    }));
+
+  test('healthz reports the store', () =>
+    withApp({}, async (t) => {
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/healthz' })).json(), { status: 200, data: { store: 'ok' } });
+      await t.store.close();
+      const down = await t.app.inject({ method: 'GET', url: '/healthz' });
+      assert.equal(down.statusCode, 503);
+      assert.equal(down.json().status, 503);
+    }));
+});
+
+describe('limits', () => {
+  test('adds are limited per client; X-Forwarded-For counts only from a trusted proxy', async () => {
+    await withApp({ addsPerMinute: 3 }, async (t) => {
+      const codes = [];
+      for (let i = 0; i < 4; i++) codes.push((await add(t, `a${i}`, { 'x-forwarded-for': `10.0.0.${i}` })).statusCode);
+      assert.deepEqual(codes, [200, 200, 200, 429]);
+      const limited = await add(t, 'again');
+      assert.equal(limited.json().status, 429);
+      assert.match(limited.json().message, /too many/);
+      assert.equal(await t.store.count(), 3);
+      const other = await t.app.inject({ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('b'), remoteAddress: '127.0.0.2' });
+      assert.equal(other.statusCode, 200);
+      // Reads are not limited.
+      assert.equal((await t.app.inject({ method: 'GET', url: TOTAL })).statusCode, 200);
+    });
+    await withApp({ addsPerMinute: 2, trustedProxies: ['127.0.0.1'] }, async (t) => {
+      const behind = async (client: string, name: string) => (await add(t, name, { 'x-forwarded-for': client })).statusCode;
+      assert.deepEqual([await behind('203.0.113.1', 'p1'), await behind('203.0.113.1', 'p2'), await behind('203.0.113.1', 'p3')], [200, 200, 429]);
+      assert.equal(await behind('203.0.113.2', 'p4'), 200);
+    });
+  });
+
+  test('CORS lets the configured web origin call with a JSON content type', () =>
+    withApp({ corsOrigins: ['http://localhost:8080'] }, async (t) => {
+      const preflight = (origin: string) =>
+        t.app.inject({
+          method: 'OPTIONS',
+          url: ADD,
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,accept' },
+        });
+      const allowed = await preflight('http://localhost:8080');
+      assert.equal(allowed.statusCode, 204);
+      assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8080');
+      assert.match(String(allowed.headers['access-control-allow-headers']), /content-type/i);
+      assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
+      const get = await t.app.inject({ method: 'GET', url: MEMBERS, headers: { ...APP_HEADERS, origin: 'http://localhost:8080' } });
+      assert.equal(get.headers['access-control-allow-origin'], 'http://localhost:8080');
+    }));
+});
+
+describe('the member page', () => {
+  const hostile = `<script>alert("x")</script>&'"<img src=x onerror=alert(1)>`;
+
+  const inlineHashes = (html: string, tag: 'script' | 'style'): string[] =>
+    [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
+      (match) => `'sha256-${createHash('sha256').update(match[1] ?? '').digest('base64')}'`,
+    );
+
+  test('shows the escaped name and a profile link with the name percent-encoded', () =>
+    withApp({ profileUrlTemplate: 'https://video.example/@{name}?from=vellomax' }, async (t) => {
+      for (const name of [hostile.slice(0, 64), 'a b&c', 'Zoë']) assert.equal((await add(t, name)).statusCode, 200, name);
+      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}` });
+      assert.equal(page.statusCode, 200);
+      assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
+      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+      assert.ok(!page.body.includes('<script>alert'), 'the name injected markup');
+      assert.ok(!page.body.includes('<img'), 'the name injected markup');
+      assert.ok(page.body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;'));
+
+      const link = (html: string) => /<a class="action" href="([^"]*)"/.exec(html)?.[1];
+      const plain = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=A%20B%26C` });
+      assert.equal(link(plain.body), 'https://video.example/@a%20b%26c?from=vellomax');
+      const accented = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent('zoe\u0308')}` });
+      assert.equal(link(accented.body), 'https://video.example/@Zo%C3%AB?from=vellomax');
+    }));
+
+  test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>
+    withApp({}, async (t) => {
+      await add(t, hostile.slice(0, 64));
+      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}` });
+      assert.equal(page.statusCode, 200);
+      assert.match(page.body, /Copy name/);
+      assert.match(page.body, /data-name="&lt;script&gt;/);
+      const scripts = [...page.body.matchAll(/<script>/g)];
+      assert.equal(scripts.length, 1, 'only the copy script');
+      const policy = String(page.headers['content-security-policy']);
+      assert.match(policy, /default-src 'none'/);
+      assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval|\*/);
+      for (const hash of [...inlineHashes(page.body, 'script'), ...inlineHashes(page.body, 'style')]) {
+        assert.ok(policy.includes(hash), `policy lacks ${hash}`);
+      }
+    }));
+
+  test('an unknown or missing name gets a clear page', () =>
+    withApp({}, async (t) => {
+      const unknown = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent('<b>ghost</b>')}` });
+      assert.equal(unknown.statusCode, 404);
+      assert.match(unknown.headers['content-type'] as string, /^text\/html/);
+      assert.match(unknown.body, /Member not found/);
+      assert.match(unknown.body, /&lt;b&gt;ghost&lt;\/b&gt;/);
+      for (const query of ['', '?userName=', '?userName=%20', '?userName=a&userName=b']) {
+        const missing = await t.app.inject({ method: 'GET', url: `${PAGE}${query}` });
+        assert.equal(missing.statusCode, 400, query);
+        assert.match(missing.body, /names no member/);
+      }
+    }));
+});

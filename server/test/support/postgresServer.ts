@@ -1,0 +1,103 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+
+const run = promisify(execFile);
+
+export type PostgresServer = {
+  /** A new empty database, as a postgres:// URL. */
+  createDatabase(): Promise<string>;
+  stop(): Promise<void>;
+};
+
+/**
+ * A throwaway PostgreSQL server on loopback, in a temporary folder. Missing binaries are an
+ * error, never a skip: CI installs the postgresql package.
+ */
+export async function startPostgres(): Promise<PostgresServer> {
+  const bin = findBinaries();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  // initdb refuses to run as root, so the server runs as the postgres user.
+  const as = async (command: string, args: string[]): Promise<void> => {
+    const [file, fileArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', command, ...args]] : [command, args];
+    await run(file, fileArgs, { cwd: root });
+  };
+  if (asRoot) {
+    const { stdout: uid } = await run('id', ['-u', 'postgres']);
+    const { stdout: gid } = await run('id', ['-g', 'postgres']);
+    fs.chownSync(root, Number(uid), Number(gid));
+  }
+  fs.chmodSync(root, 0o700);
+
+  const data = path.join(root, 'data');
+  const port = await freePort();
+  let started = false;
+  try {
+    await as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    await as(path.join(bin, 'pg_ctl'), [
+      '-D', data, '-l', path.join(root, 'server.log'), '-w', '-t', '60',
+      '-o', `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
+    started = true;
+  } catch (error) {
+    const log = fs.existsSync(path.join(root, 'server.log')) ? fs.readFileSync(path.join(root, 'server.log'), 'utf8') : '';
+    fs.rmSync(root, { recursive: true, force: true });
+    throw new Error(`could not start PostgreSQL: ${String(error)}\n${log}`);
+  }
+
+  const base = `postgres://postgres@127.0.0.1:${port}`;
+  let databases = 0;
+  return {
+    createDatabase: async () => {
+      const name = `community_test_${++databases}`;
+      const admin = new pg.Client({ connectionString: `${base}/postgres` });
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return `${base}/${name}`;
+    },
+    stop: async () => {
+      if (started) await as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+function findBinaries(): string {
+  const candidates = process.env.PG_BIN !== undefined ? [process.env.PG_BIN] : listInstalled();
+  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
+  if (found === undefined) {
+    throw new Error('PostgreSQL server binaries (initdb, pg_ctl) not found under /usr/lib/postgresql/*/bin: apt-get install -y postgresql');
+  }
+  return found;
+}
+
+function listInstalled(): string[] {
+  const base = '/usr/lib/postgresql';
+  if (!fs.existsSync(base)) return [];
+  return fs
+    .readdirSync(base)
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => path.join(base, version, 'bin'));
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, describe, test } from 'node:test';
+import type { NewMember, Store } from '../../src/store/Store';
+
+export type SlotSummary = { rows: number; distinct: number; min: number | null; max: number | null };
+
+export type TestDatabase = {
+  /** A store on this database; call it again for a second node sharing it. */
+  open(): Promise<Store>;
+  /** Reads the slot column directly, bypassing the store. */
+  slots(): Promise<SlotSummary>;
+};
+
+export type StoreHarness = {
+  freshDatabase(): Promise<TestDatabase>;
+  cleanup(): Promise<void>;
+};
+
+const member = (name: string): NewMember => ({ key: name.toLowerCase(), userName: name });
+
+/** The behaviour every Store must show; run once per implementation. */
+export function runStoreContract(label: string, setUp: () => Promise<StoreHarness>): void {
+  describe(`${label} store`, () => {
+    // Set up by the first test and awaited by each, so that a setup failure (no PostgreSQL
+    // binaries, say) fails every test instead of hiding them.
+    let setting: Promise<StoreHarness> | undefined;
+    const harness = {
+      freshDatabase: async (): Promise<TestDatabase> => (await (setting ??= setUp())).freshDatabase(),
+    };
+    const opened: Store[] = [];
+    const open = async (database: TestDatabase): Promise<Store> => {
+      const store = await database.open();
+      opened.push(store);
+      return store;
+    };
+
+    after(async () => {
+      for (const store of opened) await store.close();
+      const ready = await setting?.catch(() => undefined);
+      await ready?.cleanup();
+    });
+
+    test('an add is saved once; a second add of its key is present and keeps the first name', async () => {
+      const store = await open(await harness.freshDatabase());
+      assert.equal(await store.add({ key: 'alice', userName: 'Alice' }), 'saved');
+      assert.equal(await store.add({ key: 'alice', userName: 'ALICE' }), 'present');
+      assert.equal(await store.add(member('Bob')), 'saved');
+      assert.equal(await store.count(), 2);
+      assert.equal((await store.find('alice'))?.userName, 'Alice');
+      assert.equal(await store.find('carol'), undefined);
+    });
+
+    test('concurrent adds of one name on two nodes store it once, and exactly one is saved', async () => {
+      const database = await harness.freshDatabase();
+      const nodes = [await open(database), await open(database)];
+      const outcomes = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => nodes[i % 2]!.add({ key: 'same', userName: `Same${i}` })),
+      );
+      assert.equal(outcomes.filter((outcome) => outcome === 'saved').length, 1);
+      assert.equal(outcomes.filter((outcome) => outcome === 'present').length, 59);
+      assert.equal(await nodes[0]!.count(), 1);
+      assert.deepEqual(await database.slots(), { rows: 1, distinct: 1, min: 0, max: 0 });
+    });
+
+    test('nodes adding and removing at once keep the slots dense and the count exact', async () => {
+      const database = await harness.freshDatabase();
+      const nodes = [await open(database), await open(database)];
+      const names = Array.from({ length: 300 }, (_, i) => `m${i}`);
+      await Promise.all(names.map((name, i) => nodes[i % 2]!.add(member(name))));
+      await Promise.all([
+        ...names.slice(0, 100).map((name, i) => nodes[i % 2]!.remove(name)),
+        ...Array.from({ length: 100 }, (_, i) => nodes[(i + 1) % 2]!.add(member(`n${i}`))),
+      ]);
+      assert.equal(await nodes[0]!.count(), 300);
+      assert.equal(await nodes[1]!.count(), 300);
+      assert.deepEqual(await database.slots(), { rows: 300, distinct: 300, min: 0, max: 299 });
+    });
+
+    test('the sample is uniform and distinct, also after removals left holes', async () => {
+      const store = await open(await harness.freshDatabase());
+      for (let i = 0; i < 40; i++) await store.add(member(`u${i}`));
+      // First, last and middle slots, so the holes fall everywhere.
+      for (const i of [0, 39, 5, 17, 18, 22, 30, 31, 33, 2]) assert.equal(await store.remove(`u${i}`), true);
+      const live = new Set(Array.from({ length: 40 }, (_, i) => `u${i}`).filter((name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name)));
+      assert.equal(await store.count(), live.size);
+
+      const draws = 3000;
+      const seen = new Map<string, number>();
+      for (let batch = 0; batch < draws / 10; batch++) {
+        const samples = await Promise.all(Array.from({ length: 10 }, () => store.sample(10)));
+        for (const sample of samples) {
+          assert.equal(sample.length, 10);
+          const names = sample.map((entry) => entry.userName);
+          assert.equal(new Set(names).size, 10, 'a sample repeats a member');
+          for (const name of names) {
+            assert.ok(live.has(name), `${name} is not a member`);
+            seen.set(name, (seen.get(name) ?? 0) + 1);
+          }
+        }
+      }
+      const expected = (draws * 10) / live.size;
+      const chiSquare = [...live].reduce((sum, name) => sum + ((seen.get(name) ?? 0) - expected) ** 2 / expected, 0);
+      // 29 degrees of freedom: a fair pick stays far below 100 (p < 1e-8); one member picked
+      // twice as often as the rest adds about 1000 on its own.
+      assert.ok(chiSquare < 100, `chi-square ${chiSquare.toFixed(1)} over ${live.size} members`);
+    });
+
+    test('a register smaller than the sample gives everyone; an empty one gives nobody', async () => {
+      const store = await open(await harness.freshDatabase());
+      assert.deepEqual(await store.sample(10), []);
+      assert.equal(await store.count(), 0);
+      for (const name of ['a', 'b', 'c']) await store.add(member(name));
+      const sample = await store.sample(10);
+      assert.deepEqual(sample.map((entry) => entry.userName).sort(), ['a', 'b', 'c']);
+      assert.equal(new Set(sample.map((entry) => entry.id)).size, 3);
+    });
+
+    test('remove and block: a blocked name cannot come back, a removed one can', async () => {
+      const database = await harness.freshDatabase();
+      const store = await open(database);
+      for (const name of ['keep', 'gone', 'banned']) await store.add(member(name));
+      assert.equal(await store.remove('nobody'), false);
+      assert.equal(await store.remove('gone'), true);
+      assert.equal(await store.find('gone'), undefined);
+      assert.equal(await store.block('banned'), true);
+      assert.equal(await store.block('never'), false);
+      assert.equal(await store.count(), 1);
+      assert.equal(await store.add(member('banned')), 'blocked');
+      assert.equal(await store.add(member('never')), 'blocked');
+      assert.equal(await store.add(member('gone')), 'saved');
+      assert.equal(await store.count(), 2);
+      assert.deepEqual(await database.slots(), { rows: 2, distinct: 2, min: 0, max: 1 });
+    });
+
+    test('reopening runs the migrations again without harm and keeps every member', async () => {
+      const database = await harness.freshDatabase();
+      const first = await database.open();
+      await first.add(member('persisted'));
+      await first.close();
+      for (let i = 0; i < 2; i++) {
+        const again = await database.open();
+        assert.equal(await again.count(), 1);
+        assert.equal((await again.find('persisted'))?.userName, 'persisted');
+        await again.check();
+        await again.close();
+      }
+    });
+
+    test('close waits for adds still being committed', async () => {
+      const database = await harness.freshDatabase();
+      const store = await database.open();
+      const pending = Array.from({ length: 200 }, (_, i) => store.add(member(`late${i}`)));
+      await store.close();
+      assert.deepEqual(new Set(await Promise.all(pending)), new Set(['saved']));
+      const reopened = await open(database);
+      assert.equal(await reopened.count(), 200);
+    });
+  });
+}
