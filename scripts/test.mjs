@@ -26,6 +26,8 @@ const failedSteps = [];
 
 const typecheck = await run('npx', ['tsc', '--noEmit']);
 if (typecheck.code !== 0) failedSteps.push('type check');
+const serviceTypecheck = await run('npm', ['--prefix', 'server', 'run', '--silent', 'typecheck']);
+if (serviceTypecheck.code !== 0) failedSteps.push('service type check');
 
 const jest = await run('npx', ['jest', '--json', `--outputFile=${join(results, 'jest.json')}`]);
 const jestReport = readJson(join(results, 'jest.json'));
