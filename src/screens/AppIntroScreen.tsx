@@ -1,8 +1,9 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
+import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import { SlidePager } from '../platform/SlidePager';
 import { FontFamilies } from '../theme/FontFamilies';
@@ -18,10 +19,9 @@ export function AppIntroScreen() {
   const { keyValueStore } = usePlatform();
   const navigation = useAppNavigation();
   const slot = useInterstitialSlot();
-  const alive = useRef(true);
+  const alive = useLiveness();
 
   useEffect(() => {
-    alive.current = true;
     keyValueStore.getItem(ShowAppKey).then(
       (value) => {
         if (!alive.current) return;
@@ -36,10 +36,7 @@ export function AppIntroScreen() {
       // A failed read keeps the slides and leaves the slot empty.
       () => undefined,
     );
-    return () => {
-      alive.current = false;
-    };
-  }, [keyValueStore, navigation, slot]);
+  }, [alive, keyValueStore, navigation, slot]);
 
   const done = useCallback(async () => {
     const adReady = slot.loaded;
@@ -52,7 +49,7 @@ export function AppIntroScreen() {
     if (!alive.current) return;
     if (adReady) slot.showAd();
     else navigation.goTo('Home');
-  }, [keyValueStore, navigation, slot]);
+  }, [alive, keyValueStore, navigation, slot]);
 
   return (
     <View style={styles.screen}>

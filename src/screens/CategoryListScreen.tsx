@@ -12,7 +12,7 @@ import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import type { CategoryList } from './categoryLists';
-import { useLiveness } from './useLiveness';
+import { useLiveness } from '../components/useLiveness';
 
 /** A catalogue's rows; a tap opens the record's detail at once, or after an ad when the list counter is due. */
 export function CategoryListScreen({ list }: { list: CategoryList }) {

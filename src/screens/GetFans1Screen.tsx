@@ -9,7 +9,7 @@ import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
-import { useLiveness } from './useLiveness';
+import { useLiveness } from '../components/useLiveness';
 
 const SubmitResultTexts = {
   title: 'Result',

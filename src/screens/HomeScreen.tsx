@@ -1,9 +1,10 @@
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { shareAppText, storeListingLink } from '../app/storeLinks';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackHandler } from '../components/useBackHandler';
+import { useLiveness } from '../components/useLiveness';
 import { Icon } from '../platform/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
 import { startupScreenMetrics } from '../platform/startupScreenMetrics';
@@ -19,13 +20,7 @@ const geometry = homeTileGeometry(startupScreenMetrics.windowWidth);
 export function HomeScreen() {
   const { backButton, urlOpener, shareSheet, alert, appIdentity } = usePlatform();
   const navigation = useAppNavigation();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useLiveness();
 
   useBackHandler(() => {
     backButton.exitApp();
