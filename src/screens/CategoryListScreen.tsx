@@ -1,16 +1,13 @@
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { listOpenStep, tapStep } from '../content/pacingCounters';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
-import { FontSizes } from '../theme/FontSizes';
-import { Palette } from '../theme/Palette';
 import type { CategoryList } from './categoryLists';
 import { useLiveness } from '../components/useLiveness';
 
@@ -64,7 +61,7 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
   return (
     <ScreenFrame title={list.title}>
       <HeaderListWrapper>
-        <Text style={styles.heading}>{list.heading}</Text>
+        <PanelHeading size="medium">{list.heading}</PanelHeading>
         {list.rows.map((row, index) => (
           <ListRow key={`${row.id}${index}`} label={`${row.id}. ${row.label}`} onPress={() => void onRowPress(row.id)} />
         ))}
@@ -73,12 +70,3 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
   );
 }
 
-const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.bold,
-    fontSize: FontSizes.medium,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
-});

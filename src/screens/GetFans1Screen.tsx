@@ -1,12 +1,11 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { AddUserOutcome } from '../services/CommunityClient';
 import { useCommunityClient } from '../services/useCommunityClient';
-import { FontFamilies } from '../theme/FontFamilies';
-import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
 import { useLiveness } from '../components/useLiveness';
@@ -65,7 +64,9 @@ export function GetFans1Screen() {
   return (
     <>
       <ScreenFrame title="Get Fans" footerButton={{ label: 'Submit', onPress: () => void submit() }}>
-        <Text style={styles.heading}>Enter Username</Text>
+        <PanelHeading size="large" gapBelow={20}>
+          Enter Username
+        </PanelHeading>
         <TextInput
           style={styles.field}
           value={typedName}
@@ -81,13 +82,6 @@ export function GetFans1Screen() {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.bold,
-    fontSize: FontSizes.large,
-    textAlign: 'center',
-    marginBottom: 20,
-  },
   field: {
     height: 40,
     color: Palette.black,

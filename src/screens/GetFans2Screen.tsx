@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -50,9 +51,9 @@ export function GetFans2Screen() {
     <>
       <ScreenFrame title="Top Random Records" footerButton={{ label: 'Next', onPress: () => navigation.goTo('GetFans3') }}>
         <HeaderListWrapper>
-          <Text style={styles.heading}>
+          <PanelHeading size="medium" face="semiBold" gapBelow={12}>
             Rule for getting followers is if you follow someone then someone follow you.
-          </Text>
+          </PanelHeading>
           <Text style={styles.sentence}>
             {TotalSentence.before}
             <Text style={styles.count}>{totalCountText(totals)}</Text>
@@ -90,13 +91,6 @@ function FollowButton({ name, onPress }: { name: string; onPress: (name: string)
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.semiBold,
-    fontSize: FontSizes.medium,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
   sentence: {
     color: Palette.black,
     fontFamily: FontFamilies.light,

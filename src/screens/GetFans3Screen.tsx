@@ -4,6 +4,7 @@ import { useAppNavigation } from '../app/navigation';
 import { storeListingLink } from '../app/storeLinks';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PillButton } from '../components/PillButton';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { Icon } from '../platform/Icon';
@@ -24,7 +25,7 @@ export function GetFans3Screen() {
   return (
     <ScreenFrame title="Congratulations!">
       <HeaderListWrapper>
-        <Text style={styles.heading}>Congratulations and best wishes for your next adventure!</Text>
+        <PanelHeading size="medium">Congratulations and best wishes for your next adventure!</PanelHeading>
         <View style={styles.block}>
           <Icon name="coffee" size={100} color={Palette.buttonPrimaryLight} />
           <Text style={styles.paragraph}>
@@ -42,13 +43,6 @@ export function GetFans3Screen() {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.bold,
-    fontSize: FontSizes.medium,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
   block: { alignItems: 'center' },
   paragraph: {
     color: Palette.black,

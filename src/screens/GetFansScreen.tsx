@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { TermsPageAddress } from '../app/settings';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -28,7 +29,7 @@ export function GetFansScreen() {
 
   return (
     <ScreenFrame title="Get Fans" footerButton={{ label: 'Accept', onPress: accept }}>
-      <Text style={styles.heading}>Read following before you continue</Text>
+      <PanelHeading size="large">Read following before you continue</PanelHeading>
       {TermsLines.map((words) => (
         <Text key={words} style={styles.line}>
           {`${TermsBullet}${words}`}
@@ -56,13 +57,6 @@ export function GetFansScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.bold,
-    fontSize: FontSizes.large,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
   line: { color: Palette.black, fontFamily: FontFamilies.light, fontSize: FontSizes.small, marginBottom: 10 },
   link: { fontFamily: FontFamilies.bold, color: 'blue' },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },

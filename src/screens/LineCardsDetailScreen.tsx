@@ -1,14 +1,12 @@
 import React, { useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView } from 'react-native';
 import { LineCard } from '../components/LineCard';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { confirmStep, copyStep, detailOpenStep } from '../content/pacingCounters';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
-import { FontSizes } from '../theme/FontSizes';
-import { Palette } from '../theme/Palette';
 import type { LineCardsDetail } from './lineCardsDetails';
 import { useDetailId } from './useDetailId';
 
@@ -76,7 +74,9 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
   return (
     <ScreenFrame title={detail.title}>
       <ScrollView>
-        <Text style={styles.heading} testID="detail-heading">{category?.name ?? ''}</Text>
+        <PanelHeading size="large" gapBelow={6} testID="detail-heading">
+          {category?.name ?? ''}
+        </PanelHeading>
         {category?.lines.map((line, index) => (
           <LineCard key={index} line={line} onCopy={() => void copy(line)} onShare={() => void share(line)} />
         ))}
@@ -84,13 +84,3 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
     </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.bold,
-    fontSize: FontSizes.large,
-    textAlign: 'center',
-    marginBottom: 6,
-  },
-});

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { lookupById } from '../content/lookupById';
@@ -26,7 +27,9 @@ export function TipDetailScreen() {
   return (
     <ScreenFrame title="Tips Detail">
       <ScrollView>
-        <Text style={styles.heading} testID="detail-heading">{`${tip?.id ?? ''}. ${tip?.title ?? ''}`}</Text>
+        <PanelHeading size="medium" testID="detail-heading">
+          {`${tip?.id ?? ''}. ${tip?.title ?? ''}`}
+        </PanelHeading>
         {tip && (
           <Text style={styles.description} testID="tip-description">
             {tip.description}
@@ -38,13 +41,6 @@ export function TipDetailScreen() {
 }
 
 const styles = StyleSheet.create({
-  heading: {
-    color: Palette.black,
-    fontFamily: FontFamilies.bold,
-    fontSize: FontSizes.medium,
-    textAlign: 'center',
-    marginBottom: 16,
-  },
   description: {
     color: Palette.black,
     fontFamily: FontFamilies.semiBold,
