@@ -131,6 +131,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         </View>
         <View style={[styles.side, styles.end]}>
           {onLast ? (
+            // Not awaited: the press ends at once, whatever the Done action waits for.
             <PagerButton
               label="Done"
               onPress={() => {
