@@ -23,20 +23,16 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
   const navigationRef = useRef(navigation);
   navigationRef.current = navigation;
 
+  // A slot ended with its screen ignores a late open, so the step's completion needs no guard of its own.
   useEffect(() => {
-    let created = true;
     listOpenStep(keyValueStore, list.counter).then(
       () => {
-        if (!created) return;
         slot.onDismissed = () => navigationRef.current.goTo(list.detailRoute, { id: rememberedId.current });
         slot.open(true);
       },
       // The slot stays empty, so every due tap opens the detail at once.
       () => undefined,
     );
-    return () => {
-      created = false;
-    };
   }, [keyValueStore, list, slot]);
   // After the list-open step has started: the creation order is step, back handler, slot.
   useBackGoesBack();

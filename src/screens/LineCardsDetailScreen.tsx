@@ -18,18 +18,13 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
   const category = useMemo(() => (id === undefined ? undefined : detail.find(id)), [detail, id]);
 
   useEffect(() => {
-    let created = true;
-    // Once per created screen; new params on this screen are not a new screen.
+    // Once per created screen; new params on this screen are not a new screen. A slot ended with its screen
+    // ignores a late open.
     detailOpenStep(keyValueStore, detail.listCounter).then(
-      () => {
-        if (created) slot.open(false);
-      },
+      () => slot.open(false),
       // The slot stays empty, so a due "OK" shows and loads nothing.
       () => undefined,
     );
-    return () => {
-      created = false;
-    };
   }, [detail, keyValueStore, slot]);
   useBackGoesBack();
 
