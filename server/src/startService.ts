@@ -30,7 +30,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     config.database = target;
   }
 
-  const store = await openStore(config.database);
+  const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
   let app: FastifyInstance;
   try {
     app = await buildApp(config, store);

@@ -58,59 +58,69 @@ describe('the protocol as the app uses it', () => {
       assert.deepEqual((await t.app.inject({ method: 'GET', url: TOTAL })).json().data, { count: 25 });
     }));
 
-  test('refused input answers 400 with a reason and stores nothing', () =>
+  test('refused input answers 400 with words for the user, a reason code and a detail, and stores nothing', () =>
     withApp({}, async (t) => {
-      const bodies: [string, RegExp][] = [
-        ['{"id":0,"userName"', /JSON/],
-        ['', /object/],
-        ['null', /object/],
-        ['[]', /object/],
-        ['"Alice"', /object/],
-        ['{"id":0}', /userName/],
-        [addBody(42), /string/],
-        [addBody(null), /string/],
-        [addBody(['a']), /string/],
-        [addBody(''), /blank/],
-        [addBody('   '), /blank/],
-        [addBody('@'), /blank/],
-        [addBody('x'.repeat(65)), /longer than 64/],
-        [addBody('tab\there'), /control/],
-        [addBody('nul\u0000'), /control/],
-        ['{"id":0,"userName":"\\ud800"}', /well-formed/],
-        ['{"__proto__":{"userName":"x"}}', /./],
+      const bodies: [string, string, RegExp, RegExp][] = [
+        ['{"id":0,"userName"', 'malformed-request', /JSON/, /update the app/],
+        ['', 'malformed-request', /object/, /update the app/],
+        ['null', 'malformed-request', /object/, /update the app/],
+        ['[]', 'malformed-request', /object/, /update the app/],
+        ['"Alice"', 'malformed-request', /object/, /update the app/],
+        ['{"id":0}', 'malformed-request', /userName/, /update the app/],
+        [addBody(42), 'malformed-request', /string/, /update the app/],
+        [addBody(null), 'malformed-request', /string/, /update the app/],
+        [addBody(['a']), 'malformed-request', /string/, /update the app/],
+        [addBody(''), 'blank', /blank/, /enter your username/],
+        [addBody('   '), 'blank', /blank/, /enter your username/],
+        [addBody('@'), 'blank', /blank/, /enter your username/],
+        [addBody('x'.repeat(65)), 'too-long', /longer than 64/, /at most 64 characters/],
+        [addBody('tab\there'), 'control-characters', /control/, /on one line/],
+        [addBody('nul\u0000'), 'control-characters', /control/, /on one line/],
+        ['{"id":0,"userName":"\\ud800"}', 'not-allowed-character', /well-formed/, /cannot be stored/],
+        ['{"__proto__":{"userName":"x"}}', 'malformed-request', /./, /update the app/],
       ];
-      for (const [payload, reason] of bodies) {
+      for (const [payload, reason, detail, message] of bodies) {
         const answer = await t.app.inject({ method: 'POST', url: ADD, headers: APP_HEADERS, payload });
         assert.equal(answer.statusCode, 400, payload);
         const body = answer.json();
+        assert.deepEqual(Object.keys(body).sort(), ['detail', 'message', 'reason', 'status'], payload);
         assert.equal(body.status, 400, payload);
-        assert.match(body.message, reason, payload);
+        assert.equal(body.reason, reason, payload);
+        assert.match(body.detail, detail, payload);
+        assert.match(body.message, message, payload);
+        // Written for a person: a whole sentence that says what to do, with no field names in it.
+        assert.match(body.message, /^(?=[A-Z]).*\bPlease\b.*\.$/, payload);
+        assert.doesNotMatch(body.message, /userName|JSON/, payload);
       }
       assert.equal(await t.store.count(), 0);
       assert.equal((await add(t, 'x'.repeat(64))).statusCode, 200);
     }));
 
-  test('every error answer is JSON whose status is the HTTP code', () =>
+  test('every error answer is JSON whose status is the HTTP code, with a reason code and words for the user', () =>
     withApp({}, async (t) => {
-      const cases: [InjectOptions, number][] = [
-        [{ method: 'GET', url: '/chat/api/nothing' }, 404],
-        [{ method: 'DELETE', url: MEMBERS }, 404],
-        [{ method: 'OPTIONS', url: ADD }, 404],
-        [{ method: 'OPTIONS', url: ADD, headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } }, 404],
-        [{ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('a'.repeat(10_000)) }, 413],
-        [{ method: 'POST', url: ADD, headers: { 'content-type': 'text/plain' }, payload: 'Alice' }, 415],
-        [{ method: 'POST', url: ADD, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userName=a' }, 415],
-        [{ method: 'POST', url: ADD, payload: 'Alice' }, 415],
+      const cases: [InjectOptions, number, string][] = [
+        [{ method: 'GET', url: '/chat/api/nothing' }, 404, 'not-found'],
+        [{ method: 'DELETE', url: MEMBERS }, 404, 'not-found'],
+        [{ method: 'OPTIONS', url: ADD }, 404, 'not-found'],
+        [{ method: 'OPTIONS', url: ADD, headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } }, 404, 'not-found'],
+        [{ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('a'.repeat(10_000)) }, 413, 'body-too-large'],
+        [{ method: 'POST', url: ADD, headers: { 'content-type': 'text/plain' }, payload: 'Alice' }, 415, 'unsupported-content-type'],
+        [{ method: 'POST', url: ADD, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userName=a' }, 415, 'unsupported-content-type'],
+        [{ method: 'POST', url: ADD, payload: 'Alice' }, 415, 'unsupported-content-type'],
       ];
-      for (const [request, code] of cases) {
+      for (const [request, code, reason] of cases) {
         const answer = await t.app.inject(request);
         assert.equal(answer.statusCode, code, `${request.method} ${request.url}`);
         assert.match(answer.headers['content-type'] as string, /^application\/json/);
         assert.equal(answer.headers['x-content-type-options'], 'nosniff');
         const body = answer.json();
         assert.equal(body.status, code);
+        assert.equal(body.reason, reason);
         assert.equal(typeof body.message, 'string');
+        assert.equal(typeof body.detail, 'string');
       }
+      const tooLarge = (await t.app.inject(cases[4]![0])).json();
+      assert.equal(tooLarge.message, 'That username is far too long. Please enter a shorter one.');
     }));
 
   test('a blocked name is refused with a message', () =>
@@ -120,7 +130,12 @@ describe('the protocol as the app uses it', () => {
       const answer = await add(t, '@SPAMMER');
       assert.equal(answer.statusCode, 403);
       assert.equal(answer.json().status, 403);
-      assert.match(answer.json().message, /not accepted/);
+      assert.deepEqual(answer.json(), {
+        status: 403,
+        reason: 'blocked',
+        message: 'This username cannot be used here. Please enter a different one.',
+        detail: 'this user name is not accepted',
+      });
     }));
 
   test('healthz reports the store', () =>
@@ -140,8 +155,12 @@ describe('limits', () => {
       for (let i = 0; i < 4; i++) codes.push((await add(t, `a${i}`, { 'x-forwarded-for': `10.0.0.${i}` })).statusCode);
       assert.deepEqual(codes, [200, 200, 200, 429]);
       const limited = await add(t, 'again');
-      assert.equal(limited.json().status, 429);
-      assert.match(limited.json().message, /too many/);
+      const body = limited.json();
+      assert.equal(body.status, 429);
+      assert.equal(body.reason, 'rate-limited');
+      assert.ok(Number.isInteger(body.retryAfterSeconds) && body.retryAfterSeconds >= 1 && body.retryAfterSeconds <= 60);
+      assert.equal(body.message, `You have tried many times in a short while. Please wait ${body.retryAfterSeconds} seconds and try again.`);
+      assert.match(body.detail, /at most 3 a minute/);
       assert.equal(await t.store.count(), 3);
       const other = await t.app.inject({ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('b'), remoteAddress: '127.0.0.2' });
       assert.equal(other.statusCode, 200);

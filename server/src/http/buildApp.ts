@@ -13,7 +13,7 @@ import { registerErrorHandlers } from './errorHandlers';
 import { registerHealthRoute } from './healthRoute';
 import { registerJsonBodyParser } from './jsonBodyParser';
 import { registerMemberPageRoute } from './memberPageRoute';
-import { problem } from './problem';
+import { RefusalTexts, problem } from './problem';
 import { registerRequestLog } from './requestLog';
 import { registerResponseHeaders } from './responseHeaders';
 
@@ -38,7 +38,7 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send(problem(400, 'malformed address'));
+      void reply.code(400).send(problem(400, 'malformed-address', RefusalTexts.notFound, 'malformed address'));
     },
   });
 
@@ -47,13 +47,18 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
   registerResponseHeaders(app);
   registerRequestLog(app, settings.logLevel);
 
-  registerCors(app, settings.corsOrigins);
+  await registerCors(app, settings.corsOrigins);
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),
-    }),
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return {
+        statusCode: 429,
+        ...problem(429, 'rate-limited', RefusalTexts.rateLimited(seconds), `too many adds: at most ${context.max} a minute`, {
+          retryAfterSeconds: seconds,
+        }),
+      };
+    },
   });
 
   const register = createRegister(store);

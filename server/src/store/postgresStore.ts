@@ -1,9 +1,9 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits';
+import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits';
 import { GroupCommit } from './GroupCommit';
 import { pickSlots } from './pickSlots';
-import type { AddOutcome, Member, NewMember, Store } from './Store';
+import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store';
 
 /** Each entry moves the schema one version on; schema_migrations records how far it is. */
 const MIGRATIONS: readonly string[] = [
@@ -24,7 +24,7 @@ const MIGRATION_LOCK = 5_313_001;
 
 type MemberRow = { id: string; user_name: string };
 
-export async function openPostgresStore(url: string): Promise<Store> {
+export async function openPostgresStore(url: string, options: StoreOptions = {}): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -82,7 +82,8 @@ export async function openPostgresStore(url: string): Promise<Store> {
       if (next !== start) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [next]);
       return outcomes;
     });
-  const adds = new GroupCommit<NewMember, AddOutcome>(commitAdds, MAX_ADDS_PER_COMMIT);
+  // The statement timeout is the server's own: a server that stops answering is bounded by this one.
+  const adds = new GroupCommit<NewMember, AddOutcome>(commitAdds, MAX_ADDS_PER_COMMIT, 1, options.addTimeoutMs ?? ADD_TIMEOUT_MS);
 
   const removeIn = async (client: PoolClient, key: string): Promise<boolean> => {
     const total = await lockCount(client);
@@ -126,8 +127,11 @@ export async function openPostgresStore(url: string): Promise<Store> {
         await client.query('INSERT INTO blocked (key) VALUES ($1) ON CONFLICT (key) DO NOTHING', [key]);
         return removed;
       }),
+    // A trial write that changes nothing: a read-only server (a standby after a failover) or a full disk fails it.
     check: async () => {
-      await pool.query('SELECT n FROM member_count WHERE id = 1');
+      await transaction(async (client) => {
+        await client.query('UPDATE member_count SET n = n WHERE id = 1');
+      });
     },
     close: async () => {
       if (closed) return;

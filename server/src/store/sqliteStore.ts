@@ -1,13 +1,13 @@
-import { MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits';
+import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits';
 import { GroupCommit } from './GroupCommit';
 import { SqliteThreadClient } from './SqliteThreadClient';
-import type { AddOutcome, Member, NewMember, Store } from './Store';
+import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store';
 
 /**
  * SQLite behind worker threads: one writer connection, which owns the schema and commits adds
  * in groups, and reader connections that WAL lets read beside it.
  */
-export async function openSqliteStore(file: string): Promise<Store> {
+export async function openSqliteStore(file: string, options: StoreOptions = {}): Promise<Store> {
   const writer = await SqliteThreadClient.start(file, 'writer');
   const readers: SqliteThreadClient[] = [];
   try {
@@ -24,6 +24,7 @@ export async function openSqliteStore(file: string): Promise<Store> {
     MAX_ADDS_PER_COMMIT,
     // The writer thread commits them one after the other; the second waits in its queue.
     2,
+    options.addTimeoutMs ?? ADD_TIMEOUT_MS,
   );
 
   let closing: Promise<void> | undefined;
@@ -34,6 +35,7 @@ export async function openSqliteStore(file: string): Promise<Store> {
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
     remove: async (key) => (await writer.call({ op: 'remove', key })) as boolean,
     block: async (key) => (await writer.call({ op: 'block', key })) as boolean,
+    // The writer's check is a trial write, so a held lock or a file that cannot be written fails it.
     check: async () => {
       await Promise.all([writer, ...readers].map((thread) => thread.call({ op: 'check' })));
     },
