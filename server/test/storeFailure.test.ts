@@ -1,0 +1,141 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { CommunityClient } from '../../src/services/CommunityClient';
+import { fetchHttpClient } from '../../src/platform/fetchHttpClient';
+import { startService } from '../src/startService';
+import type { RunningService } from '../src/startService';
+import { startPostgres } from './support/postgresServer';
+import type { PostgresServer } from './support/postgresServer';
+
+/*
+ * Store faults as the app meets them: the app's own client over real HTTP, against the service on a real store
+ * that cannot write. A failure of ours must read as Failed, never as a verdict on the name.
+ */
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-store-failure-'));
+const cleanups: (() => Promise<void>)[] = [];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+let postgres: Promise<PostgresServer> | undefined;
+const sharedPostgres = (): Promise<PostgresServer> => {
+  postgres ??= startPostgres().then((server) => {
+    cleanups.unshift(() => server.stop());
+    return server;
+  });
+  return postgres;
+};
+
+async function start(databaseUrl: string, addTimeoutMs?: number): Promise<RunningService> {
+  const service = await startService({
+    port: 0,
+    databaseUrl,
+    addsPerMinute: 0,
+    logLevel: 'silent',
+    ...(addTimeoutMs === undefined ? {} : { addTimeoutMs }),
+  });
+  cleanups.push(() => service.close());
+  return service;
+}
+
+const rawAdd = (url: string, userName: string, signal?: AbortSignal) =>
+  fetch(`${url}/chat/api/master/users/add`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    body: JSON.stringify({ id: 0, userName }),
+    signal,
+  });
+const total = async (url: string): Promise<number> =>
+  ((await (await fetch(`${url}/chat/api/master/total-user`)).json()) as { data: { count: number } }).data.count;
+const health = async (url: string): Promise<{ code: number; body: { status: number; reason?: string } }> => {
+  const answer = await fetch(`${url}/healthz`);
+  return { code: answer.status, body: (await answer.json()) as { status: number; reason?: string } };
+};
+
+/** A way to take a store's writes away and give them back, leaving its reads alone. */
+type WriteFault = { label: string; open(): Promise<{ url: string; break(): Promise<void>; mend(): Promise<void> }> };
+
+const faults: WriteFault[] = [
+  {
+    // Another process holding the write lock past the busy timeout: what an operator's long transaction does.
+    label: 'SQLite with its write lock held by another connection',
+    open: async () => {
+      const file = path.join(fs.mkdtempSync(path.join(root, 'sqlite-')), 'community.db');
+      let holder: Database.Database | undefined;
+      return {
+        url: `sqlite:${file}`,
+        break: async () => {
+          holder = new Database(file);
+          holder.exec('BEGIN IMMEDIATE');
+        },
+        mend: async () => {
+          holder?.exec('ROLLBACK');
+          holder?.close();
+        },
+      };
+    },
+  },
+  {
+    // What a node meets after a failover to a standby: every new transaction is read-only.
+    label: 'PostgreSQL turned read-only',
+    open: async () => {
+      const server = await sharedPostgres();
+      const url = await server.createDatabase();
+      const name = new URL(url).pathname.slice(1);
+      const reconnectAll = `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = '${name}' AND pid <> pg_backend_pid()`;
+      return {
+        url,
+        break: async () => {
+          await server.admin(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
+          await server.admin(reconnectAll);
+        },
+        mend: async () => {
+          await server.admin(`ALTER DATABASE ${name} RESET default_transaction_read_only`);
+          await server.admin(reconnectAll);
+        },
+      };
+    },
+  },
+];
+
+describe('a store that cannot write', () => {
+  for (const fault of faults) {
+    test(`${fault.label}: adds read as Failed through the app's client, health fails, reads go on`, async () => {
+      const store = await fault.open();
+      const service = await start(store.url);
+      const client = new CommunityClient(service.url, fetchHttpClient);
+      assert.deepEqual(await client.addUser('Existing'), { kind: 'Saved' });
+      assert.deepEqual(await health(service.url), { code: 200, body: { status: 200, data: { store: 'ok' } } });
+
+      await store.break();
+      try {
+        // A new name and one already registered: neither may read as a verdict while nothing can be written.
+        const [added, answer, sick] = await Promise.all([client.addUser('Newcomer'), rawAdd(service.url, 'existing'), health(service.url)]);
+        assert.deepEqual(added, { kind: 'Failed' });
+        assert.equal(answer.status, 503);
+        assert.equal(await answer.text(), 'null');
+
+        assert.equal(sick.code, 503);
+        assert.equal(sick.body.status, 503);
+        assert.equal(sick.body.reason, 'store-unavailable');
+        // Reads still work, so the list and the total stay available.
+        assert.equal(await total(service.url), 1);
+        const members = await client.fetchUsers();
+        assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['Existing']);
+      } finally {
+        await store.mend();
+      }
+
+      assert.equal((await health(service.url)).code, 200);
+      assert.equal(await total(service.url), 1, 'an add answered Failed was stored');
+      assert.deepEqual(await client.addUser('Newcomer'), { kind: 'Saved' });
+      assert.deepEqual(await client.addUser('existing'), { kind: 'AlreadyPresent' });
+    });
+  }
+});
