@@ -7,6 +7,11 @@ export const systemBackButton: BackButton = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // A shown Modal takes the press itself on the phone, before any listener here.
+  subscribeLayer(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
   exitApp() {
     BackHandler.exitApp();
   },

@@ -32,6 +32,7 @@ installGuard();
 
 export const systemBackButton: BackButton = {
   subscribe: (handler) => dispatcher.subscribe(handler),
+  subscribeLayer: (handler) => dispatcher.subscribeLayer(handler),
   exitApp() {
     if (typeof window === 'undefined' || exited) return;
     exited = true;

@@ -93,6 +93,28 @@ describe('community list', () => {
     expect(overlayShown()).toBe(false);
   });
 
+  it('keeps the screen while the members are awaited: the overlay takes the back press', async () => {
+    const membersAsked = () => community.proxy.requests.filter((r) => r === `GET ${usersPath}`).length;
+    const asked = membersAsked();
+    const release = community.proxy.hold(usersPath);
+    let app: Awaited<ReturnType<typeof openList>>;
+    try {
+      app = await openList('patient viewer');
+      await waitFor(() => expect(membersAsked()).toBe(asked + 1));
+      expect(overlayShown()).toBe(true);
+      expect(await app.pressBack()).toBe(true);
+      expect(app.stack().at(-1)).toBe('GetFans2');
+      expect(overlayShown()).toBe(true);
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(rowTexts().length).toBeGreaterThan(0));
+    expect(overlayShown()).toBe(false);
+    // Once the overlay is gone the screen's own handler goes back.
+    expect(await app.pressBack()).toBe(true);
+    expect(app.stack().at(-1)).toBe('GetFans1');
+  });
+
   it('shows the rows with a blank count until the total arrives, without the overlay', async () => {
     const release = community.proxy.hold(totalPath);
     try {
