@@ -46,7 +46,7 @@ test.describe('the follower exchange in a browser', () => {
     const result = page.getByRole('alert').filter({ hasText: 'Result' });
     await field.fill('   ');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await expect(result.getByText('userName is blank')).toBeVisible();
+    await expect(result.getByText('Please enter your username. It cannot be only spaces or "@".')).toBeVisible();
     await result.getByRole('button', { name: 'OK' }).click();
     await expect(result).toBeHidden();
     await expect(page.getByText('Enter Username')).toBeVisible();

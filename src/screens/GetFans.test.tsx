@@ -153,8 +153,12 @@ describe('username submission against the community service', () => {
     await submitName('   ');
     await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
     expect(community.proxy.requests.filter((r) => r === `POST ${addPath}`)).toHaveLength(added + 1);
-    // The service's own reason for refusing a blank name.
-    expect(app.services.alert.latest()).toMatchObject({ title: 'Result', message: 'userName is blank', cancelable: false });
+    // The service's words for the person typing, not its reason code or its note for developers.
+    expect(app.services.alert.latest()).toMatchObject({
+      title: 'Result',
+      message: 'Please enter your username. It cannot be only spaces or "@".',
+      cancelable: false,
+    });
     await act(async () => app.services.alert.press('OK'));
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(app.stack().at(-1)).toBe('GetFans1');

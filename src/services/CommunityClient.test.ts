@@ -12,7 +12,8 @@ import { restoreNodeFetch } from './testing/restoreNodeFetch';
 restoreNodeFetch();
 
 type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
-type Answer = { status?: number; body: string; contentType?: string } | 'hang';
+/** 'hang' sends nothing; 'stall' sends the headers and the start of a body, then nothing more. */
+type Answer = { status?: number; body: string; contentType?: string } | 'hang' | 'stall';
 
 let server: Server;
 let base: string;
@@ -26,8 +27,12 @@ beforeAll(async () => {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       seen.push({ method: request.method ?? '', url: request.url ?? '', rawHeaders: request.rawHeaders, body: Buffer.concat(chunks) });
-      if (answer === 'hang') {
+      if (answer === 'hang' || answer === 'stall') {
         hanging.add(response);
+        if (answer === 'stall') {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.write('{"status":200,"data":');
+        }
         return;
       }
       response.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
@@ -126,6 +131,7 @@ describe('addUser outcome', () => {
     ['a truth value', 200, 'true', { kind: 'Saved' }],
     ['an array', 200, '[{"status":500}]', { kind: 'Saved' }],
     ['JSON null', 200, 'null', { kind: 'Failed' }],
+    ["the service's own failure: HTTP 503 with JSON null", 503, 'null', { kind: 'Failed' }],
     ['an HTML error page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', { kind: 'Failed' }],
     ['an empty body', 200, '', { kind: 'Failed' }],
   ])('%s gives the outcome', async (_case, status, body, expected) => {
@@ -140,8 +146,11 @@ describe('addUser outcome', () => {
     expect(await client.fetchTotalUsers()).toEqual({ ok: false });
   });
 
-  it('fails every request that outlasts the time limit', async () => {
-    answer = 'hang';
+  it.each([
+    ['no answer at all', 'hang'],
+    ['headers and half a body, then nothing', 'stall'],
+  ] as const)('fails every request that outlasts the time limit: %s', async (_case, mode) => {
+    answer = mode;
     const { client } = recordingClient(150);
     const [added, users, total] = await Promise.all([client.addUser('someone'), client.fetchUsers(), client.fetchTotalUsers()]);
     expect(added).toEqual({ kind: 'Failed' });
