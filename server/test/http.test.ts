@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
 
@@ -189,6 +190,29 @@ describe('limits', () => {
       assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
       const get = await t.app.inject({ method: 'GET', url: MEMBERS, headers: { ...APP_HEADERS, origin: 'http://localhost:8080' } });
       assert.equal(get.headers['access-control-allow-origin'], 'http://localhost:8080');
+      const native = await t.app.inject({ method: 'GET', url: MEMBERS, headers: APP_HEADERS });
+      assert.equal(native.statusCode, 200);
+      assert.equal(native.headers['access-control-allow-origin'], undefined);
+    }));
+
+  test('by default the web app is let in both as `npm start` and as the development server serve it', () =>
+    withApp({ corsOrigins: loadConfig({}).corsOrigins }, async (t) => {
+      for (const origin of ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://127.0.0.1:8081', 'http://localhost:8081']) {
+        const preflight = await t.app.inject({
+          method: 'OPTIONS',
+          url: ADD,
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'accept,content-type' },
+        });
+        assert.equal(preflight.statusCode, 204, origin);
+        assert.equal(preflight.headers['access-control-allow-origin'], origin);
+        assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
+        assert.equal(preflight.headers['access-control-max-age'], '600');
+        const added = await t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, origin }, payload: addBody(`from ${origin}`) });
+        assert.equal(added.statusCode, 200);
+        assert.equal(added.headers['access-control-allow-origin'], origin);
+      }
+      const stranger = await t.app.inject({ method: 'GET', url: TOTAL, headers: { origin: 'http://localhost:3000' } });
+      assert.equal(stranger.headers['access-control-allow-origin'], undefined);
     }));
 });
 
