@@ -79,6 +79,12 @@ test.describe('the follower exchange in a browser', () => {
 
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(page.getByText('Congratulations and best wishes for your next adventure!')).toBeVisible();
+    // The two buttons stand one beneath the other, 10 apart, as in the frame's footer.
+    const rateUs = await page.getByRole('button', { name: 'Rate us', exact: true }).boundingBox();
+    const backToHome = await page.getByRole('button', { name: 'Back to Home', exact: true }).boundingBox();
+    if (!rateUs || !backToHome) throw new Error('the completion buttons are not laid out');
+    expect(backToHome.y - (rateUs.y + rateUs.height)).toBeCloseTo(10, 0);
+    expect(backToHome.x).toBeCloseTo(rateUs.x, 0);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
     expect(await rows.allTextContents()).toEqual(rowTexts);
@@ -89,4 +95,37 @@ test.describe('the follower exchange in a browser', () => {
     await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
     await expect(page.getByRole('switch', { name: 'Accept terms and conditions before use our service' })).not.toBeChecked();
   });
+});
+
+test('back while the members are loading keeps the list; once they are in, back leaves it', async ({ page }) => {
+  // The browser holds the members answer back until the test lets it through.
+  let letThrough: () => void = () => {};
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/chat/api/master/users', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await startOnHome(page);
+  await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
+  await page.getByRole('switch', { name: 'Accept terms and conditions before use our service' }).click();
+  await page.getByRole('button', { name: 'Accept', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Username' }).fill(`waiting ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  const result = page.getByRole('alert').filter({ hasText: 'Result' });
+  await result.getByRole('button', { name: 'OK' }).click();
+
+  const heading = page.getByRole('heading', { name: 'Top Random Records' });
+  await expect(heading).toBeVisible();
+  await expect(page.getByLabel('Loading')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(heading).toBeVisible();
+  await expect(page.getByText('Enter Username')).toBeHidden();
+
+  letThrough();
+  await expect(page.getByText(/^1\. /)).toBeVisible();
+  await expect(page.getByLabel('Loading')).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Enter Username')).toBeVisible();
 });
