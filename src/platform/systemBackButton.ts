@@ -7,7 +7,7 @@ export const systemBackButton: BackButton = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
-  // A shown Modal takes the press itself on the phone, before any listener here.
+  // On the phone a shown Modal takes the press before any listener, so the order of these does not matter.
   subscribeLayer(handler) {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();

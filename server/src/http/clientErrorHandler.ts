@@ -7,7 +7,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const [reason, message] =
-    code === 408 ? ['request-timeout', RefusalTexts.requestTimeout] : code === 431 ? ['headers-too-large', RefusalTexts.malformedRequest] : ['malformed-request', RefusalTexts.malformedRequest];
+    code === 408
+      ? ['request-timeout', RefusalTexts.requestTimeout]
+      : [code === 431 ? 'headers-too-large' : 'malformed-request', RefusalTexts.malformedRequest];
   const body = JSON.stringify(problem(code, reason, message, http.STATUS_CODES[code] ?? 'Bad Request'));
   if (socket.writable) {
     socket.write(
