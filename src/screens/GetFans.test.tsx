@@ -131,6 +131,8 @@ describe('username submission against the community service', () => {
     await act(async () => app.services.alert.press('OK'));
     expect(app.stack().at(-1)).toBe('GetFans2');
 
+    // The list's overlay takes the back press until its members are in.
+    await waitFor(() => expect(overlayShown()).toBe(false));
     await app.pressBack();
     expect(app.stack().at(-1)).toBe('GetFans1');
     expect(screen.getByLabelText('Username').props.value).toBe('new member');
