@@ -9,9 +9,11 @@ export type LineCardProps = { line: string; onCopy: () => void; onShare: () => v
 /** One ready-made line with its Copy and Share buttons. */
 export function LineCard({ line, onCopy, onShare }: LineCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="line-card">
       <View style={styles.textArea}>
-        <Text style={styles.line}>{line}</Text>
+        <Text style={styles.line} testID="line-card-text">
+          {line}
+        </Text>
       </View>
       <View style={styles.buttons}>
         <CardButton label="Copy" onPress={onCopy} />

@@ -26,7 +26,7 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
       <AppStatusBar />
       <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
         <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" testID="frame-title">
             {title}
           </Text>
         </View>

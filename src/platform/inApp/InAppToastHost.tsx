@@ -9,7 +9,7 @@ export function InAppToastHost() {
   return (
     <View pointerEvents="none" style={styles.host} accessibilityLiveRegion="polite">
       {toasts.map((toast) => (
-        <View key={toast.id} style={styles.toast} accessibilityRole="alert">
+        <View key={toast.id} style={styles.toast} accessibilityRole="alert" testID="toast">
           <Text style={styles.text}>{toast.text}</Text>
         </View>
       ))}
