@@ -54,13 +54,13 @@ async function home(page: Page) {
   await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
 }
 
-const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click();
+const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click({ timeout: 5000 });
 const shown = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).first()).toBeVisible();
 
 async function toGetFans1(page: Page) {
   await home(page);
   await tap(page, 'Get Fans');
-  await page.getByRole('switch').click();
+  await page.getByRole('switch').click({ timeout: 5000 });
   await tap(page, 'Accept');
   await shown(page, 'Enter Username');
 }
@@ -161,7 +161,7 @@ const screens: ScreenCase[] = [
     },
     check: async (page, problems) => {
       // A Share toast goes with its screen.
-      await page.getByTestId('line-card').first().getByRole('button').nth(1).click();
+      await page.getByTestId('line-card').first().getByRole('button').nth(1).click({ timeout: 5000 });
       await expect(page.getByTestId('toast')).toBeVisible();
       await page.keyboard.press('Escape');
       await shown(page, 'Hashtags play a critical role in social networks.');
@@ -192,7 +192,7 @@ const screens: ScreenCase[] = [
       await home(page);
       await tap(page, 'Hashtags');
       await tap(page, `${firstHashtags.id}. ${firstHashtags.name}`);
-      await page.getByTestId('line-card').first().getByRole('button').first().click();
+      await page.getByTestId('line-card').first().getByRole('button').first().click({ timeout: 5000 });
       await expect(page.getByRole('alertdialog', { name: 'Hashtag' })).toBeVisible();
     },
     check: async (page, problems) => {
@@ -210,7 +210,7 @@ const screens: ScreenCase[] = [
     check: async (page, problems) => {
       await toastClearOf(page, 'Please accept terms and condition', 'Accept', problems);
       const line = page.getByText('Accept terms and conditions before use our service', { exact: true });
-      await line.click();
+      await line.click({ timeout: 5000 });
       const on = page.getByRole('switch');
       if (!(await on.isChecked())) problems.push('the terms line does not turn the switch on');
       const thumb = await on.evaluate((input) => {
@@ -243,7 +243,7 @@ const screens: ScreenCase[] = [
       await toGetFans1(page);
       await page.getByRole('textbox', { name: 'Username' }).fill(`layout ${Date.now().toString(36)}`);
       await tap(page, 'Submit');
-      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
       await expect(page.getByRole('button', { name: /^Follow / })).toHaveCount(10);
     },
   },
@@ -253,7 +253,7 @@ const screens: ScreenCase[] = [
       await toGetFans1(page);
       await page.getByRole('textbox', { name: 'Username' }).fill(`layout ${Date.now().toString(36)}`);
       await tap(page, 'Submit');
-      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
       await tap(page, 'Next');
       await shown(page, 'Congratulations and best wishes for your next adventure!');
     },
@@ -280,6 +280,13 @@ async function checkControls(page: Page, problems: Problems, where: string) {
       const y = r.top + r.height / 2;
       const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
       if (x < 0 || y < 0 || x > vp.width || y > vp.height) return `${name} lies outside the window at ${Math.round(x)}, ${Math.round(y)}`;
+      // A script can scroll a box that a person cannot: only boxes that scroll by themselves count.
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        const scrolledDown = box.scrollTop > 0 && !/(auto|scroll)/.test(style.overflowY);
+        const scrolledAcross = box.scrollLeft > 0 && !/(auto|scroll)/.test(style.overflowX);
+        if (scrolledDown || scrolledAcross) return `${name} lies beyond a box that does not scroll`;
+      }
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(el === hit || el.contains(hit))) {
         const by = hit?.closest('[aria-label]')?.getAttribute('aria-label') || hit?.textContent?.slice(0, 30) || 'nothing';
@@ -308,11 +315,16 @@ async function checkTexts(page: Page, problems: Problems, where: string) {
       }
     });
     const overflowing = cards.length > 0 ? out.length : 0;
-    const title = [...document.querySelectorAll('[data-testid="frame-title"]')].find(
-      (el) => (el as HTMLElement).offsetParent,
-    ) as HTMLElement | undefined;
-    if (title && (title.scrollWidth > title.clientWidth + 1 || title.getBoundingClientRect().top < 0)) {
-      out.push(`the title "${title.textContent}" is clipped`);
+    const visible = (selector: string) =>
+      [...document.querySelectorAll(selector)].find((el) => (el as HTMLElement).offsetParent) as HTMLElement | undefined;
+    const title = visible('[data-testid="frame-title"]');
+    const panel = visible('[data-testid="content-panel"]');
+    if (title && panel) {
+      const t = title.getBoundingClientRect();
+      const p = panel.getBoundingClientRect();
+      if (t.top < 0 || t.bottom > p.top + 1 || t.left < p.left || t.right > p.right) {
+        out.push(`the title "${title.textContent}" spans ${Math.round(t.top)}–${Math.round(t.bottom)} above a panel at ${Math.round(p.top)}`);
+      }
     }
     return { out, overflowing, cards: cards.length };
   });

@@ -52,7 +52,7 @@ export function AppIntroScreen() {
   }, [alive, keyValueStore, navigation, slot]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppStatusBar />
       <SlidePager slides={introSlides} keyOf={slideKey} renderSlide={renderSlide} onDone={done} />
     </View>
