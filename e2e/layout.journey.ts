@@ -142,7 +142,22 @@ const screens: ScreenCase[] = [
       await expect(page.getByTestId('house-ad')).toBeVisible();
     },
   },
-  { name: 'Home', open: home },
+  {
+    name: 'Home',
+    open: home,
+    check: async (page, problems) => {
+      // Escape is the back button everywhere but here, where back would close the site.
+      const address = page.url();
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      if (page.url() !== address || !(await page.getByRole('heading', { name: 'Vellomax' }).isVisible())) {
+        problems.push(`Escape on Home leaves for ${page.url()}`);
+      }
+      await page.goBack();
+      await page.waitForURL((url) => url.href !== address, { timeout: 5000 }).catch(() => undefined);
+      if (page.url() === address) problems.push('browser Back on Home does not leave the site');
+    },
+  },
   {
     name: 'a category list',
     open: async (page) => {
@@ -212,6 +227,8 @@ const screens: ScreenCase[] = [
       const line = page.getByText('Accept terms and conditions before use our service', { exact: true });
       await line.click({ timeout: 5000 });
       const on = page.getByRole('switch');
+      // The thumb slides over in a short transition.
+      await page.waitForTimeout(400);
       if (!(await on.isChecked())) problems.push('the terms line does not turn the switch on');
       const thumb = await on.evaluate((input) => {
         const parts = [...(input.parentElement?.querySelectorAll('div') ?? [])];
@@ -273,20 +290,19 @@ async function checkControls(page: Page, problems: Problems, where: string) {
   for (let i = 0; i < count; i += 1) {
     const control = controls.nth(i);
     if (!(await control.isVisible())) continue;
-    await control.scrollIntoViewIfNeeded().catch(() => undefined);
     const verdict = await control.evaluate((el, vp) => {
+      // As a person would: the control brought to the middle of the boxes that scroll, and only those.
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (!/(auto|scroll)/.test(style.overflowY)) box.scrollTop = 0;
+        if (!/(auto|scroll)/.test(style.overflowX)) box.scrollLeft = 0;
+      }
       const r = el.getBoundingClientRect();
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
       const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
       if (x < 0 || y < 0 || x > vp.width || y > vp.height) return `${name} lies outside the window at ${Math.round(x)}, ${Math.round(y)}`;
-      // A script can scroll a box that a person cannot: only boxes that scroll by themselves count.
-      for (let box = el.parentElement; box; box = box.parentElement) {
-        const style = getComputedStyle(box);
-        const scrolledDown = box.scrollTop > 0 && !/(auto|scroll)/.test(style.overflowY);
-        const scrolledAcross = box.scrollLeft > 0 && !/(auto|scroll)/.test(style.overflowX);
-        if (scrolledDown || scrolledAcross) return `${name} lies beyond a box that does not scroll`;
-      }
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(el === hit || el.contains(hit))) {
         const by = hit?.closest('[aria-label]')?.getAttribute('aria-label') || hit?.textContent?.slice(0, 30) || 'nothing';

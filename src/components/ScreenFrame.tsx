@@ -32,7 +32,7 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
       <View style={styles.screen} role="main">
         <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header" testID="frame-title">
+            <Text style={styles.title} accessibilityRole="header" aria-level={1} testID="frame-title">
               {title}
             </Text>
           </View>

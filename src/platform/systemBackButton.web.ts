@@ -19,7 +19,8 @@ export function createBrowserBackButton(win: Window): BackButton {
     win.history.go(-steps);
   };
 
-  win.history.pushState(guardState, '');
+  // A reload lands on the guard entry that the page had pushed: a second one would make Back stop on a guard.
+  if (win.history.state?.vellomaxBackGuard !== true) win.history.pushState(guardState, '');
   win.addEventListener('popstate', () => {
     if (exited) return;
     if (dispatcher.dispatch()) {
