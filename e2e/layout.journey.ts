@@ -344,7 +344,8 @@ async function checkTexts(page: Page, problems: Problems, where: string) {
     }
     return { out, overflowing, cards: cards.length };
   });
-  if (found.out.length > 0) problems.push(`${where}: ${found.overflowing} of ${found.cards} cards overflow; ${found.out.join('; ')}`);
+  if (found.overflowing > 0) problems.push(`${where}: ${found.overflowing} of ${found.cards} cards overflow`);
+  if (found.out.length > 0) problems.push(`${where}: ${found.out.join('; ')}`);
 }
 
 /** Nothing but contrast between two palette colours, which are the brand's own. */
