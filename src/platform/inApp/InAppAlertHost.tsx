@@ -10,6 +10,11 @@ export function InAppAlertHost() {
   const queue = useObservable(alertQueue);
   const id = useId();
   const request = queue[0];
+  const firstButton = useRef<View>(null);
+  // The first button takes the focus when its alert opens, as a phone's alert does; so does each alert after it.
+  useEffect(() => {
+    if (request) firstButton.current?.focus();
+  }, [request]);
   if (!request) return null;
   const buttons: AlertButton[] = request.buttons.length > 0 ? request.buttons : [{ text: 'OK' }];
   const dismissOutside = () => {
@@ -44,7 +49,12 @@ export function InAppAlertHost() {
           </Text>
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
-              <AlertHostButton key={index} button={button} onPress={press} takesFocus={index === 0} />
+              <AlertHostButton
+                key={index}
+                ref={index === 0 ? firstButton : undefined}
+                button={button}
+                onPress={press}
+              />
             ))}
           </View>
         </View>
@@ -53,16 +63,14 @@ export function InAppAlertHost() {
   );
 }
 
-/** The first button takes the focus when its alert opens, as a phone's alert does. */
-function AlertHostButton(props: { button: AlertButton; onPress: (button: AlertButton) => void; takesFocus: boolean }) {
-  const ref = useRef<View>(null);
-  const { takesFocus } = props;
-  useEffect(() => {
-    if (takesFocus) ref.current?.focus();
-  }, [takesFocus]);
+function AlertHostButton(props: {
+  button: AlertButton;
+  onPress: (button: AlertButton) => void;
+  ref?: React.Ref<View>;
+}) {
   return (
     <Pressable
-      ref={ref}
+      ref={props.ref}
       accessibilityRole="button"
       accessibilityLabel={props.button.text}
       onPress={() => props.onPress(props.button)}
