@@ -141,6 +141,7 @@ const screens: ScreenCase[] = [
       await tap(page, 'Done');
       await expect(page.getByTestId('house-ad')).toBeVisible();
     },
+    check: (page, problems) => onlyExposed(page, ['Close ad'], problems),
   },
   {
     name: 'Home',
@@ -213,6 +214,7 @@ const screens: ScreenCase[] = [
     check: async (page, problems) => {
       const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
       if (focused !== 'OK') problems.push(`the alert's first focus is "${focused}", not its button`);
+      await onlyExposed(page, ['OK'], problems);
     },
   },
   {
@@ -223,6 +225,7 @@ const screens: ScreenCase[] = [
       await shown(page, 'Read following before you continue');
     },
     check: async (page, problems) => {
+      await largeEnough(page.getByRole('link', { name: 'Click here' }), problems);
       await toastClearOf(page, 'Please accept terms and condition', 'Accept', problems);
       const line = page.getByText('Accept terms and conditions before use our service', { exact: true });
       await line.click({ timeout: 5000 });
@@ -263,6 +266,7 @@ const screens: ScreenCase[] = [
       await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
       await expect(page.getByRole('button', { name: /^Follow / })).toHaveCount(10);
     },
+    check: (page, problems) => largeEnough(page.getByRole('button', { name: /^Follow / }), problems),
   },
   {
     name: 'the completion',
@@ -276,6 +280,27 @@ const screens: ScreenCase[] = [
     },
   },
 ];
+
+/** While a modal layer is up, assistive technology reaches its controls and nothing of the screen beneath. */
+async function onlyExposed(page: Page, controls: string[], problems: Problems) {
+  // The browser's own accessibility tree, as a screen reader gets it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  const exposed = nodes
+    .filter((n) => !n.ignored && ['button', 'link', 'switch', 'textbox'].includes(n.role?.value ?? ''))
+    .map((n) => n.name?.value ?? '');
+  if (exposed.join('|') !== controls.join('|')) problems.push(`exposed beside the layer: ${exposed.join(', ')}`);
+}
+
+/** The minimum target size, 24 by 24, in the control's own box. */
+async function largeEnough(controls: Locator, problems: Problems) {
+  for (const box of await controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))) {
+    if (box.width < 24 || box.height < 24) problems.push(`a target of ${Math.round(box.width)}×${Math.round(box.height)}`);
+  }
+}
 
 /** Every control, scrolled into view, is what lies under its centre. */
 async function checkControls(page: Page, problems: Problems, where: string) {
