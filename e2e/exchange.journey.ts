@@ -112,20 +112,20 @@ test('back while the members are loading keeps the list; once they are in, back 
   await page.getByRole('button', { name: 'Accept', exact: true }).click();
   await page.getByRole('textbox', { name: 'Username' }).fill(`waiting ${Date.now().toString(36)}`);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
-  const result = page.getByRole('alert').filter({ hasText: 'Result' });
-  await result.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('alertdialog', { name: 'Result' }).getByRole('button', { name: 'OK' }).click();
 
-  const heading = page.getByRole('heading', { name: 'Top Random Records' });
-  await expect(heading).toBeVisible();
-  await expect(page.getByLabel('Loading')).toBeVisible();
+  // The list screen's own overlay; the name screen has none, so it shows only while the list is on top.
+  const loading = page.getByRole('dialog', { name: 'Loading' });
+  await expect(loading).toBeVisible();
   await page.keyboard.press('Escape');
   await page.goBack();
-  await expect(heading).toBeVisible();
+  await expect(loading).toBeVisible();
   await expect(page.getByText('Enter Username')).toBeHidden();
 
   letThrough();
   await expect(page.getByText(/^1\. /)).toBeVisible();
-  await expect(page.getByLabel('Loading')).toBeHidden();
+  await expect(loading).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(page.getByText('Enter Username')).toBeVisible();
 });
