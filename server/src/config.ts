@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { parseDatabaseUrl } from './databaseTarget';
-import type { DatabaseTarget } from './databaseTarget';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import type { DatabaseTarget } from './databaseTarget.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 

@@ -1,10 +1,10 @@
-import { ConfigError, loadConfig } from './config';
-import type { Config } from './config';
-import { describeDatabase } from './databaseTarget';
-import { SHUTDOWN_GRACE_MS } from './limits';
-import { runOperatorCommand } from './operatorCommand';
-import { startService } from './startService';
-import { openStore } from './store/openStore';
+import { ConfigError, loadConfig } from './config.js';
+import type { Config } from './config.js';
+import { describeDatabase } from './databaseTarget.js';
+import { SHUTDOWN_GRACE_MS } from './limits.js';
+import { runOperatorCommand } from './operatorCommand.js';
+import { startService } from './startService.js';
+import { openStore } from './store/openStore.js';
 
 async function main(): Promise<number> {
   let config: Config;

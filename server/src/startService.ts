@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from './config';
-import type { Config } from './config';
-import { parseDatabaseUrl } from './databaseTarget';
-import { buildApp } from './http/buildApp';
-import { openStore } from './store/openStore';
-import type { Store } from './store/Store';
+import { loadConfig } from './config.js';
+import type { Config } from './config.js';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import { buildApp } from './http/buildApp.js';
+import { openStore } from './store/openStore.js';
+import type { Store } from './store/Store.js';
 
 export type StartOptions = Partial<Config> & {
   /** `sqlite:PATH` or `postgres://…`; wins over `database`. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { LogLevel } from '../config';
+import type { LogLevel } from '../config.js';
 
 const LEVELS_WITH_REQUESTS: readonly LogLevel[] = ['info', 'debug', 'trace'];
 

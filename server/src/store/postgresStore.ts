@@ -1,9 +1,9 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits';
-import { GroupCommit } from './GroupCommit';
-import { pickSlots } from './pickSlots';
-import type { AddOutcome, Member, NewMember, Store } from './Store';
+import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits.js';
+import { GroupCommit } from './GroupCommit.js';
+import { pickSlots } from './pickSlots.js';
+import type { AddOutcome, Member, NewMember, Store } from './Store.js';
 
 /** Each entry moves the schema one version on; schema_migrations records how far it is. */
 const MIGRATIONS: readonly string[] = [

@@ -1,4 +1,4 @@
-import type { NewMember } from './Store';
+import type { NewMember } from './Store.js';
 
 /** What the service thread asks of a SQLite thread. */
 export type SqliteCall =

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits';
-import { pickSlots } from './pickSlots';
-import type { AddOutcome, Member, NewMember } from './Store';
+import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
+import { pickSlots } from './pickSlots.js';
+import type { AddOutcome, Member, NewMember } from './Store.js';
 
 /** Each entry moves the schema one version on; PRAGMA user_version records how far it is. */
 const MIGRATIONS: readonly string[] = [

@@ -1,7 +1,7 @@
-import { MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits';
-import { GroupCommit } from './GroupCommit';
-import { SqliteThreadClient } from './SqliteThreadClient';
-import type { AddOutcome, Member, NewMember, Store } from './Store';
+import { MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits.js';
+import { GroupCommit } from './GroupCommit.js';
+import { SqliteThreadClient } from './SqliteThreadClient.js';
+import type { AddOutcome, Member, NewMember, Store } from './Store.js';
 
 /**
  * SQLite behind worker threads: one writer connection, which owns the schema and commits adds

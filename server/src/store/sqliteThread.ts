@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteDatabase } from './sqliteDatabase';
-import type { SqliteDatabase, SqliteRole } from './sqliteDatabase';
-import type { FromSqliteThread, SqliteCall, SqliteReply, ToSqliteThread } from './sqliteCalls';
+import { openSqliteDatabase } from './sqliteDatabase.js';
+import type { SqliteDatabase, SqliteRole } from './sqliteDatabase.js';
+import type { FromSqliteThread, SqliteCall, SqliteReply, ToSqliteThread } from './sqliteCalls.js';
 
 // One SQLite connection in its own thread, so its work and the writer's fsync never hold up HTTP.
 const port = parentPort;
