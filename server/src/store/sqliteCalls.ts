@@ -3,7 +3,7 @@ import type { NewMember } from './Store.js';
 /** What the service thread asks of a SQLite thread. */
 export type SqliteCall =
   | { op: 'add'; members: NewMember[] }
-  | { op: 'sample'; size: number }
+  | { op: 'draw'; size: number; samples: number }
   | { op: 'count' }
   | { op: 'find'; key: string }
   | { op: 'remove'; key: string }

@@ -14,8 +14,8 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
     switch (call.op) {
       case 'add':
         return { ok: true, value: db.addBatch(call.members) };
-      case 'sample':
-        return { ok: true, value: db.sample(call.size) };
+      case 'draw':
+        return { ok: true, value: db.draw(call.size, call.samples) };
       case 'count':
         return { ok: true, value: db.count() };
       case 'find':
