@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -19,7 +20,10 @@ import { registerResponseHeaders } from './responseHeaders.js';
 
 export type AppSettings = Pick<Config, 'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel'>;
 
-export async function buildApp(settings: AppSettings, store: Store): Promise<FastifyInstance> {
+/** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
+export type RateLimitStore = NonNullable<RateLimitPluginOptions['store']>;
+
+export async function buildApp(settings: AppSettings, store: Store, rateLimitStore?: RateLimitStore): Promise<FastifyInstance> {
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
     logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
@@ -50,6 +54,7 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
   registerCors(app, settings.corsOrigins);
   await app.register(rateLimit, {
     global: false,
+    ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),
