@@ -62,6 +62,11 @@ async function main(): Promise<number> {
     // A worker whose primary is gone has nobody to commit its adds.
     if (cluster.isWorker) process.once('disconnect', () => stop('SIGTERM'));
   });
+  // The channel to the primary would keep a worker alive.
+  if (cluster.isWorker && process.connected) {
+    process.removeAllListeners('disconnect');
+    process.disconnect();
+  }
   return 0;
 }
 
