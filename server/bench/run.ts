@@ -210,7 +210,6 @@ async function main(): Promise<void> {
       ['members 1M per CPU-s ÷ raw', ratios('members1M', 'raw', perCpu), '>= 0.5', (v) => v >= 0.5],
       ['members 1k per CPU-s ÷ raw', ratios('members1k', 'raw', perCpu), '>= 0.5', (v) => v >= 0.5],
       ['members 1M ÷ members 1k', ratios('members1M', 'members1k'), '>= 1/1.5', (v) => v >= 1 / 1.5],
-      ['members 1M per CPU-s, log at info ÷ at warn', ratios('members1M', 'membersQuiet1M', perCpu), '(the log line\'s price)', () => true],
       ['members 1M ÷ naive 1M', ratios('members1M', 'naive1M'), '>= 10', (v) => v >= 10],
       ['adds 1M, req/s', of('adds1M').map((s) => s.rps), '>= 10000', (v) => v >= 10_000],
       ['adds 1k, req/s', of('adds1k').map((s) => s.rps), '>= 10000', (v) => v >= 10_000],
@@ -219,6 +218,7 @@ async function main(): Promise<void> {
     for (const [name, values, target, ok] of checks) {
       console.log(`${ok(median(values)) ? 'met   ' : 'MISSED'} ${name.padEnd(40)} ${spread(values).padStart(24)}  (target ${target})`);
     }
+    console.log(`       ${'members 1M per CPU-s, log at info ÷ at warn'.padEnd(40)} ${spread(ratios('members1M', 'membersQuiet1M', perCpu)).padStart(24)}  (the request log's price)`);
     const failed = variants.filter((variant) => of(variant.key).some((sample) => sample.errors > 0 || sample.non2xx > 0));
     if (failed.length > 0) console.log(`\nruns with errors or non-2xx answers: ${failed.map((variant) => variant.label).join(', ')}`);
     console.log(`\nbench took ${((Date.now() - begin) / 1000).toFixed(0)} s`);
