@@ -4,7 +4,6 @@ import type { NewMember } from './Store.js';
 export type SqliteCall =
   | { op: 'add'; members: NewMember[] }
   | { op: 'draw'; size: number; samples: number }
-  | { op: 'count' }
   | { op: 'find'; key: string }
   | { op: 'remove'; key: string }
   | { op: 'block'; key: string }

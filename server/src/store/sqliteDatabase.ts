@@ -30,7 +30,6 @@ export type SqliteDatabase = {
   addBatch(members: NewMember[]): AddOutcome[];
   /** `samples` samples of `size` members, all from one snapshot. */
   draw(size: number, samples: number): DrawnSamples;
-  count(): number;
   find(key: string): Member | undefined;
   remove(key: string): boolean;
   block(key: string): boolean;
@@ -72,7 +71,6 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 
   const reads = {
     draw: (size: number, samples: number) => draw.deferred(size, samples),
-    count: () => countStatement.get()?.n ?? 0,
     find: (key: string) => {
       const row = findStatement.get(key);
       return row === undefined ? undefined : { id: row.id, userName: row.user_name };

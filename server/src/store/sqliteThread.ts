@@ -16,8 +16,6 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
         return { ok: true, value: db.addBatch(call.members) };
       case 'draw':
         return { ok: true, value: db.draw(call.size, call.samples) };
-      case 'count':
-        return { ok: true, value: db.count() };
       case 'find':
         return { ok: true, value: db.find(call.key) };
       case 'remove':
