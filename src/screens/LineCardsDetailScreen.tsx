@@ -6,6 +6,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
+import { useLiveness } from '../components/useLiveness';
 import { confirmStep, copyStep, detailOpenStep } from '../content/pacingCounters';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { LineCardsDetail } from './lineCardsDetails';
@@ -15,6 +16,7 @@ import { useDetailId } from './useDetailId';
 export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
   const { keyValueStore, clipboard, alert, shareSheet } = usePlatform();
   const slot = useInterstitialSlot();
+  const alive = useLiveness();
   const id = useDetailId();
   const category = useMemo(() => (id === undefined ? undefined : detail.find(id)), [detail, id]);
 
@@ -62,6 +64,8 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
     try {
       await shareSheet.shareMessage(line);
     } catch (error) {
+      // The sheet may answer after the user has left this screen.
+      if (!alive.current) return;
       alert.show({ message: error instanceof Error ? error.message : String(error), buttons: [{ text: 'OK' }] });
     }
   };
