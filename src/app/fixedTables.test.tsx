@@ -40,7 +40,7 @@ async function headerTitles(): Promise<Partial<Record<RouteName, string>>> {
 }
 
 async function lineCardHeight(): Promise<unknown> {
-  await render(<LineCard line="#one #two" onCopy={() => undefined} onShare={() => undefined} />);
+  await render(<LineCard line="#one #two" position={1} onCopy={() => undefined} onShare={() => undefined} />);
   return StyleSheet.flatten(screen.root?.props.style)?.height;
 }
 
