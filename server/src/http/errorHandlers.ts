@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-import { RefusalTexts, problem } from './problem';
-import type { Problem } from './problem';
-import { ROUTES } from './routePaths';
+import { RefusalTexts, problem } from './problem.js';
+import type { Problem } from './problem.js';
+import { ROUTES } from './routePaths.js';
 
 /** The add route's failures of ours: the app reads a JSON null as "failed", and never as a verdict on the name. */
 export function sendAddFailure(reply: FastifyReply): FastifyReply {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { HEALTH_TIMEOUT_MS } from '../limits';
-import type { Store } from '../store/Store';
-import { RefusalTexts, problem } from './problem';
-import { ROUTES } from './routePaths';
+import { HEALTH_TIMEOUT_MS } from '../limits.js';
+import type { Store } from '../store/Store.js';
+import { RefusalTexts, problem } from './problem.js';
+import { ROUTES } from './routePaths.js';
 
 /** Healthy means the store answers and can write: a node that can only read must leave the rotation. */
 export function registerHealthRoute(app: FastifyInstance, store: Store): void {

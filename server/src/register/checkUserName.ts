@@ -1,5 +1,5 @@
-import { USER_NAME_MAX_LENGTH } from '../limits';
-import { canonicalKey, displayName } from './canonicalKey';
+import { USER_NAME_MAX_LENGTH } from '../limits.js';
+import { canonicalKey, displayName } from './canonicalKey.js';
 
 /** A refusal says what is wrong to the person typing (`message`), to programs (`reason`) and to developers (`detail`). */
 export type NameCheck =
