@@ -93,7 +93,9 @@ test.describe('the follower exchange in a browser', () => {
     await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
     await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
-    await expect(page.getByRole('switch', { name: 'Accept terms and conditions before use our service' })).not.toBeChecked();
+    await expect(
+      page.getByRole('switch', { name: 'Accept terms and conditions before use our service' }),
+    ).not.toBeChecked();
   });
 });
 

@@ -11,7 +11,12 @@ test('defaults run out of the box; the SQLite path counts from the repository ro
   assert.equal(config.host, '127.0.0.1');
   assert.deepEqual(config.database, { kind: 'sqlite', file: path.join(REPOSITORY_ROOT, 'data', 'community.db') });
   // The web app as `npm start` serves it, and as the development server (`npm run web`) serves it.
-  assert.deepEqual(config.corsOrigins, ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://127.0.0.1:8081', 'http://localhost:8081']);
+  assert.deepEqual(config.corsOrigins, [
+    'http://127.0.0.1:8080',
+    'http://localhost:8080',
+    'http://127.0.0.1:8081',
+    'http://localhost:8081',
+  ]);
   assert.equal(config.addTimeoutMs, 8000);
   assert.equal(config.addsPerMinute, 30);
   assert.deepEqual(config.trustedProxies, []);
@@ -52,7 +57,11 @@ test('each invalid setting is named in one error', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ];
   for (const [env, message] of bad) {
-    assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
   }
   assert.throws(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'y' }), /PORT[\s\S]*LOG_LEVEL/);
 });

@@ -46,7 +46,11 @@ describe('the protocol as the app uses it', () => {
       assert.deepEqual(body.data.map((m: { userName: string }) => m.userName).sort(), ['Alice', 'Bob', 'José']);
       for (const member of body.data) assert.deepEqual(Object.keys(member).sort(), ['id', 'userName']);
 
-      const withLength = await t.app.inject({ method: 'GET', url: TOTAL, headers: { ...APP_HEADERS, 'content-length': '0' } });
+      const withLength = await t.app.inject({
+        method: 'GET',
+        url: TOTAL,
+        headers: { ...APP_HEADERS, 'content-length': '0' },
+      });
       assert.deepEqual(withLength.json(), { status: 200, data: { count: 3 } });
     }));
 
@@ -103,10 +107,35 @@ describe('the protocol as the app uses it', () => {
         [{ method: 'GET', url: '/chat/api/nothing' }, 404, 'not-found'],
         [{ method: 'DELETE', url: MEMBERS }, 404, 'not-found'],
         [{ method: 'OPTIONS', url: ADD }, 404, 'not-found'],
-        [{ method: 'OPTIONS', url: ADD, headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' } }, 404, 'not-found'],
-        [{ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('a'.repeat(10_000)) }, 413, 'body-too-large'],
-        [{ method: 'POST', url: ADD, headers: { 'content-type': 'text/plain' }, payload: 'Alice' }, 415, 'unsupported-content-type'],
-        [{ method: 'POST', url: ADD, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'userName=a' }, 415, 'unsupported-content-type'],
+        [
+          {
+            method: 'OPTIONS',
+            url: ADD,
+            headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+          },
+          404,
+          'not-found',
+        ],
+        [
+          { method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('a'.repeat(10_000)) },
+          413,
+          'body-too-large',
+        ],
+        [
+          { method: 'POST', url: ADD, headers: { 'content-type': 'text/plain' }, payload: 'Alice' },
+          415,
+          'unsupported-content-type',
+        ],
+        [
+          {
+            method: 'POST',
+            url: ADD,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: 'userName=a',
+          },
+          415,
+          'unsupported-content-type',
+        ],
         [{ method: 'POST', url: ADD, payload: 'Alice' }, 415, 'unsupported-content-type'],
       ];
       for (const [request, code, reason] of cases) {
@@ -141,7 +170,10 @@ describe('the protocol as the app uses it', () => {
 
   test('healthz reports the store', () =>
     withApp({}, async (t) => {
-      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/healthz' })).json(), { status: 200, data: { store: 'ok' } });
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/healthz' })).json(), {
+        status: 200,
+        data: { store: 'ok' },
+      });
       await t.store.close();
       const down = await t.app.inject({ method: 'GET', url: '/healthz' });
       assert.equal(down.statusCode, 503);
@@ -159,18 +191,33 @@ describe('limits', () => {
       const body = limited.json();
       assert.equal(body.status, 429);
       assert.equal(body.reason, 'rate-limited');
-      assert.ok(Number.isInteger(body.retryAfterSeconds) && body.retryAfterSeconds >= 1 && body.retryAfterSeconds <= 60);
-      assert.equal(body.message, `You have tried many times in a short while. Please wait ${body.retryAfterSeconds} seconds and try again.`);
+      assert.ok(
+        Number.isInteger(body.retryAfterSeconds) && body.retryAfterSeconds >= 1 && body.retryAfterSeconds <= 60,
+      );
+      assert.equal(
+        body.message,
+        `You have tried many times in a short while. Please wait ${body.retryAfterSeconds} seconds and try again.`,
+      );
       assert.match(body.detail, /at most 3 a minute/);
       assert.equal(await t.store.count(), 3);
-      const other = await t.app.inject({ method: 'POST', url: ADD, headers: APP_HEADERS, payload: addBody('b'), remoteAddress: '127.0.0.2' });
+      const other = await t.app.inject({
+        method: 'POST',
+        url: ADD,
+        headers: APP_HEADERS,
+        payload: addBody('b'),
+        remoteAddress: '127.0.0.2',
+      });
       assert.equal(other.statusCode, 200);
       // Reads are not limited.
       assert.equal((await t.app.inject({ method: 'GET', url: TOTAL })).statusCode, 200);
     });
     await withApp({ addsPerMinute: 2, trustedProxies: ['127.0.0.1'] }, async (t) => {
-      const behind = async (client: string, name: string) => (await add(t, name, { 'x-forwarded-for': client })).statusCode;
-      assert.deepEqual([await behind('203.0.113.1', 'p1'), await behind('203.0.113.1', 'p2'), await behind('203.0.113.1', 'p3')], [200, 200, 429]);
+      const behind = async (client: string, name: string) =>
+        (await add(t, name, { 'x-forwarded-for': client })).statusCode;
+      assert.deepEqual(
+        [await behind('203.0.113.1', 'p1'), await behind('203.0.113.1', 'p2'), await behind('203.0.113.1', 'p3')],
+        [200, 200, 429],
+      );
       assert.equal(await behind('203.0.113.2', 'p4'), 200);
     });
   });
@@ -181,14 +228,22 @@ describe('limits', () => {
         t.app.inject({
           method: 'OPTIONS',
           url: ADD,
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,accept' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type,accept',
+          },
         });
       const allowed = await preflight('http://localhost:8080');
       assert.equal(allowed.statusCode, 204);
       assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8080');
       assert.match(String(allowed.headers['access-control-allow-headers']), /content-type/i);
       assert.equal((await preflight('http://evil.example')).headers['access-control-allow-origin'], undefined);
-      const get = await t.app.inject({ method: 'GET', url: MEMBERS, headers: { ...APP_HEADERS, origin: 'http://localhost:8080' } });
+      const get = await t.app.inject({
+        method: 'GET',
+        url: MEMBERS,
+        headers: { ...APP_HEADERS, origin: 'http://localhost:8080' },
+      });
       assert.equal(get.headers['access-control-allow-origin'], 'http://localhost:8080');
       const native = await t.app.inject({ method: 'GET', url: MEMBERS, headers: APP_HEADERS });
       assert.equal(native.statusCode, 200);
@@ -197,17 +252,31 @@ describe('limits', () => {
 
   test('by default the web app is let in both as `npm start` and as the development server serve it', () =>
     withApp({ corsOrigins: loadConfig({}).corsOrigins }, async (t) => {
-      for (const origin of ['http://127.0.0.1:8080', 'http://localhost:8080', 'http://127.0.0.1:8081', 'http://localhost:8081']) {
+      for (const origin of [
+        'http://127.0.0.1:8080',
+        'http://localhost:8080',
+        'http://127.0.0.1:8081',
+        'http://localhost:8081',
+      ]) {
         const preflight = await t.app.inject({
           method: 'OPTIONS',
           url: ADD,
-          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'accept,content-type' },
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'accept,content-type',
+          },
         });
         assert.equal(preflight.statusCode, 204, origin);
         assert.equal(preflight.headers['access-control-allow-origin'], origin);
         assert.match(String(preflight.headers['access-control-allow-methods']), /POST/);
         assert.equal(preflight.headers['access-control-max-age'], '600');
-        const added = await t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, origin }, payload: addBody(`from ${origin}`) });
+        const added = await t.app.inject({
+          method: 'POST',
+          url: ADD,
+          headers: { ...APP_HEADERS, origin },
+          payload: addBody(`from ${origin}`),
+        });
         assert.equal(added.statusCode, 200);
         assert.equal(added.headers['access-control-allow-origin'], origin);
       }
@@ -221,13 +290,20 @@ describe('the member page', () => {
 
   const inlineHashes = (html: string, tag: 'script' | 'style'): string[] =>
     [...html.matchAll(new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`, 'g'))].map(
-      (match) => `'sha256-${createHash('sha256').update(match[1] ?? '').digest('base64')}'`,
+      (match) =>
+        `'sha256-${createHash('sha256')
+          .update(match[1] ?? '')
+          .digest('base64')}'`,
     );
 
   test('shows the escaped name and a profile link with the name percent-encoded', () =>
     withApp({ profileUrlTemplate: 'https://video.example/@{name}?from=vellomax' }, async (t) => {
-      for (const name of [hostile.slice(0, 64), 'a b&c', 'Zoë']) assert.equal((await add(t, name)).statusCode, 200, name);
-      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}` });
+      for (const name of [hostile.slice(0, 64), 'a b&c', 'Zoë'])
+        assert.equal((await add(t, name)).statusCode, 200, name);
+      const page = await t.app.inject({
+        method: 'GET',
+        url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}`,
+      });
       assert.equal(page.statusCode, 200);
       assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
       assert.equal(page.headers['x-content-type-options'], 'nosniff');
@@ -238,14 +314,20 @@ describe('the member page', () => {
       const link = (html: string) => /<a class="action" href="([^"]*)"/.exec(html)?.[1];
       const plain = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=A%20B%26C` });
       assert.equal(link(plain.body), 'https://video.example/@a%20b%26c?from=vellomax');
-      const accented = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent('zoe\u0308')}` });
+      const accented = await t.app.inject({
+        method: 'GET',
+        url: `${PAGE}?userName=${encodeURIComponent('zoe\u0308')}`,
+      });
       assert.equal(link(accented.body), 'https://video.example/@Zo%C3%AB?from=vellomax');
     }));
 
   test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>
     withApp({}, async (t) => {
       await add(t, hostile.slice(0, 64));
-      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}` });
+      const page = await t.app.inject({
+        method: 'GET',
+        url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}`,
+      });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /Copy name/);
       assert.match(page.body, /data-name="&lt;script&gt;/);
@@ -261,7 +343,10 @@ describe('the member page', () => {
 
   test('an unknown or missing name gets a clear page', () =>
     withApp({}, async (t) => {
-      const unknown = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent('<b>ghost</b>')}` });
+      const unknown = await t.app.inject({
+        method: 'GET',
+        url: `${PAGE}?userName=${encodeURIComponent('<b>ghost</b>')}`,
+      });
       assert.equal(unknown.statusCode, 404);
       assert.match(unknown.headers['content-type'] as string, /^text\/html/);
       assert.match(unknown.body, /Member not found/);

@@ -106,100 +106,112 @@ const faults: WriteFault[] = [
 
 describe('a store that cannot write', () => {
   for (const fault of faults) {
-    test(`${fault.label}: adds read as Failed through the app's client, health fails, reads go on`, { timeout: 60_000 }, async () => {
-      const store = await fault.open();
-      const service = await start(store.url);
-      const client = new CommunityClient(service.url, fetchHttpClient);
-      assert.deepEqual(await client.addUser('Existing'), { kind: 'Saved' });
-      assert.deepEqual(await health(service.url), { code: 200, body: { status: 200, data: { store: 'ok' } } });
+    test(
+      `${fault.label}: adds read as Failed through the app's client, health fails, reads go on`,
+      { timeout: 60_000 },
+      async () => {
+        const store = await fault.open();
+        const service = await start(store.url);
+        const client = new CommunityClient(service.url, fetchHttpClient);
+        assert.deepEqual(await client.addUser('Existing'), { kind: 'Saved' });
+        assert.deepEqual(await health(service.url), { code: 200, body: { status: 200, data: { store: 'ok' } } });
 
-      await store.break();
-      try {
-        // A new name and one already registered: neither may read as a verdict while nothing can be written.
-        const [added, answer, sick] = await Promise.all([client.addUser('Newcomer'), rawAdd(service.url, 'existing'), health(service.url)]);
-        assert.deepEqual(added, { kind: 'Failed' });
-        assert.equal(answer.status, 503);
-        assert.equal(await answer.text(), 'null');
+        await store.break();
+        try {
+          // A new name and one already registered: neither may read as a verdict while nothing can be written.
+          const [added, answer, sick] = await Promise.all([
+            client.addUser('Newcomer'),
+            rawAdd(service.url, 'existing'),
+            health(service.url),
+          ]);
+          assert.deepEqual(added, { kind: 'Failed' });
+          assert.equal(answer.status, 503);
+          assert.equal(await answer.text(), 'null');
 
-        assert.equal(sick.code, 503);
-        assert.equal(sick.body.status, 503);
-        assert.equal(sick.body.reason, 'store-unavailable');
-        // Reads still work, so the list and the total stay available.
-        assert.equal(await total(service.url), 1);
-        const members = await client.fetchUsers();
-        assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['Existing']);
-      } finally {
-        await store.mend();
-      }
+          assert.equal(sick.code, 503);
+          assert.equal(sick.body.status, 503);
+          assert.equal(sick.body.reason, 'store-unavailable');
+          // Reads still work, so the list and the total stay available.
+          assert.equal(await total(service.url), 1);
+          const members = await client.fetchUsers();
+          assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['Existing']);
+        } finally {
+          await store.mend();
+        }
 
-      assert.equal((await health(service.url)).code, 200);
-      assert.equal(await total(service.url), 1, 'an add answered Failed was stored');
-      assert.deepEqual(await client.addUser('Newcomer'), { kind: 'Saved' });
-      assert.deepEqual(await client.addUser('existing'), { kind: 'AlreadyPresent' });
-    });
+        assert.equal((await health(service.url)).code, 200);
+        assert.equal(await total(service.url), 1, 'an add answered Failed was stored');
+        assert.deepEqual(await client.addUser('Newcomer'), { kind: 'Saved' });
+        assert.deepEqual(await client.addUser('existing'), { kind: 'AlreadyPresent' });
+      },
+    );
   }
 });
 
 describe('a PostgreSQL server that stops answering', () => {
-  test('adds under way are answered as failures within the add time, and nothing acknowledged is lost on resume', { timeout: 90_000 }, async () => {
-    const server = await sharedPostgres();
-    const addTimeoutMs = 1_500;
-    const service = await start(await server.createDatabase(), addTimeoutMs);
-    const acknowledged: string[] = [];
-    const failedAt: number[] = [];
-    const strays: string[] = [];
-    let sent = 0;
-    let paused = false;
-    let stop = false;
-    // Far beyond the add time: an add that reaches it hung.
-    const clientLimitMs = addTimeoutMs + 8_000;
-    const worker = async (id: number): Promise<void> => {
-      while (!stop) {
-        const name = `load-${id}-${sent++}`;
-        const began = Date.now();
-        let answer: Response;
-        let body: string;
-        try {
-          answer = await rawAdd(service.url, name, AbortSignal.timeout(clientLimitMs));
-          body = await answer.text();
-        } catch (error) {
-          strays.push(`${name}: no answer within ${clientLimitMs} ms (${String(error)})`);
-          if (paused) failedAt.push(Date.now() - began);
-          continue;
+  test(
+    'adds under way are answered as failures within the add time, and nothing acknowledged is lost on resume',
+    { timeout: 90_000 },
+    async () => {
+      const server = await sharedPostgres();
+      const addTimeoutMs = 1_500;
+      const service = await start(await server.createDatabase(), addTimeoutMs);
+      const acknowledged: string[] = [];
+      const failedAt: number[] = [];
+      const strays: string[] = [];
+      let sent = 0;
+      let paused = false;
+      let stop = false;
+      // Far beyond the add time: an add that reaches it hung.
+      const clientLimitMs = addTimeoutMs + 8_000;
+      const worker = async (id: number): Promise<void> => {
+        while (!stop) {
+          const name = `load-${id}-${sent++}`;
+          const began = Date.now();
+          let answer: Response;
+          let body: string;
+          try {
+            answer = await rawAdd(service.url, name, AbortSignal.timeout(clientLimitMs));
+            body = await answer.text();
+          } catch (error) {
+            strays.push(`${name}: no answer within ${clientLimitMs} ms (${String(error)})`);
+            if (paused) failedAt.push(Date.now() - began);
+            continue;
+          }
+          if (answer.status === 200) acknowledged.push(name);
+          else if (answer.status === 503 && body === 'null') {
+            if (paused) failedAt.push(Date.now() - began);
+          } else strays.push(`${answer.status} ${body}`);
         }
-        if (answer.status === 200) acknowledged.push(name);
-        else if (answer.status === 503 && body === 'null') {
-          if (paused) failedAt.push(Date.now() - began);
-        } else strays.push(`${answer.status} ${body}`);
+      };
+      const workers = Array.from({ length: 8 }, (_, id) => worker(id));
+      const waitFor = async (check: () => boolean): Promise<void> => {
+        while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+      try {
+        await waitFor(() => acknowledged.length >= 200);
+        server.pause();
+        paused = true;
+        // Each worker's add under way when the server froze, and the next one of each, must come back.
+        await waitFor(() => failedAt.length >= 16);
+        assert.equal((await health(service.url)).code, 503);
+      } finally {
+        server.resume();
+        paused = false;
       }
-    };
-    const workers = Array.from({ length: 8 }, (_, id) => worker(id));
-    const waitFor = async (check: () => boolean): Promise<void> => {
-      while (!check()) await new Promise((resolve) => setTimeout(resolve, 10));
-    };
-    try {
-      await waitFor(() => acknowledged.length >= 200);
-      server.pause();
-      paused = true;
-      // Each worker's add under way when the server froze, and the next one of each, must come back.
-      await waitFor(() => failedAt.length >= 16);
-      assert.equal((await health(service.url)).code, 503);
-    } finally {
-      server.resume();
-      paused = false;
-    }
-    const before = acknowledged.length;
-    await waitFor(() => acknowledged.length >= before + 100);
-    stop = true;
-    await Promise.all(workers);
+      const before = acknowledged.length;
+      await waitFor(() => acknowledged.length >= before + 100);
+      stop = true;
+      await Promise.all(workers);
 
-    assert.deepEqual(strays, []);
-    assert.ok(Math.max(...failedAt) < clientLimitMs, `an add took ${Math.max(...failedAt)} ms`);
-    assert.equal((await health(service.url)).code, 200);
-    const client = new CommunityClient(service.url, fetchHttpClient);
-    assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
-    const missing: string[] = [];
-    for (const name of acknowledged) if ((await service.store.find(name)) === undefined) missing.push(name);
-    assert.deepEqual(missing, []);
-  });
+      assert.deepEqual(strays, []);
+      assert.ok(Math.max(...failedAt) < clientLimitMs, `an add took ${Math.max(...failedAt)} ms`);
+      assert.equal((await health(service.url)).code, 200);
+      const client = new CommunityClient(service.url, fetchHttpClient);
+      assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
+      const missing: string[] = [];
+      for (const name of acknowledged) if ((await service.store.find(name)) === undefined) missing.push(name);
+      assert.deepEqual(missing, []);
+    },
+  );
 });

@@ -9,7 +9,9 @@ import { usePlatform } from './PlatformProvider';
 export function useLayerTakesBackPress(visible: boolean, onRequestClose: () => void): void {
   const { backButton } = usePlatform();
   const closeRef = useRef(onRequestClose);
-  closeRef.current = onRequestClose;
+  useEffect(() => {
+    closeRef.current = onRequestClose;
+  });
   useEffect(() => {
     if (!visible) return undefined;
     return backButton.subscribeLayer(() => {

@@ -63,7 +63,9 @@ describe('community list', () => {
     expect(rows.map((row) => row.slice(row.indexOf('. ') + 2)).sort()).toEqual([...seeded, 'list viewer'].sort());
     // The count stands as a piece of its own, drawn bold.
     expect(StyleSheet.flatten(screen.getByText(total).props.style)).toMatchObject({ fontFamily: FontFamilies.bold });
-    expect(screen.getByText('Rule for getting followers is if you follow someone then someone follow you.')).toBeTruthy();
+    expect(
+      screen.getByText('Rule for getting followers is if you follow someone then someone follow you.'),
+    ).toBeTruthy();
   });
 
   it("opens a member's page with the name percent-encoded as one query value, and stays", async () => {
@@ -145,7 +147,11 @@ describe('community list', () => {
 });
 
 /** A peer of the test's own in place of the service, for answers the real service never gives. */
-async function withPeer(usersBody: string, totalBody: string, run: (app: Awaited<ReturnType<typeof renderApp>>) => Promise<void>) {
+async function withPeer(
+  usersBody: string,
+  totalBody: string,
+  run: (app: Awaited<ReturnType<typeof renderApp>>) => Promise<void>,
+) {
   const peer = createServer((request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(request.url === usersPath ? usersBody : totalBody);
@@ -171,13 +177,19 @@ describe('answers the real service does not give', () => {
     ['three members', 3],
     ['no members', 0],
   ])('%s: a row for each, numbered from 1 in the order given, with no limit of ten', async (_case, count) => {
-    await withPeer(JSON.stringify({ status: 200, data: named(count) }), '{"status":200,"data":{"count":15}}', async () => {
-      await waitFor(() => expect(screen.getByText(sentence('15'))).toBeTruthy());
-      await waitFor(() => expect(overlayShown()).toBe(false));
-      expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}. ${member.userName}`));
-      expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(count);
-      expect(screen.getByText('Rule for getting followers is if you follow someone then someone follow you.')).toBeTruthy();
-    });
+    await withPeer(
+      JSON.stringify({ status: 200, data: named(count) }),
+      '{"status":200,"data":{"count":15}}',
+      async () => {
+        await waitFor(() => expect(screen.getByText(sentence('15'))).toBeTruthy());
+        await waitFor(() => expect(overlayShown()).toBe(false));
+        expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}. ${member.userName}`));
+        expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(count);
+        expect(
+          screen.getByText('Rule for getting followers is if you follow someone then someone follow you.'),
+        ).toBeTruthy();
+      },
+    );
   });
 
   it.each([

@@ -29,10 +29,14 @@ export function GetFans3Screen() {
         <View style={styles.block}>
           <Icon name="coffee" size={100} color={Palette.buttonPrimaryLight} />
           <Text style={styles.paragraph}>
-            {"We've received your information. Please take a break and check back in 24 hours to see your results. We believe you'll be pleasantly surprised!"}
+            {
+              "We've received your information. Please take a break and check back in 24 hours to see your results. We believe you'll be pleasantly surprised!"
+            }
           </Text>
           <Text style={styles.paragraph}>
-            {"In the meantime, if you're enjoying our app, we'd love for you to rate us 5 stars and leave a positive review. Your feedback helps others discover our app and supports us in making it even better."}
+            {
+              "In the meantime, if you're enjoying our app, we'd love for you to rate us 5 stars and leave a positive review. Your feedback helps others discover our app and supports us in making it even better."
+            }
           </Text>
         </View>
         <PillButton label="Rate us" onPress={rateUs} style={styles.firstButton} />

@@ -86,5 +86,8 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
 
   app.get(ROUTES.members, { schema: membersSchema }, async () => ({ status: 200, data: await register.sample() }));
 
-  app.get(ROUTES.total, { schema: totalSchema }, async () => ({ status: 200, data: { count: await register.count() } }));
+  app.get(ROUTES.total, { schema: totalSchema }, async () => ({
+    status: 200,
+    data: { count: await register.count() },
+  }));
 }

@@ -18,12 +18,19 @@ import { RefusalTexts, problem } from './problem.js';
 import { registerRequestLog } from './requestLog.js';
 import { registerResponseHeaders } from './responseHeaders.js';
 
-export type AppSettings = Pick<Config, 'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel'>;
+export type AppSettings = Pick<
+  Config,
+  'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel'
+>;
 
 /** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
 export type RateLimitStore = NonNullable<RateLimitPluginOptions['store']>;
 
-export async function buildApp(settings: AppSettings, store: Store, rateLimitStore?: RateLimitStore): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: AppSettings,
+  store: Store,
+  rateLimitStore?: RateLimitStore,
+): Promise<FastifyInstance> {
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
     logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
@@ -59,9 +66,15 @@ export async function buildApp(settings: AppSettings, store: Store, rateLimitSto
       const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
       return {
         statusCode: 429,
-        ...problem(429, 'rate-limited', RefusalTexts.rateLimited(seconds), `too many adds: at most ${context.max} a minute`, {
-          retryAfterSeconds: seconds,
-        }),
+        ...problem(
+          429,
+          'rate-limited',
+          RefusalTexts.rateLimited(seconds),
+          `too many adds: at most ${context.max} a minute`,
+          {
+            retryAfterSeconds: seconds,
+          },
+        ),
       };
     },
   });

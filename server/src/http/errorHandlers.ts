@@ -38,16 +38,28 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     }
     request.log.error({ reqId: request.id, err: error }, 'request failed');
     if (request.routeOptions.url === ROUTES.addUser) return sendAddFailure(reply);
-    return reply.code(503).send(problem(503, 'unavailable', RefusalTexts.unavailable, 'the request failed inside the service'));
+    return reply
+      .code(503)
+      .send(problem(503, 'unavailable', RefusalTexts.unavailable, 'the request failed inside the service'));
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).send(problem(404, 'not-found', RefusalTexts.notFound, `no route ${request.method} ${request.url.split('?')[0]}`)),
+    reply
+      .code(404)
+      .send(
+        problem(404, 'not-found', RefusalTexts.notFound, `no route ${request.method} ${request.url.split('?')[0]}`),
+      ),
   );
 }
 
 function isProblem(value: unknown): value is Problem {
   if (typeof value !== 'object' || value === null) return false;
   const { status, reason, message } = value as Record<string, unknown>;
-  return typeof status === 'number' && status >= 400 && status < 500 && typeof reason === 'string' && typeof message === 'string';
+  return (
+    typeof status === 'number' &&
+    status >= 400 &&
+    status < 500 &&
+    typeof reason === 'string' &&
+    typeof message === 'string'
+  );
 }

@@ -10,7 +10,13 @@ export type Problem = {
   [extra: string]: unknown;
 };
 
-export function problem(status: number, reason: string, message: string, detail?: string, extra: Record<string, unknown> = {}): Problem {
+export function problem(
+  status: number,
+  reason: string,
+  message: string,
+  detail?: string,
+  extra: Record<string, unknown> = {},
+): Problem {
   return { status, message, reason, ...(detail === undefined ? {} : { detail }), ...extra };
 }
 

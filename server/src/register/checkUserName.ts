@@ -3,8 +3,7 @@ import { canonicalKey, displayName } from './canonicalKey.js';
 
 /** A refusal says what is wrong to the person typing (`message`), to programs (`reason`) and to developers (`detail`). */
 export type NameCheck =
-  | { ok: true; key: string; userName: string }
-  | { ok: false; reason: string; message: string; detail: string };
+  { ok: true; key: string; userName: string } | { ok: false; reason: string; message: string; detail: string };
 
 const CONTROL_CHARACTER = /\p{Cc}/u;
 
@@ -16,7 +15,11 @@ const BLANK = (): NameCheck =>
 /** Decides whether a submitted user name can enter the register, and in which form. */
 export function checkUserName(raw: unknown): NameCheck {
   if (typeof raw !== 'string') {
-    return refuse('not-a-string', 'Your username could not be sent. Please update the app and try again.', 'userName must be a string');
+    return refuse(
+      'not-a-string',
+      'Your username could not be sent. Please update the app and try again.',
+      'userName must be a string',
+    );
   }
   // Lone surrogates cannot be stored as UTF-8 without being changed.
   if (!raw.isWellFormed()) {

@@ -22,7 +22,8 @@ export function createRegister(store: Store): Register {
   return {
     add: async (rawName) => {
       const checked = checkUserName(rawName);
-      if (!checked.ok) return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
+      if (!checked.ok)
+        return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
       return { kind: await store.add({ key: checked.key, userName: checked.userName }) };
     },
     sample: () => store.sample(SAMPLE_SIZE),

@@ -36,7 +36,8 @@ export class GroupCommit<T, R> {
       const entry: Pending<T, R> = { item, resolve, reject, settled: false, timer: undefined };
       if (this.timeoutMs !== undefined) {
         entry.timer = setTimeout(
-          () => this.settle(entry, () => reject(new AddTimeoutError(`the add did not commit within ${this.timeoutMs} ms`))),
+          () =>
+            this.settle(entry, () => reject(new AddTimeoutError(`the add did not commit within ${this.timeoutMs} ms`))),
           this.timeoutMs,
         );
       }

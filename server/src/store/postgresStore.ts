@@ -90,7 +90,12 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       return outcomes;
     });
   // The statement timeout is the server's own: a server that stops answering is bounded by this one.
-  const adds = new GroupCommit<NewMember, AddOutcome>(commitAdds, MAX_ADDS_PER_COMMIT, 1, addTimeoutMs ?? ADD_TIMEOUT_MS);
+  const adds = new GroupCommit<NewMember, AddOutcome>(
+    commitAdds,
+    MAX_ADDS_PER_COMMIT,
+    1,
+    addTimeoutMs ?? ADD_TIMEOUT_MS,
+  );
 
   const removeIn = async (client: PoolClient, key: string): Promise<boolean> => {
     const total = await lockCount(client);
@@ -114,7 +119,10 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       const result =
         slots.length === 0
           ? { rows: [] }
-          : await client.query<MemberRow & { slot: number }>('SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])', [slots]);
+          : await client.query<MemberRow & { slot: number }>(
+              'SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])',
+              [slots],
+            );
       const bySlot = new Map(result.rows.map((row) => [row.slot, { id: Number(row.id), userName: row.user_name }]));
       const drawn = picks.map((sample) =>
         sample.map((slot): Member => {
@@ -171,7 +179,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
     );
-    const applied = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+    const applied = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    );
     for (let next = applied.rows[0]?.version ?? 0; next < MIGRATIONS.length; next++) {
       await client.query(MIGRATIONS[next] as string);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);

@@ -43,15 +43,35 @@ export async function startPostgres(): Promise<PostgresServer> {
   const port = await freePort();
   let started = false;
   try {
-    await as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    await as(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     await as(path.join(bin, 'pg_ctl'), [
-      '-D', data, '-l', path.join(root, 'server.log'), '-w', '-t', '60',
-      '-o', `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      '-D',
+      data,
+      '-l',
+      path.join(root, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
       'start',
     ]);
     started = true;
   } catch (error) {
-    const log = fs.existsSync(path.join(root, 'server.log')) ? fs.readFileSync(path.join(root, 'server.log'), 'utf8') : '';
+    const log = fs.existsSync(path.join(root, 'server.log'))
+      ? fs.readFileSync(path.join(root, 'server.log'), 'utf8')
+      : '';
     fs.rmSync(root, { recursive: true, force: true });
     throw new Error(`could not start PostgreSQL: ${String(error)}\n${log}`);
   }
@@ -107,9 +127,13 @@ export async function startPostgres(): Promise<PostgresServer> {
 
 function findBinaries(): string {
   const candidates = process.env.PG_BIN !== undefined ? [process.env.PG_BIN] : listInstalled();
-  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
+  const found = candidates.find(
+    (dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')),
+  );
   if (found === undefined) {
-    throw new Error('PostgreSQL server binaries (initdb, pg_ctl) not found under /usr/lib/postgresql/*/bin: apt-get install -y postgresql');
+    throw new Error(
+      'PostgreSQL server binaries (initdb, pg_ctl) not found under /usr/lib/postgresql/*/bin: apt-get install -y postgresql',
+    );
   }
   return found;
 }
