@@ -222,6 +222,19 @@ describe('the native projects generated with the default settings', () => {
   });
 });
 
+test('cloud builds generate the native projects from the same template as npm run prebuild', () => {
+  const templateOf = (command: string) => command.match(/--template (\S+)/)?.[1];
+  const packageJson = JSON.parse(readFileSync(join(repositoryRoot, 'package.json'), 'utf8'));
+  const eas = JSON.parse(readFileSync(join(repositoryRoot, 'eas.json'), 'utf8'));
+  const template = templateOf(packageJson.scripts.prebuild);
+  expect(template).toBeDefined();
+  expect(existsSync(join(repositoryRoot, template ?? ''))).toBe(true);
+  for (const profile of ['development', 'preview', 'production']) {
+    expect(eas.build[profile].extends).toBe('base');
+  }
+  expect(templateOf(eas.build.base.prebuildCommand)).toBe(template);
+});
+
 describe('the native projects generated with an https community address and other ids', () => {
   const settings = {
     EXPO_PUBLIC_PACKAGE_ID: 'org.example.creators',
