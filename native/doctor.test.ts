@@ -42,7 +42,8 @@ async function runDoctor(): Promise<DoctorRun> {
     ...stderr.matchAll(/Unexpected error while running '(.+)' check:[\s\S]*?Ignoring network error for this check/g),
   ].map((m) => m[1] ?? '');
   const refusedHosts = [...stderr.matchAll(/^offline: refused (\S+)$/gm)].map((m) => new URL(m[1] ?? '').host);
-  if (!/checks (passed|failed)/.test(stdout)) throw new Error(`the doctor did not run its checks:\n${stdout}\n${stderr}`);
+  if (!/checks (passed|failed)/.test(stdout))
+    throw new Error(`the doctor did not run its checks:\n${stdout}\n${stderr}`);
   return { failed, failedForNetwork, refusedHosts };
 }
 
@@ -53,7 +54,9 @@ describe('expo-doctor, offline', () => {
   }, doctorTimeoutMs);
 
   test('finds nothing beyond the known findings', () => {
-    const unexplained = run.failed.filter((check) => !(check in knownFindings) && !run.failedForNetwork.includes(check));
+    const unexplained = run.failed.filter(
+      (check) => !(check in knownFindings) && !run.failedForNetwork.includes(check),
+    );
     expect(unexplained).toEqual([]);
   });
 

@@ -3,5 +3,7 @@
 globalThis.fetch = async (resource) => {
   const address = String(resource instanceof Request ? resource.url : resource);
   process.stderr.write(`offline: refused ${address}\n`);
-  throw new TypeError('fetch failed', { cause: Object.assign(new Error(`getaddrinfo ENOTFOUND ${new URL(address).host}`), { code: 'ENOTFOUND' }) });
+  throw new TypeError('fetch failed', {
+    cause: Object.assign(new Error(`getaddrinfo ENOTFOUND ${new URL(address).host}`), { code: 'ENOTFOUND' }),
+  });
 };

@@ -18,7 +18,15 @@ import { Palette } from '../src/theme/Palette';
  * project so the repository never gets android/ or ios/ folders, and reads what the native builds would be made from.
  */
 const repositoryRoot = join(__dirname, '..');
-const projectFiles = ['package.json', 'app.config.ts', 'index.ts', 'plugins', 'assets', 'native', 'src/app/settingDefaults.json'];
+const projectFiles = [
+  'package.json',
+  'app.config.ts',
+  'index.ts',
+  'plugins',
+  'assets',
+  'native',
+  'src/app/settingDefaults.json',
+];
 const settingNames = [
   'EXPO_PUBLIC_PACKAGE_ID',
   'EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS',
@@ -27,7 +35,10 @@ const settingNames = [
 ];
 // The ad network's own entry, first in its published list.
 const googleSkAdNetwork = 'cstr6suwn9.skadnetwork';
-const sampleAdsAppIds = { android: 'ca-app-pub-3940256099942544~3347511713', ios: 'ca-app-pub-3940256099942544~1458002511' };
+const sampleAdsAppIds = {
+  android: 'ca-app-pub-3940256099942544~3347511713',
+  ios: 'ca-app-pub-3940256099942544~1458002511',
+};
 const fontFiles = Object.values(FontFamilies)
   .map((face) => `${face}.ttf`)
   .sort();
@@ -82,7 +93,10 @@ const permissions = (manifest: string) => {
   const name = (attributes: string) => attributes.match(/android:name="([^"]+)"/)?.[1] ?? '';
   const removed = (attributes: string) => attributes.includes('tools:node="remove"');
   return {
-    requested: entries.filter((e) => !removed(e)).map(name).sort(),
+    requested: entries
+      .filter((e) => !removed(e))
+      .map(name)
+      .sort(),
     removed: entries.filter(removed).map(name).sort(),
   };
 };
@@ -158,7 +172,9 @@ describe('the native projects generated with the default settings', () => {
     );
     const [release, ...debugBuilds] = networkConfigFiles.map((file) => read(project, file));
     expect(release).toContain('<base-config cleartextTrafficPermitted="false" />');
-    const domains = [...(release ?? '').matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g)];
+    const domains = [
+      ...(release ?? '').matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+    ];
     expect(domains.map((d) => d[1]?.trim())).toEqual([`<domain includeSubdomains="false">${communityHost}</domain>`]);
     // Debug builds reach the development server over plain HTTP, as the template's debug manifests intend.
     for (const debug of debugBuilds) expect(debug).toContain('<base-config cleartextTrafficPermitted="true" />');
@@ -176,9 +192,11 @@ describe('the native projects generated with the default settings', () => {
     // A removal in the app's manifest also strikes the permission from every library manifest merged into it.
     const fromLibraries = new Set(libraryManifests().flatMap((library) => permissions(library).requested));
     for (const permission of unusedPermissions) fromLibraries.delete(permission);
-    expect([...fromLibraries].sort()).toEqual(
-      ['android.permission.ACCESS_NETWORK_STATE', 'android.permission.INTERNET', 'android.permission.WAKE_LOCK'],
-    );
+    expect([...fromLibraries].sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+      'android.permission.WAKE_LOCK',
+    ]);
     for (const needed of adsSdkPermissions) expect(unusedPermissions).not.toContain(needed);
   });
 
