@@ -9,14 +9,13 @@ import { createRegister } from '../register/createRegister.js';
 import type { Store } from '../store/Store.js';
 import { registerApiRoutes } from './apiRoutes.js';
 import { clientErrorHandler } from './clientErrorHandler.js';
-import { registerCors } from './cors.js';
 import { registerErrorHandlers } from './errorHandlers.js';
 import { registerHealthRoute } from './healthRoute.js';
 import { registerJsonBodyParser } from './jsonBodyParser.js';
 import { registerMemberPageRoute } from './memberPageRoute.js';
 import { RefusalTexts, problem } from './problem.js';
 import { registerRequestLog } from './requestLog.js';
-import { registerResponseHeaders } from './responseHeaders.js';
+import { registerResponseHeaders, setSecurityHeaders } from './responseHeaders.js';
 
 export type AppSettings = Pick<
   Config,
@@ -49,16 +48,17 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      // These answers are made before any hook runs.
+      setSecurityHeaders(reply);
       void reply.code(400).send(problem(400, 'malformed-address', RefusalTexts.notFound, 'malformed address'));
     },
   });
 
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
-  registerResponseHeaders(app);
+  registerResponseHeaders(app, settings.corsOrigins);
   registerRequestLog(app, settings.logLevel);
 
-  await registerCors(app, settings.corsOrigins);
   await app.register(rateLimit, {
     global: false,
     ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
