@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
 import { pickSlots } from './pickSlots.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
+
 import type { AddOutcome, Member, NewMember } from './Store.js';
 
 /** Each entry moves the schema one version on; PRAGMA user_version records how far it is. */
@@ -22,6 +23,22 @@ const MIGRATIONS: readonly string[] = [
   `ALTER TABLE member_count ADD COLUMN removals INTEGER NOT NULL DEFAULT 0;`,
 ];
 
+/**
+ * Drawn samples as they travel between threads: the members of every sample one after the other,
+ * as JSON text, `sampleSize` to a sample.
+ */
+export type DrawnText = RegisterState & { sampleSize: number; members: string };
+
+/** The samples of a drawn text, each an array of its own. */
+export function samplesOf(drawn: DrawnText): DrawnSamples {
+  const members = JSON.parse(drawn.members) as Member[];
+  const samples: Member[][] = [];
+  if (drawn.sampleSize > 0)
+    for (let start = 0; start < members.length; start += drawn.sampleSize)
+      samples.push(members.slice(start, start + drawn.sampleSize));
+  return { count: drawn.count, removals: drawn.removals, samples };
+}
+
 /** The writer owns the schema and every change; readers only read, on connections of their own. */
 export type SqliteRole = 'writer' | 'reader';
 
@@ -29,7 +46,7 @@ export type SqliteRole = 'writer' | 'reader';
 export type SqliteDatabase = {
   addBatch(members: NewMember[]): AddOutcome[];
   /** `samples` samples of `size` members, all from one snapshot. */
-  draw(size: number, samples: number): DrawnSamples;
+  draw(size: number, samples: number): DrawnText;
   find(key: string): Member | undefined;
   remove(key: string): boolean;
   block(key: string): boolean;
@@ -54,20 +71,23 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   const countStatement = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1');
   const findStatement = db.prepare<[string], MemberRow>('SELECT id, user_name FROM members WHERE key = ?');
   const stateStatement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
-  const bySlotStatement = db.prepare<[number], MemberRow>('SELECT id, user_name FROM members WHERE slot = ?');
-  const draw = db.transaction((size: number, samples: number): DrawnSamples => {
+  // Every slot of a batch in one statement, its members back as one JSON text in the order of the
+  // slots: a statement per member, and cloning member objects between threads, cost more than the
+  // reads themselves.
+  const bySlotsStatement = db
+    .prepare<[string], { members: string | null; found: number }>(
+      `SELECT json_group_array(json_object('id', id, 'userName', user_name)) AS members, count(*) AS found
+       FROM (SELECT m.id, m.user_name FROM json_each(?) AS picked JOIN members AS m ON m.slot = picked.value
+             ORDER BY picked.key)`,
+    );
+  const draw = db.transaction((size: number, samples: number): DrawnText => {
     const state = stateStatement.get() ?? { count: 0, removals: 0 };
-    const drawn: Member[][] = [];
-    for (let i = 0; i < samples; i++) {
-      const sample: Member[] = [];
-      for (const slot of pickSlots(state.count, size)) {
-        const row = bySlotStatement.get(slot);
-        if (row === undefined) throw new Error(`slot ${slot} of ${state.count} is empty: the slots are not dense`);
-        sample.push({ id: row.id, userName: row.user_name });
-      }
-      drawn.push(sample);
-    }
-    return { ...state, samples: drawn };
+    const slots: number[] = [];
+    for (let i = 0; i < samples; i++) slots.push(...pickSlots(state.count, size));
+    const row = bySlotsStatement.get(JSON.stringify(slots));
+    if (row === undefined || row.found !== slots.length)
+      throw new Error(`${slots.length - (row?.found ?? 0)} picked slots of ${state.count} are empty: the slots are not dense`);
+    return { ...state, sampleSize: Math.min(size, state.count), members: row.members ?? '[]' };
   });
 
   const reads = {

@@ -2,8 +2,8 @@ import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../l
 import { GroupCommit } from './GroupCommit.js';
 import { SamplePool } from './SamplePool.js';
 import type { DrawnSamples, SamplePoolOptions } from './SamplePool.js';
-import { openSqliteCounter } from './sqliteDatabase.js';
-import type { SqliteCounter } from './sqliteDatabase.js';
+import { openSqliteCounter, samplesOf } from './sqliteDatabase.js';
+import type { DrawnText, SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
 import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
 
@@ -35,7 +35,7 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   );
 
   const draw = async (size: number, samples: number): Promise<DrawnSamples> =>
-    (await reader().call({ op: 'draw', size, samples })) as DrawnSamples;
+    samplesOf((await reader().call({ op: 'draw', size, samples })) as DrawnText);
   const pools = new Map<number, SamplePool>();
   const pool = (size: number): SamplePool => {
     let found = pools.get(size);
