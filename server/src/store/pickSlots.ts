@@ -1,4 +1,21 @@
-import { randomInt } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
+
+// Random words fetched in bulk: a call into the crypto module per pick cost more than the pick.
+const words = new Uint32Array(1024);
+let next = words.length;
+
+/** A uniform integer in 0..range-1 (range at most 2^32), without modulo bias. */
+function randomBelow(range: number): number {
+  const limit = 2 ** 32 - (2 ** 32 % range);
+  for (;;) {
+    if (next === words.length) {
+      randomFillSync(words);
+      next = 0;
+    }
+    const word = words[next++] as number;
+    if (word < limit) return word % range;
+  }
+}
 
 /**
  * `size` distinct slots from 0..total-1, uniformly and in random order: the first `size`
@@ -9,7 +26,7 @@ export function pickSlots(total: number, size: number): number[] {
   const moved = new Map<number, number>();
   const picks: number[] = [];
   for (let i = 0; i < count; i++) {
-    const j = i + randomInt(total - i);
+    const j = i + randomBelow(total - i);
     picks.push(moved.get(j) ?? j);
     moved.set(j, moved.get(i) ?? i);
   }
