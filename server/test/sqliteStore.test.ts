@@ -1,3 +1,5 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,4 +28,43 @@ runStoreContract('SQLite', async () => {
     },
     cleanup: async () => fs.rmSync(root, { recursive: true, force: true }),
   };
+});
+
+test('SQLite: the total follows every commit of another connection, across WAL checkpoints and restarts', async () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-sqlite-counter-'));
+  const file = path.join(root, 'community.db');
+  const answering = await openSqliteStore(file);
+  const other = await openSqliteStore(file);
+  const raw = new Database(file);
+  try {
+    let expected = 0;
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['an add', () => other.add({ key: 'a', userName: 'a' }), +1],
+      ['a second add', () => other.add({ key: 'b', userName: 'b' }), +1],
+      ['a removal', () => other.remove('a'), -1],
+      ['a truncating checkpoint, then an add', async () => {
+        raw.pragma('wal_checkpoint(TRUNCATE)');
+        return other.add({ key: 'c', userName: 'c' });
+      }, +1],
+      ['a block of a member', () => other.block('b'), -1],
+      ['a restarting checkpoint, then an add', async () => {
+        raw.pragma('wal_checkpoint(RESTART)');
+        return other.add({ key: 'd', userName: 'd' });
+      }, +1],
+    ];
+    for (const [what, step, change] of steps) {
+      // Read before, so that an answer kept from before the commit would show.
+      assert.equal(await answering.count(), expected, `before ${what}`);
+      await step();
+      expected += change;
+      assert.equal(await answering.count(), expected, `after ${what}`);
+      const names = new Set((await answering.sample(10)).map((entry) => entry.userName));
+      assert.equal(names.size, expected, `sample after ${what}`);
+    }
+  } finally {
+    raw.close();
+    await other.close();
+    await answering.close();
+    fs.rmSync(root, { recursive: true, force: true });
+  }
 });

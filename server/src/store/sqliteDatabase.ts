@@ -163,16 +163,49 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 /**
  * A read-only connection on the service's own thread for the counter row alone: one indexed read
  * of one row is cheaper than a message to a reader thread and back, and it is exact.
+ *
+ * Cheaper still, the row is read again only when a transaction has committed since the last read.
+ * Every commit to a WAL database rewrites the header of its shared-memory index (the `-shm` file):
+ * its change counter steps on, as do its frame count and checksums. So while those bytes are as
+ * they were before the last read, the row is as it was too, and the answer stays exact. The
+ * header is read before the row: a commit in between only means one read more than needed.
  */
 export type SqliteCounter = { state(): RegisterState; close(): void };
 
+/** The first copy of the index header; its layout is part of SQLite's documented file format. */
+const WAL_INDEX_HEADER_BYTES = 48;
+
 export function openSqliteCounter(file: string): SqliteCounter {
   const db = new Database(file, { readonly: true, fileMustExist: true });
+  let index: number | undefined;
   try {
     db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     const statement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
-    return { state: () => statement.get() ?? { count: 0, removals: 0 }, close: () => db.close() };
+    const read = (): RegisterState => statement.get() ?? { count: 0, removals: 0 };
+    // This connection's first read maps the index, and while it stays open the file stays in place.
+    let last = read();
+    if (db.pragma('journal_mode', { simple: true }) === 'wal') index = fs.openSync(`${file}-shm`, 'r');
+    const seen = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+    const now = Buffer.alloc(WAL_INDEX_HEADER_BYTES);
+    let known = false;
+    return {
+      state: () => {
+        if (index === undefined || fs.readSync(index, now, 0, WAL_INDEX_HEADER_BYTES, 0) !== WAL_INDEX_HEADER_BYTES)
+          return read();
+        if (known && now.equals(seen)) return last;
+        now.copy(seen);
+        last = read();
+        known = true;
+        return last;
+      },
+      close: () => {
+        if (index !== undefined) fs.closeSync(index);
+        index = undefined;
+        db.close();
+      },
+    };
   } catch (error) {
+    if (index !== undefined) fs.closeSync(index);
     db.close();
     throw error;
   }
