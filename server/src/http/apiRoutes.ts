@@ -4,6 +4,8 @@ import type { Register } from '../register/createRegister.js';
 import { RefusalTexts, problem } from './problem.js';
 import { ROUTES } from './routePaths.js';
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 const messageAnswer = {
   type: 'object',
   properties: { status: { type: 'integer' }, message: { type: 'string' } },
@@ -84,7 +86,11 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
     },
   );
 
-  app.get(ROUTES.members, { schema: membersSchema }, async () => ({ status: 200, data: await register.sample() }));
+  // The sample arrives as JSON text from the store, so the answer is put together without
+  // serialising members again; the schema still describes it.
+  app.get(ROUTES.members, { schema: membersSchema }, async (_request, reply) =>
+    reply.type(JSON_TYPE).send(`{"status":200,"data":${await register.sampleJson()}}`),
+  );
 
   app.get(ROUTES.total, { schema: totalSchema }, async () => ({
     status: 200,

@@ -11,6 +11,8 @@ export type AddResult =
 export type Register = {
   add(rawName: unknown): Promise<AddResult>;
   sample(): Promise<Member[]>;
+  /** The sample as the JSON text of its array. */
+  sampleJson(): Promise<string>;
   count(): Promise<number>;
   /** The member a typed name stands for, whatever its case, "@" or Unicode form. */
   find(rawName: string): Promise<Member | undefined>;
@@ -27,6 +29,7 @@ export function createRegister(store: Store): Register {
       return { kind: await store.add({ key: checked.key, userName: checked.userName }) };
     },
     sample: () => store.sample(SAMPLE_SIZE),
+    sampleJson: () => store.sampleJson(SAMPLE_SIZE),
     count: () => store.count(),
     find: async (rawName) => {
       const checked = checkUserName(rawName);

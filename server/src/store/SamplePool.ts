@@ -5,9 +5,9 @@ import type { Member } from './Store.js';
 export type RegisterState = { count: number; removals: number };
 
 /** Samples drawn from one snapshot of the register, with that snapshot's counter row. */
-export type DrawnSamples = RegisterState & { samples: Member[][] };
+export type DrawnSamples<Sample = Member[]> = RegisterState & { samples: Sample[] };
 
-type Batch = RegisterState & { drawnAt: number; samples: Member[][] };
+type Batch<Sample> = RegisterState & { drawnAt: number; samples: Sample[] };
 
 export type SamplePoolOptions = { batchSamples?: number; maxAgeMs?: number; now?: () => number };
 
@@ -21,8 +21,8 @@ export type SamplePoolOptions = { batchSamples?: number; maxAgeMs?: number; now?
  * has changed, for at most `maxAgeMs` after it was drawn, which bounds how long a new member
  * waits to become eligible (no wait at all while the register is no larger than a sample).
  */
-export class SamplePool {
-  private batches: Batch[] = [];
+export class SamplePool<Sample = Member[]> {
+  private batches: Batch<Sample>[] = [];
   private available = 0;
   private drawing: Promise<void> | undefined;
   private readonly batchSamples: number;
@@ -31,18 +31,20 @@ export class SamplePool {
 
   constructor(
     private readonly size: number,
-    private readonly draw: (size: number, samples: number) => Promise<DrawnSamples>,
+    private readonly draw: (size: number, samples: number) => Promise<DrawnSamples<Sample>>,
     private readonly readState: () => RegisterState | Promise<RegisterState>,
     options: SamplePoolOptions = {},
+    /** The answer while the register is empty. */
+    private readonly nobody: Sample = [] as Sample,
   ) {
     this.batchSamples = options.batchSamples ?? PICK_BATCH_SAMPLES;
     this.maxAgeMs = options.maxAgeMs ?? PICK_MAX_AGE_MS;
     this.now = options.now ?? Date.now;
   }
 
-  async take(): Promise<Member[]> {
+  async take(): Promise<Sample> {
     const state = await this.readState();
-    if (state.count === 0) return [];
+    if (state.count === 0) return this.nobody;
     for (;;) {
       this.dropStale(state);
       const sample = this.shift();
@@ -59,7 +61,7 @@ export class SamplePool {
   private dropStale(state: RegisterState): void {
     const now = this.now();
     // A register no larger than a sample answers with everyone, so there a new member shows at once.
-    const fresh = (batch: Batch): boolean =>
+    const fresh = (batch: Batch<Sample>): boolean =>
       batch.removals >= state.removals &&
       (batch.count === state.count || (batch.count > this.size && now - batch.drawnAt <= this.maxAgeMs));
     if (this.batches.every(fresh)) return;
@@ -67,9 +69,9 @@ export class SamplePool {
     this.available = this.batches.reduce((sum, batch) => sum + batch.samples.length, 0);
   }
 
-  private shift(): Member[] | undefined {
+  private shift(): Sample | undefined {
     while (this.batches.length > 0) {
-      const batch = this.batches[0] as Batch;
+      const batch = this.batches[0] as Batch<Sample>;
       const sample = batch.samples.pop();
       if (sample !== undefined) {
         this.available--;

@@ -144,6 +144,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   return {
     add: (member) => adds.submit(member),
     sample: (size) => samplePool(size).take(),
+    sampleJson: async (size) => JSON.stringify(await samplePool(size).take()),
     count: async () => (await readState()).count,
     find: async (key) => {
       const row = (await pool.query<MemberRow>('SELECT id, user_name FROM members WHERE key = $1', [key])).rows[0];

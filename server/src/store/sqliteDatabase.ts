@@ -24,20 +24,10 @@ const MIGRATIONS: readonly string[] = [
 ];
 
 /**
- * Drawn samples as they travel between threads: the members of every sample one after the other,
- * as JSON text, `sampleSize` to a sample.
+ * Drawn samples as they travel between threads and wait to be shown: each sample the JSON text of
+ * its members, which the members answer sends as it is.
  */
-export type DrawnText = RegisterState & { sampleSize: number; members: string };
-
-/** The samples of a drawn text, each an array of its own. */
-export function samplesOf(drawn: DrawnText): DrawnSamples {
-  const members = JSON.parse(drawn.members) as Member[];
-  const samples: Member[][] = [];
-  if (drawn.sampleSize > 0)
-    for (let start = 0; start < members.length; start += drawn.sampleSize)
-      samples.push(members.slice(start, start + drawn.sampleSize));
-  return { count: drawn.count, removals: drawn.removals, samples };
-}
+export type DrawnText = DrawnSamples<string>;
 
 /** The writer owns the schema and every change; readers only read, on connections of their own. */
 export type SqliteRole = 'writer' | 'reader';
@@ -87,7 +77,11 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     const row = bySlotsStatement.get(JSON.stringify(slots));
     if (row === undefined || row.found !== slots.length)
       throw new Error(`${slots.length - (row?.found ?? 0)} picked slots of ${state.count} are empty: the slots are not dense`);
-    return { ...state, sampleSize: Math.min(size, state.count), members: row.members ?? '[]' };
+    const members = JSON.parse(row.members ?? '[]') as Member[];
+    const texts: string[] = [];
+    const per = Math.min(size, state.count);
+    if (per > 0) for (let start = 0; start < members.length; start += per) texts.push(JSON.stringify(members.slice(start, start + per)));
+    return { ...state, samples: texts };
   });
 
   const reads = {

@@ -1,8 +1,8 @@
 import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits.js';
 import { GroupCommit } from './GroupCommit.js';
 import { SamplePool } from './SamplePool.js';
-import type { DrawnSamples, SamplePoolOptions } from './SamplePool.js';
-import { openSqliteCounter, samplesOf } from './sqliteDatabase.js';
+import type { SamplePoolOptions } from './SamplePool.js';
+import { openSqliteCounter } from './sqliteDatabase.js';
 import type { DrawnText, SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
 import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
@@ -34,19 +34,20 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
     addTimeoutMs ?? ADD_TIMEOUT_MS,
   );
 
-  const draw = async (size: number, samples: number): Promise<DrawnSamples> =>
-    samplesOf((await reader().call({ op: 'draw', size, samples })) as DrawnText);
-  const pools = new Map<number, SamplePool>();
-  const pool = (size: number): SamplePool => {
+  const draw = async (size: number, samples: number): Promise<DrawnText> =>
+    (await reader().call({ op: 'draw', size, samples })) as DrawnText;
+  const pools = new Map<number, SamplePool<string>>();
+  const pool = (size: number): SamplePool<string> => {
     let found = pools.get(size);
-    if (found === undefined) pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions)));
+    if (found === undefined) pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions, '[]')));
     return found;
   };
 
   let closing: Promise<void> | undefined;
   return {
     add: (member) => adds.submit(member),
-    sample: (size) => pool(size).take(),
+    sample: async (size) => JSON.parse(await pool(size).take()) as Member[],
+    sampleJson: (size) => pool(size).take(),
     count: async () => counter.state().count,
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
     remove: async (key) => (await writer.call({ op: 'remove', key })) as boolean,
