@@ -20,7 +20,7 @@ const store = await openSqliteStore(file);
 
 const app = Fastify({
   logger: on('logger')
-    ? { level: 'info', stream: pino.destination({ dest: 1, sync: false }) }
+    ? { level: 'info', stream: pino.destination({ dest: 1, sync: false, ...(on('logBuffer') ? { minLength: 4096 } : {}) }) }
     : false,
   ...(on('logger') ? { logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: (logger) => logger } : {}),
   ...(on('options')

@@ -60,3 +60,7 @@ export const PICK_BATCH_SAMPLES = 128;
  * before a removal committed is never shown after it.
  */
 export const PICK_MAX_AGE_MS = 500;
+
+/** Log output gathered before it is written, and the longest a line waits for others. */
+export const LOG_BUFFER_BYTES = 4096;
+export const LOG_FLUSH_MS = 1_000;

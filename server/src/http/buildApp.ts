@@ -4,7 +4,14 @@ import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config.js';
-import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../limits.js';
+import {
+  BODY_LIMIT_BYTES,
+  CONNECTION_TIMEOUT_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  LOG_BUFFER_BYTES,
+  LOG_FLUSH_MS,
+  REQUEST_TIMEOUT_MS,
+} from '../limits.js';
 import { createRegister } from '../register/createRegister.js';
 import type { Store } from '../store/Store.js';
 import { registerApiRoutes } from './apiRoutes.js';
@@ -30,9 +37,13 @@ export async function buildApp(
   store: Store,
   rateLimitStore?: RateLimitStore,
 ): Promise<FastifyInstance> {
+  // Buffered writes: a synchronous write per request line costs a fifth of the throughput, and
+  // one write per line still costs a sixth of a members answer. Lines wait for a few kilobytes
+  // of others, or at most LOG_FLUSH_MS; pino writes what is left when the process exits.
+  const logStream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
+  const flushing = setInterval(() => logStream.flush(), LOG_FLUSH_MS).unref();
   const app = Fastify({
-    // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
-    logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    logger: { level: settings.logLevel, stream: logStream },
     // Fastify's own request lines carry the address with its query, which holds user names.
     logController: new LogController({ disableRequestLogging: true }),
     // A child logger per request costs a quarter of the throughput; log lines carry reqId themselves.
@@ -54,6 +65,11 @@ export async function buildApp(
     },
   });
 
+  app.addHook('onClose', (_instance, done) => {
+    clearInterval(flushing);
+    logStream.flush();
+    done();
+  });
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
   registerResponseHeaders(app, settings.corsOrigins);
