@@ -2,18 +2,20 @@ const { spawn } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
+const { finishWebBuild } = require('./finishWebBuild.cjs');
 
 const repositoryRoot = resolve(__dirname, '..');
 
 /**
- * Exports the web build into outputDir; env carries the EXPO_PUBLIC_ settings the bundle is built with. The bundler
+ * Exports the web build into outputDir and finishes it for serving (finishWebBuild); env carries the EXPO_PUBLIC_ settings the bundle is built with. The bundler
  * inlines those settings and its transform cache does not notice when they change, so every build gets a cache of
  * its own (which also keeps builds that run at the same time apart).
  */
-function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot) {
+function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMaps = false } = {}) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
   const done = new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -24,7 +26,9 @@ function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot) {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`web build failed (${code}):\n${log}`))));
   });
-  return done.finally(() => rmSync(cacheDir, { recursive: true, force: true }));
+  return done
+    .finally(() => rmSync(cacheDir, { recursive: true, force: true }))
+    .then(() => finishWebBuild(outputDir, projectRoot));
 }
 
 module.exports = { repositoryRoot, buildWeb };

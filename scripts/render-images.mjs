@@ -20,6 +20,9 @@ const targets = [
   { src: 'adaptive-icon.svg', out: 'assets/adaptive-icon.png', size: 1024 },
   { src: 'splash-icon.svg', out: 'assets/splash-icon.png', size: 1024 },
   { src: 'favicon.svg', out: 'assets/favicon.png', size: 48 },
+  // The web app's install icons (the web manifest names them).
+  { src: 'icon.svg', out: 'assets/icons/icon-192.png', size: 192 },
+  { src: 'icon.svg', out: 'assets/icons/icon-512.png', size: 512 },
 ];
 
 async function render({ src, out, size }) {
