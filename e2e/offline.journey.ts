@@ -1,0 +1,71 @@
+import { expect, test } from '@playwright/test';
+import { hashtagCatalogue } from '../src/content/hashtags';
+
+test.describe('the web app after its first visit', () => {
+  test('works offline: reload, open a hashtag category and Copy a line; the community service stays out of reach', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const communityTotal = `${process.env.E2E_COMMUNITY_URL}/chat/api/master/total-user`;
+    await page.goto('/');
+    await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
+    // The worker precaches the build while it installs; the page is its client once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    expect(await page.evaluate((url) => fetch(url).then((r) => r.status), communityTotal)).toBe(200);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
+    const category = hashtagCatalogue[0]!;
+    const line = category.tags[0]!;
+    await page.getByRole('button', { name: 'Hashtags', exact: true }).click();
+    await page.getByRole('button', { name: `${category.id}. ${category.name}`, exact: true }).click();
+    await expect(page.getByTestId('detail-heading').locator('visible=true')).toHaveText(category.name);
+    await page.getByRole('button', { name: 'Copy', exact: true }).first().click();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByText(`${line.split(' ').length} Hashtag Copied`, { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(line);
+    await alert.getByRole('button', { name: 'OK' }).click();
+
+    // The exchange needs the network: its answers are never kept for an offline page.
+    const offlineAnswer = await page.evaluate(
+      (url) =>
+        fetch(url).then(
+          (r) => `answered ${r.status}`,
+          () => 'failed',
+        ),
+      communityTotal,
+    );
+    expect(offlineAnswer).toBe('failed');
+  });
+
+  test('draws with the WOFF2 faces and still finds every face by its name', async ({ page }) => {
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontRequests.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await expect(page.locator('#splash')).toHaveCount(0);
+    // Before anything asks for them, only the faces the screens use have been fetched.
+    expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
+    expect(fontRequests.some((path) => /JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic)\./.test(path))).toBe(false);
+    for (const face of ['Bold', 'SemiBold', 'Light', 'Regular']) {
+      expect(fontRequests.some((path) => path.includes(`/JosefinSans-${face}.`))).toBe(true);
+    }
+    const families = ['JosefinSans-Bold', 'JosefinSans-BoldItalic', 'JosefinSans-ExtraLight', 'JosefinSans-ExtraLightItalic', 'JosefinSans-Italic', 'JosefinSans-Light', 'JosefinSans-SemiBold', 'JosefinSans-Regular'];
+    const loaded = await page.evaluate(async (names) => {
+      const result: Record<string, number> = {};
+      for (const name of names) result[name] = (await document.fonts.load(`16px "${name}"`)).length;
+      return result;
+    }, families);
+    for (const name of families) expect(loaded[name]).toBe(1);
+  });
+});
