@@ -1,4 +1,12 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { writeServiceWorker } from '../scripts/finishWebBuild.cjs';
+import { precompressBuild } from '../scripts/precompress.cjs';
+import { serveWebBuild } from '../scripts/webServer.cjs';
+import { freePort } from '../src/services/testing/freePort';
 import { hashtagCatalogue } from '../src/content/hashtags';
 
 test.describe('the web app after its first visit', () => {
@@ -67,5 +75,66 @@ test.describe('the web app after its first visit', () => {
       return result;
     }, families);
     for (const name of families) expect(loaded[name]).toBe(1);
+  });
+});
+
+test.describe('a new build', () => {
+  let next: string;
+  let server: Server | null = null;
+
+  test.afterEach(async () => {
+    server?.closeAllConnections();
+    await new Promise((done) => (server ? server.close(done) : done(undefined)));
+    rmSync(next, { recursive: true, force: true });
+  });
+
+  test('takes over from the one a visitor has cached, and leaves none of the old files in the cache', async ({ page }) => {
+    const current = process.env.E2E_WEB_ROOT!;
+    // The next release: the same build with a changed page, finished the way every build is.
+    next = mkdtempSync(join(tmpdir(), 'vellomax-next-build-'));
+    cpSync(current, next, { recursive: true });
+    const page0 = readFileSync(join(next, 'index.html'), 'utf8');
+    writeFileSync(join(next, 'index.html'), page0.replace('<title>', '<meta name="release" content="next" /><title>'));
+    await writeServiceWorker(next);
+    precompressBuild(next);
+
+    const port = await freePort();
+    server = await serveWebBuild(current, { port });
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await expect(page.locator('meta[name="release"]')).toHaveCount(0);
+
+    server.closeAllConnections();
+    await new Promise((done) => server!.close(done));
+    server = await serveWebBuild(next, { port });
+    // Browsers look for a new worker on navigation; asking directly makes the moment certain.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      const changed = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      await registration!.update();
+      await changed;
+    });
+    await page.reload();
+    await expect(page.locator('meta[name="release"]')).toHaveCount(1);
+    await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
+
+    const cachedPages = await page.evaluate(async () => {
+      const pages: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          if (new URL(request.url).pathname === '/index.html') pages.push(await (await cache.match(request))!.text());
+        }
+      }
+      return pages;
+    });
+    expect(cachedPages).toHaveLength(1);
+    expect(cachedPages[0]).toContain('name="release" content="next"');
   });
 });

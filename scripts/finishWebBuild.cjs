@@ -28,7 +28,13 @@ async function finishWebBuild(outputDir, projectRoot) {
     for (const icon of readdirSync(iconsDir)) copyFileSync(join(iconsDir, icon), join(outputDir, 'icons', icon));
   }
 
-  await generateSW({
+  await writeServiceWorker(outputDir);
+  precompressBuild(outputDir);
+}
+
+/** Workbox's service worker for the build in outputDir, precaching every file the web app loads. */
+function writeServiceWorker(outputDir) {
+  return generateSW({
     swDest: join(outputDir, 'sw.js'),
     globDirectory: outputDir,
     // Everything the web app loads; the TTFs are the phone builds' (the web loads WOFF2).
@@ -46,8 +52,6 @@ async function finishWebBuild(outputDir, projectRoot) {
     mode: 'production',
     sourcemap: false,
   });
-
-  precompressBuild(outputDir);
 }
 
-module.exports = { finishWebBuild };
+module.exports = { finishWebBuild, writeServiceWorker };

@@ -1,5 +1,4 @@
 import { Asset } from 'expo-asset';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { FontFamilies } from '../theme/FontFamilies';
 
@@ -15,6 +14,8 @@ const webFaces: Record<FaceKey, number> = {
   semiBold: require('../../assets/fonts/web/JosefinSans-SemiBold.woff2'),
   regular: require('../../assets/fonts/web/JosefinSans-Regular.woff2'),
 };
+
+const iconFace: number = require('../../assets/fonts/web/Feather.woff2');
 
 /** The faces the screens draw with; the others are declared and fetched by the browser only if something uses them. */
 export const firstDrawFaces: readonly FaceKey[] = ['bold', 'semiBold', 'light', 'regular'];
@@ -33,12 +34,10 @@ function loadFaces(): Promise<void> {
     document.fonts.add(face);
     if (firstDrawFaces.includes(key)) waits.push(face.load());
   }
-  // The icon set asks the font module whether its face is loaded, so that face goes through it.
-  waits.push(
-    Font.loadAsync({
-      feather: { uri: Asset.fromModule(require('../../assets/fonts/web/Feather.woff2')).uri, display: Font.FontDisplay.SWAP },
-    }),
-  );
+  // The home tiles' icons (Icon.web.tsx draws them from this face).
+  const icons = new FontFace('feather', `url(${Asset.fromModule(iconFace).uri}) format("woff2")`, { display: 'block' });
+  document.fonts.add(icons);
+  waits.push(icons.load());
   const settled = Promise.allSettled(waits).then(() => undefined);
   const timeout = new Promise<void>((done) => setTimeout(done, FIRST_DRAW_WAIT_MS));
   return Promise.race([settled, timeout]);
