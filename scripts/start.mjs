@@ -38,8 +38,8 @@ function serviceLine(line) {
   }
   if (typeof entry.msg === 'string' && entry.msg.startsWith('Server listening')) return null;
   const level = entry.level >= 50 ? 'error: ' : entry.level >= 40 ? 'warning: ' : '';
-  const error = entry.err?.message ? ` (${entry.err.message})` : '';
-  return `${level}${entry.msg ?? line}${error}`;
+  const detail = entry.err?.message ?? (typeof entry.store === 'string' ? entry.store : null);
+  return `${level}${entry.msg ?? line}${detail ? ` (${detail})` : ''}`;
 }
 
 function startChild({ label, tag, command, args, env, format = (line) => line, ipc = false }) {

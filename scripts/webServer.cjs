@@ -92,7 +92,12 @@ if (require.main === module) {
     (server) => {
       process.stdout.write(`listening on http://${host}:${server.address().port}\n`);
       process.on('disconnect', () => process.exit(0));
-      for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => server.close(() => process.exit(0)) && server.closeAllConnections());
+      const stop = () => {
+        server.close(() => process.exit(0));
+        server.closeAllConnections();
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
     },
     (error) => {
       console.error(error.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : error.message);
