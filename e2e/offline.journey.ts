@@ -8,6 +8,7 @@ import { precompressBuild } from '../scripts/precompress.cjs';
 import { serveWebBuild } from '../scripts/webServer.cjs';
 import { freePort } from '../src/services/testing/freePort';
 import { hashtagCatalogue } from '../src/content/hashtags';
+import { FontFamilies } from '../src/theme/FontFamilies';
 
 test.describe('the web app after its first visit', () => {
   test('works offline: reload, open a hashtag category and Copy a line; the community service stays out of reach', async ({
@@ -62,19 +63,25 @@ test.describe('the web app after its first visit', () => {
     });
     await page.goto('/');
     await expect(page.locator('#splash')).toHaveCount(0);
-    // Before anything asks for them, only the faces the screens use have been fetched.
+    // Before anything asks for them, only the Latin parts of the faces the screens use have been fetched.
     expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
-    expect(fontRequests.some((path) => /JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic)\./.test(path))).toBe(false);
+    expect(fontRequests.filter((path) => /JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic)\./.test(path))).toEqual([]);
+    expect(fontRequests.filter((path) => path.includes('-more.'))).toEqual([]);
     for (const face of ['Bold', 'SemiBold', 'Light', 'Regular']) {
       expect(fontRequests.some((path) => path.includes(`/JosefinSans-${face}.`))).toBe(true);
     }
-    const families = ['JosefinSans-Bold', 'JosefinSans-BoldItalic', 'JosefinSans-ExtraLight', 'JosefinSans-ExtraLightItalic', 'JosefinSans-Italic', 'JosefinSans-Light', 'JosefinSans-SemiBold', 'JosefinSans-Regular'];
-    const loaded = await page.evaluate(async (names) => {
-      const result: Record<string, number> = {};
-      for (const name of names) result[name] = (await document.fonts.load(`16px "${name}"`)).length;
+
+    const families = Object.values(FontFamilies);
+    // Latin text, and a Vietnamese letter that only the second part of each face has.
+    const found = await page.evaluate(async (names) => {
+      const result: Record<string, [number, number]> = {};
+      for (const name of names) {
+        result[name] = [(await document.fonts.load(`16px "${name}"`, 'Copy')).length, (await document.fonts.load(`16px "${name}"`, 'ệ')).length];
+      }
       return result;
     }, families);
-    for (const name of families) expect(loaded[name]).toBe(1);
+    for (const name of families) expect(found[name]).toEqual([1, 1]);
+    expect(fontRequests.filter((path) => path.includes('-more.'))).toHaveLength(families.length);
   });
 });
 

@@ -1,18 +1,44 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
+import ranges from '../../assets/fonts/web/unicodeRanges.json';
 import { FontFamilies } from '../theme/FontFamilies';
 
 type FaceKey = keyof typeof FontFamilies;
 
-const webFaces: Record<FaceKey, number> = {
-  bold: require('../../assets/fonts/web/JosefinSans-Bold.woff2'),
-  boldItalic: require('../../assets/fonts/web/JosefinSans-BoldItalic.woff2'),
-  extraLight: require('../../assets/fonts/web/JosefinSans-ExtraLight.woff2'),
-  extraLightItalic: require('../../assets/fonts/web/JosefinSans-ExtraLightItalic.woff2'),
-  italic: require('../../assets/fonts/web/JosefinSans-Italic.woff2'),
-  light: require('../../assets/fonts/web/JosefinSans-Light.woff2'),
-  semiBold: require('../../assets/fonts/web/JosefinSans-SemiBold.woff2'),
-  regular: require('../../assets/fonts/web/JosefinSans-Regular.woff2'),
+/** Each face in two files by unicodeRanges.json: the Latin part, and the rest, which a browser fetches only if drawn. */
+const webFaces: Record<FaceKey, { first: number; more: number }> = {
+  bold: {
+    first: require('../../assets/fonts/web/JosefinSans-Bold.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-Bold-more.woff2'),
+  },
+  boldItalic: {
+    first: require('../../assets/fonts/web/JosefinSans-BoldItalic.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-BoldItalic-more.woff2'),
+  },
+  extraLight: {
+    first: require('../../assets/fonts/web/JosefinSans-ExtraLight.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-ExtraLight-more.woff2'),
+  },
+  extraLightItalic: {
+    first: require('../../assets/fonts/web/JosefinSans-ExtraLightItalic.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-ExtraLightItalic-more.woff2'),
+  },
+  italic: {
+    first: require('../../assets/fonts/web/JosefinSans-Italic.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-Italic-more.woff2'),
+  },
+  light: {
+    first: require('../../assets/fonts/web/JosefinSans-Light.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-Light-more.woff2'),
+  },
+  semiBold: {
+    first: require('../../assets/fonts/web/JosefinSans-SemiBold.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-SemiBold-more.woff2'),
+  },
+  regular: {
+    first: require('../../assets/fonts/web/JosefinSans-Regular.woff2'),
+    more: require('../../assets/fonts/web/JosefinSans-Regular-more.woff2'),
+  },
 };
 
 const iconFace: number = require('../../assets/fonts/web/Feather.woff2');
@@ -25,19 +51,21 @@ const FIRST_DRAW_WAIT_MS = 3000;
 
 let loading: Promise<void> | null = null;
 
+function declare(family: string, module: number, descriptors: FontFaceDescriptors): FontFace {
+  const face = new FontFace(family, `url(${Asset.fromModule(module).uri}) format("woff2")`, descriptors);
+  document.fonts.add(face);
+  return face;
+}
+
 function loadFaces(): Promise<void> {
   const waits: Promise<unknown>[] = [];
   for (const key of Object.keys(webFaces) as FaceKey[]) {
-    const face = new FontFace(FontFamilies[key], `url(${Asset.fromModule(webFaces[key]).uri}) format("woff2")`, {
-      display: 'swap',
-    });
-    document.fonts.add(face);
-    if (firstDrawFaces.includes(key)) waits.push(face.load());
+    const first = declare(FontFamilies[key], webFaces[key].first, { display: 'swap', unicodeRange: ranges.first });
+    declare(FontFamilies[key], webFaces[key].more, { display: 'swap', unicodeRange: ranges.more });
+    if (firstDrawFaces.includes(key)) waits.push(first.load());
   }
-  // The home tiles' icons (Icon.web.tsx draws them from this face).
-  const icons = new FontFace('feather', `url(${Asset.fromModule(iconFace).uri}) format("woff2")`, { display: 'block' });
-  document.fonts.add(icons);
-  waits.push(icons.load());
+  // The home tiles' icons (Icon.web.tsx draws them from this face); a missing glyph would show as a box.
+  waits.push(declare('feather', iconFace, { display: 'block' }).load());
   const settled = Promise.allSettled(waits).then(() => undefined);
   const timeout = new Promise<void>((done) => setTimeout(done, FIRST_DRAW_WAIT_MS));
   return Promise.race([settled, timeout]);
