@@ -7,9 +7,9 @@ const { finishWebBuild } = require('./finishWebBuild.cjs');
 const repositoryRoot = resolve(__dirname, '..');
 
 /**
- * Exports the web build into outputDir and finishes it for serving (finishWebBuild); env carries the EXPO_PUBLIC_ settings the bundle is built with. The bundler
- * inlines those settings and its transform cache does not notice when they change, so every build gets a cache of
- * its own (which also keeps builds that run at the same time apart).
+ * Exports the web build into outputDir and finishes it for serving (finishWebBuild). env carries the EXPO_PUBLIC_
+ * settings the bundle is built with. The bundler inlines those settings and its transform cache does not notice when
+ * they change, so every build gets a cache of its own (which also keeps builds that run at the same time apart).
  */
 function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMaps = false } = {}) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
@@ -32,3 +32,15 @@ function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMap
 }
 
 module.exports = { repositoryRoot, buildWeb };
+
+// `npm run build:web [-- DIR]`: the same build that `npm start` serves, into dist/ or DIR.
+if (require.main === module) {
+  const outputDir = resolve(process.argv[2] ?? join(repositoryRoot, 'dist'));
+  buildWeb(outputDir).then(
+    () => console.log(`web build in ${outputDir}`),
+    (error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
+}
