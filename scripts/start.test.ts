@@ -130,8 +130,19 @@ describe('npm start', () => {
     expect(before.filter((p) => alive(p.pid))).toEqual([]);
   });
 
-  it('stops both children on Ctrl-C and ends cleanly', async () => {
+  it('shows a readable line per service request, none per preflight or served file, and stops both on Ctrl-C', async () => {
     const started = await startedAndListening();
+    const origin = `http://127.0.0.1:${started.webPort}`;
+    const preflight = await fetch(`http://127.0.0.1:${started.servicePort}/chat/api/master/users/add`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(await answers(started.servicePort, '/chat/api/master/total-user')).toBe(true);
+    expect(await answers(started.webPort, '/')).toBe(true);
+    await until(() => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()), 'the request line');
+    expect(started.output()).not.toMatch(/OPTIONS|"level"|GET \/ /);
+
     const before = descendants(started.child.pid!);
     process.kill(started.child.pid!, 'SIGINT');
     expect(await started.exited).toBe(0);
