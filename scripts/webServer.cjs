@@ -46,6 +46,14 @@ function createWebBuildHandler(root) {
       answerPlainly(response, 400, 'Bad request: the address is not a valid path.');
       return;
     }
+    // The file list is taken at start; a file removed since (a rebuild under a running server) fails its read, which
+    // must end that one answer rather than the server.
+    response.once('pipe', (source) =>
+      source.once('error', (error) => {
+        console.error(`web server: cannot read ${request.url}: ${error.message}`);
+        response.destroy();
+      }),
+    );
     serveFile(request, response, () => answerPlainly(response, 404, 'Not found.'));
   };
 }

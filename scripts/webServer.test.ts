@@ -138,6 +138,24 @@ describe('the web server', () => {
     rmSync(join(dirname(root), 'outside-the-build.txt'));
   });
 
+  it('survives a file that went away after it started', async () => {
+    const gone = join(root, 'assets', 'gone.0123456789abcdef0123456789abcdef.png');
+    writeFileSync(gone, Buffer.alloc(100, 3));
+    const next = await serveWebBuild(root, { port: 0 });
+    const nextPort = (next.address() as { port: number }).port;
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      rmSync(gone);
+      await expect(get(nextPort, '/assets/gone.0123456789abcdef0123456789abcdef.png')).rejects.toThrow();
+      expect(errors).toHaveBeenCalledWith(expect.stringContaining('cannot read'));
+      expect((await get(nextPort, '/')).status).toBe(200);
+    } finally {
+      errors.mockRestore();
+      next.closeAllConnections();
+      await new Promise((done) => next.close(done));
+    }
+  });
+
   it('answers HEAD without a body and other methods with 405', async () => {
     const head = await get(port, '/', {}, 'HEAD');
     expect(head.status).toBe(200);
