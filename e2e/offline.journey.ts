@@ -38,8 +38,8 @@ test.describe('the web app after its first visit', () => {
     await page.getByRole('button', { name: 'Hashtags', exact: true }).click();
     await page.getByRole('button', { name: `${category.id}. ${category.name}`, exact: true }).click();
     await expect(page.getByTestId('detail-heading').locator('visible=true')).toHaveText(category.name);
-    await page.getByRole('button', { name: 'Copy', exact: true }).first().click();
-    const alert = page.getByRole('alert');
+    await page.getByRole('button', { name: 'Copy line 1', exact: true }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Hashtag' });
     await expect(alert.getByText(`${line.split(' ').length} Hashtag Copied`, { exact: true })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(line);
     await alert.getByRole('button', { name: 'OK' }).click();
