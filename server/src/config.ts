@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { parseDatabaseUrl } from './databaseTarget';
-import type { DatabaseTarget } from './databaseTarget';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import type { DatabaseTarget } from './databaseTarget.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -16,6 +16,8 @@ export type Config = {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** Processes serving the one port; more than one runs a primary that forks them. */
+  workers: number;
 };
 
 export const DEFAULTS = {
@@ -25,7 +27,11 @@ export const DEFAULTS = {
   CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080',
   RATE_LIMIT_ADDS_PER_MINUTE: '30',
   LOG_LEVEL: 'info',
+  WORKERS: '1',
 } as const;
+
+/** More processes than this on one machine only add contention. */
+export const MAX_WORKERS = 64;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -78,10 +84,15 @@ export function loadConfig(env: Env): Config {
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const workers = Number(read('WORKERS') ?? DEFAULTS.WORKERS);
+  if (!Number.isSafeInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  }
+
   if (problems.length > 0 || port === undefined || typeof database === 'string') {
     throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
-  return { port, host, database, profileUrlTemplate, corsOrigins, addsPerMinute, trustedProxies, logLevel };
+  return { port, host, database, profileUrlTemplate, corsOrigins, addsPerMinute, trustedProxies, logLevel, workers };
 }
 
 function parsePort(value: string): number | undefined {

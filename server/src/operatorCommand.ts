@@ -1,5 +1,5 @@
-import { createRegister } from './register/createRegister';
-import type { Store } from './store/Store';
+import { createRegister } from './register/createRegister.js';
+import type { Store } from './store/Store.js';
 
 export const OPERATOR_USAGE = `usage: npm run service                  start the service
        npm run service -- remove NAME   take a member out of the register
