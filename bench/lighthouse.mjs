@@ -17,7 +17,15 @@ const watchedAudits = [
 export async function lighthouseRun(url) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     logLevel: 'silent',
   });
   try {
@@ -36,7 +44,9 @@ export async function lighthouseRun(url) {
       tbtMs: audits['total-blocking-time'].numericValue,
       cls: audits['cumulative-layout-shift'].numericValue,
       transferBytes: audits['total-byte-weight'].numericValue,
-      failing: watchedAudits.filter((id) => audits[id] && audits[id].score !== null && audits[id].score < 0.9).map((id) => `${id} (${audits[id].displayValue ?? audits[id].score})`),
+      failing: watchedAudits
+        .filter((id) => audits[id] && audits[id].score !== null && audits[id].score < 0.9)
+        .map((id) => `${id} (${audits[id].displayValue ?? audits[id].score})`),
       lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
     };
   } finally {

@@ -65,7 +65,9 @@ test.describe('the web app after its first visit', () => {
     await expect(page.locator('#splash')).toHaveCount(0);
     // Before anything asks for them, only the Latin parts of the faces the screens use have been fetched.
     expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
-    expect(fontRequests.filter((path) => /JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic)\./.test(path))).toEqual([]);
+    expect(
+      fontRequests.filter((path) => /JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic)\./.test(path)),
+    ).toEqual([]);
     expect(fontRequests.filter((path) => path.includes('-more.'))).toEqual([]);
     for (const face of ['Bold', 'SemiBold', 'Light', 'Regular']) {
       expect(fontRequests.some((path) => path.includes(`/JosefinSans-${face}.`))).toBe(true);
@@ -76,7 +78,10 @@ test.describe('the web app after its first visit', () => {
     const found = await page.evaluate(async (names) => {
       const result: Record<string, [number, number]> = {};
       for (const name of names) {
-        result[name] = [(await document.fonts.load(`16px "${name}"`, 'Copy')).length, (await document.fonts.load(`16px "${name}"`, 'ệ')).length];
+        result[name] = [
+          (await document.fonts.load(`16px "${name}"`, 'Copy')).length,
+          (await document.fonts.load(`16px "${name}"`, 'ệ')).length,
+        ];
       }
       return result;
     }, families);
@@ -95,7 +100,9 @@ test.describe('a new build', () => {
     rmSync(next, { recursive: true, force: true });
   });
 
-  test('takes over from the one a visitor has cached, and leaves none of the old files in the cache', async ({ page }) => {
+  test('takes over from the one a visitor has cached, and leaves none of the old files in the cache', async ({
+    page,
+  }) => {
     const current = process.env.E2E_WEB_ROOT!;
     // The next release: the same build with a changed page, finished the way every build is.
     next = mkdtempSync(join(tmpdir(), 'vellomax-next-build-'));
@@ -123,7 +130,9 @@ test.describe('a new build', () => {
     // Browsers look for a new worker on navigation; asking directly makes the moment certain.
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
-      const changed = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      const changed = new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
       await registration!.update();
       await changed;
     });

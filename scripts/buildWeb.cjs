@@ -14,7 +14,15 @@ const repositoryRoot = resolve(__dirname, '..');
 function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMaps = false } = {}) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
   const done = new Promise((resolvePromise, reject) => {
-    const args = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...(sourceMaps ? ['--source-maps'] : [])];
+    const args = [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ];
     const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
@@ -24,7 +32,9 @@ function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMap
     child.stdout.on('data', (chunk) => (log += chunk));
     child.stderr.on('data', (chunk) => (log += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`web build failed (${code}):\n${log}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`web build failed (${code}):\n${log}`)),
+    );
   });
   return done
     .finally(() => rmSync(cacheDir, { recursive: true, force: true }))

@@ -16,7 +16,10 @@ async function finishWebBuild(outputDir, projectRoot) {
   let html = readFileSync(indexFile, 'utf8');
   const splashSource = join(projectRoot, 'assets', 'src', 'splash-icon.svg');
   if (html.includes(splashSlot) && existsSync(splashSource)) {
-    const svg = readFileSync(splashSource, 'utf8').replace(/<!--[\s\S]*?-->/g, '').replace(/\s+/g, ' ').trim();
+    const svg = readFileSync(splashSource, 'utf8')
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
     html = html.replace(splashSlot, `<img alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`);
   }
   html = html.replace('</body>', `${registration}\n</body>`);

@@ -3,7 +3,19 @@ const { extname, join } = require('node:path');
 const { brotliCompressSync, constants, gzipSync } = require('node:zlib');
 
 // Formats that are compressed already (PNG, WOFF2) gain nothing and are left alone.
-const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.ico', '.txt', '.ttf', '.map']);
+const compressible = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.txt',
+  '.ttf',
+  '.map',
+]);
 // Below this a compressed copy saves less than the headers it costs.
 const minimumBytes = 512;
 
@@ -20,7 +32,12 @@ function precompressBuild(dir) {
       else if (compressible.has(extname(entry.name)) && statSync(path).size >= minimumBytes) {
         const bytes = readFileSync(path);
         const copies = [
-          [`${path}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+          [
+            `${path}.br`,
+            brotliCompressSync(bytes, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+            }),
+          ],
           [`${path}.gz`, gzipSync(bytes, { level: 9 })],
         ];
         for (const [copy, compressed] of copies) {

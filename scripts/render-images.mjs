@@ -38,12 +38,17 @@ async function render({ src, out, size, palette = false }) {
     logLevel: 'error',
   }).render();
   if (image.width !== size || image.height !== size) {
-    throw new Error(`${src}: rendered ${image.width}x${image.height}, expected ${size}x${size} (square viewBox required)`);
+    throw new Error(
+      `${src}: rendered ${image.width}x${image.height}, expected ${size}x${size} (square viewBox required)`,
+    );
   }
   const dest = join(root, out);
   await mkdir(dirname(dest), { recursive: true });
   const png = image.asPng();
-  await writeFile(dest, palette ? await sharp(png).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer() : png);
+  await writeFile(
+    dest,
+    palette ? await sharp(png).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer() : png,
+  );
   return `${relative(root, dest)} ${image.width}x${image.height}`;
 }
 

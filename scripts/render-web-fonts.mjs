@@ -16,14 +16,18 @@ const fontsDir = join(root, 'assets', 'fonts');
 const outDir = join(fontsDir, 'web');
 const ranges = JSON.parse(await readFile(join(outDir, 'unicodeRanges.json'), 'utf8'));
 // The icon font ships inside its package; the web build takes it from here, whole.
-const featherTtf = join(dirname(require.resolve('@expo/vector-icons/package.json')), 'build/vendor/react-native-vector-icons/Fonts/Feather.ttf');
+const featherTtf = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons/Fonts/Feather.ttf',
+);
 
 /** Every code point of a CSS unicode-range list, as text for the subsetter (which keeps only what the font has). */
 function textOf(range) {
   let text = '';
   for (const part of range.split(',')) {
     const [from, to = from] = part.trim().replace(/^U\+/, '').split('-');
-    for (let c = parseInt(from, 16); c <= parseInt(to, 16); c += 1) if (c < 0xd800 || c > 0xdfff) text += String.fromCodePoint(c);
+    for (let c = parseInt(from, 16); c <= parseInt(to, 16); c += 1)
+      if (c < 0xd800 || c > 0xdfff) text += String.fromCodePoint(c);
   }
   return text;
 }
@@ -33,7 +37,10 @@ const report = (name, from, bytes) => console.log(`${name} ${from} → ${bytes} 
 for (const file of (await readdir(fontsDir)).filter((f) => f.endsWith('.ttf'))) {
   const ttf = await readFile(join(fontsDir, file));
   const name = basename(file, '.ttf');
-  for (const [part, suffix] of [['first', ''], ['more', '-more']]) {
+  for (const [part, suffix] of [
+    ['first', ''],
+    ['more', '-more'],
+  ]) {
     const woff2 = await subsetFont(ttf, textOf(ranges[part]), { targetFormat: 'woff2' });
     await writeFile(join(outDir, `${name}${suffix}.woff2`), woff2);
     report(`${name}${suffix}.woff2`, ttf.length, woff2.length);

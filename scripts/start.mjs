@@ -84,7 +84,10 @@ function startChild({ label, tag, command, args, env, format = (line) => line, i
   });
 }
 
-const gone = (child) => new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', resolve)));
+const gone = (child) =>
+  new Promise((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', resolve),
+  );
 
 function signalGroup(child, signal) {
   try {

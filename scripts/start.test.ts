@@ -13,7 +13,13 @@ restoreNodeFetch();
 
 const repositoryRoot = resolve(__dirname, '..');
 
-type Started = { child: ChildProcess; output: () => string; exited: Promise<number | null>; webPort: number; servicePort: number };
+type Started = {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+  webPort: number;
+  servicePort: number;
+};
 
 let work: string;
 const running: ChildProcess[] = [];
@@ -114,7 +120,11 @@ async function startedAndListening() {
 describe('npm start', () => {
   it.each([
     ['the web server', (args: string) => args.includes('webServer.cjs')],
-    ['the community service', (args: string) => args.includes('src/main.ts') && !args.startsWith('sh ') && !args.includes('tsx/dist/cli')],
+    // The process that listens, not npm or the shell in front of it.
+    [
+      'the community service',
+      (args: string) => /^\S*node\S* .*(dist\/main\.js|src\/main\.ts)/.test(args) && !args.includes('tsx/dist/cli'),
+    ],
   ])('stops everything and fails when %s dies', async (_, isVictim) => {
     const started = await startedAndListening();
     const before = descendants(started.child.pid!);
@@ -135,12 +145,19 @@ describe('npm start', () => {
     const origin = `http://127.0.0.1:${started.webPort}`;
     const preflight = await fetch(`http://127.0.0.1:${started.servicePort}/chat/api/master/users/add`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
     expect(preflight.status).toBeLessThan(300);
     expect(await answers(started.servicePort, '/chat/api/master/total-user')).toBe(true);
     expect(await answers(started.webPort, '/')).toBe(true);
-    await until(() => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()), 'the request line');
+    await until(
+      () => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()),
+      'the request line',
+    );
     expect(started.output()).not.toMatch(/OPTIONS|"level"|GET \/ /);
 
     const before = descendants(started.child.pid!);

@@ -9,7 +9,10 @@ const contentHashed = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 function setHeaders(response, pathname) {
   response.setHeader('X-Content-Type-Options', 'nosniff');
-  response.setHeader('Cache-Control', contentHashed.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache');
+  response.setHeader(
+    'Cache-Control',
+    contentHashed.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
 }
 
 /** The path part of a request target, if it is one this server can read: absolute and validly percent-encoded. */
@@ -26,7 +29,11 @@ function readablePath(target) {
 }
 
 function answerPlainly(response, status, text, extraHeaders = {}) {
-  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...extraHeaders });
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extraHeaders,
+  });
   response.end(`${text}\n`);
 }
 

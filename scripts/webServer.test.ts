@@ -64,20 +64,23 @@ describe('the web server', () => {
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
-  ] as const)('answers Accept-Encoding "%s" with the %s copy of a text asset, varying on the encoding', async (accept, encoding, decode) => {
-    for (const [path, original, type] of [
-      [`/${bundleName}`, bundle, 'text/javascript'],
-      ['/', indexHtml, 'text/html'],
-    ] as const) {
-      const answer = await get(port, path, { 'Accept-Encoding': accept });
-      expect(answer.status).toBe(200);
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
-      expect(answer.headers['content-type']).toContain(type);
-      expect(Number(answer.headers['content-length'])).toBeLessThan(Buffer.byteLength(original));
-      expect(decode(answer.body).toString()).toBe(original);
-    }
-  });
+  ] as const)(
+    'answers Accept-Encoding "%s" with the %s copy of a text asset, varying on the encoding',
+    async (accept, encoding, decode) => {
+      for (const [path, original, type] of [
+        [`/${bundleName}`, bundle, 'text/javascript'],
+        ['/', indexHtml, 'text/html'],
+      ] as const) {
+        const answer = await get(port, path, { 'Accept-Encoding': accept });
+        expect(answer.status).toBe(200);
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers.vary).toMatch(/Accept-Encoding/i);
+        expect(answer.headers['content-type']).toContain(type);
+        expect(Number(answer.headers['content-length'])).toBeLessThan(Buffer.byteLength(original));
+        expect(decode(answer.body).toString()).toBe(original);
+      }
+    },
+  );
 
   it('sends the file as it is to a client that accepts no encoding, and never compresses what is compressed already', async () => {
     const plain = await get(port, `/${bundleName}`);

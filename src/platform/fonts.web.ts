@@ -1,5 +1,22 @@
 import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
+import boldWoff2 from '../../assets/fonts/web/JosefinSans-Bold.woff2';
+import boldMoreWoff2 from '../../assets/fonts/web/JosefinSans-Bold-more.woff2';
+import boldItalicWoff2 from '../../assets/fonts/web/JosefinSans-BoldItalic.woff2';
+import boldItalicMoreWoff2 from '../../assets/fonts/web/JosefinSans-BoldItalic-more.woff2';
+import extraLightWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLight.woff2';
+import extraLightMoreWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLight-more.woff2';
+import extraLightItalicWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLightItalic.woff2';
+import extraLightItalicMoreWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLightItalic-more.woff2';
+import italicWoff2 from '../../assets/fonts/web/JosefinSans-Italic.woff2';
+import italicMoreWoff2 from '../../assets/fonts/web/JosefinSans-Italic-more.woff2';
+import lightWoff2 from '../../assets/fonts/web/JosefinSans-Light.woff2';
+import lightMoreWoff2 from '../../assets/fonts/web/JosefinSans-Light-more.woff2';
+import semiBoldWoff2 from '../../assets/fonts/web/JosefinSans-SemiBold.woff2';
+import semiBoldMoreWoff2 from '../../assets/fonts/web/JosefinSans-SemiBold-more.woff2';
+import regularWoff2 from '../../assets/fonts/web/JosefinSans-Regular.woff2';
+import regularMoreWoff2 from '../../assets/fonts/web/JosefinSans-Regular-more.woff2';
+import featherWoff2 from '../../assets/fonts/web/Feather.woff2';
 import ranges from '../../assets/fonts/web/unicodeRanges.json';
 import { FontFamilies } from '../theme/FontFamilies';
 
@@ -7,41 +24,15 @@ type FaceKey = keyof typeof FontFamilies;
 
 /** Each face in two files by unicodeRanges.json: the Latin part, and the rest, which a browser fetches only if drawn. */
 const webFaces: Record<FaceKey, { first: number; more: number }> = {
-  bold: {
-    first: require('../../assets/fonts/web/JosefinSans-Bold.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-Bold-more.woff2'),
-  },
-  boldItalic: {
-    first: require('../../assets/fonts/web/JosefinSans-BoldItalic.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-BoldItalic-more.woff2'),
-  },
-  extraLight: {
-    first: require('../../assets/fonts/web/JosefinSans-ExtraLight.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-ExtraLight-more.woff2'),
-  },
-  extraLightItalic: {
-    first: require('../../assets/fonts/web/JosefinSans-ExtraLightItalic.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-ExtraLightItalic-more.woff2'),
-  },
-  italic: {
-    first: require('../../assets/fonts/web/JosefinSans-Italic.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-Italic-more.woff2'),
-  },
-  light: {
-    first: require('../../assets/fonts/web/JosefinSans-Light.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-Light-more.woff2'),
-  },
-  semiBold: {
-    first: require('../../assets/fonts/web/JosefinSans-SemiBold.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-SemiBold-more.woff2'),
-  },
-  regular: {
-    first: require('../../assets/fonts/web/JosefinSans-Regular.woff2'),
-    more: require('../../assets/fonts/web/JosefinSans-Regular-more.woff2'),
-  },
+  bold: { first: boldWoff2, more: boldMoreWoff2 },
+  boldItalic: { first: boldItalicWoff2, more: boldItalicMoreWoff2 },
+  extraLight: { first: extraLightWoff2, more: extraLightMoreWoff2 },
+  extraLightItalic: { first: extraLightItalicWoff2, more: extraLightItalicMoreWoff2 },
+  italic: { first: italicWoff2, more: italicMoreWoff2 },
+  light: { first: lightWoff2, more: lightMoreWoff2 },
+  semiBold: { first: semiBoldWoff2, more: semiBoldMoreWoff2 },
+  regular: { first: regularWoff2, more: regularMoreWoff2 },
 };
-
-const iconFace: number = require('../../assets/fonts/web/Feather.woff2');
 
 /** The faces the screens draw with; the others are declared and fetched by the browser only if something uses them. */
 export const firstDrawFaces: readonly FaceKey[] = ['bold', 'semiBold', 'light', 'regular'];
@@ -65,7 +56,7 @@ function loadFaces(): Promise<void> {
     if (firstDrawFaces.includes(key)) waits.push(first.load());
   }
   // The home tiles' icons (Icon.web.tsx draws them from this face); a missing glyph would show as a box.
-  waits.push(declare('feather', iconFace, { display: 'block' }).load());
+  waits.push(declare('feather', featherWoff2, { display: 'block' }).load());
   const settled = Promise.allSettled(waits).then(() => undefined);
   const timeout = new Promise<void>((done) => setTimeout(done, FIRST_DRAW_WAIT_MS));
   return Promise.race([settled, timeout]);
