@@ -22,7 +22,7 @@ async function main(): Promise<number> {
 
   const args = process.argv.slice(2);
   if (args.length > 0 && args[0] !== 'serve') {
-    const store = await openStore(config.database);
+    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
     try {
       return await runOperatorCommand(args, store, (line) => console.log(line));
     } finally {
