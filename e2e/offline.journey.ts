@@ -21,13 +21,8 @@ test.describe('the web app after its first visit', () => {
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
-    // The worker precaches the build while it installs; the page is its client once it is active.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-      }
-    });
+    // The worker precaches the build while it installs; the next load is served by it once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready);
     expect(await page.evaluate((url) => fetch(url).then((r) => r.status), communityTotal)).toBe(200);
 
     await context.setOffline(true);
@@ -116,12 +111,10 @@ test.describe('a new build', () => {
     server = await serveWebBuild(current, { port });
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-      }
-    });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // From this load on, the cached build serves the page.
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await expect(page.locator('meta[name="release"]')).toHaveCount(0);
 
     server.closeAllConnections();

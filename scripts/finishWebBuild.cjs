@@ -47,9 +47,11 @@ function writeServiceWorker(outputDir) {
     // so the community service's answers always come from the network and are never kept.
     navigateFallback: '/index.html',
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}/,
-    // A new build takes over at once and its old caches go, so no page mixes two builds' files for long.
+    // A new build takes over at once and its old caches go, so no page mixes two builds' files for long. A first
+    // visit's page is not claimed mid-session (that would cost it the browser's back-forward cache); the worker
+    // serves from the next load on.
     skipWaiting: true,
-    clientsClaim: true,
+    clientsClaim: false,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     mode: 'production',
