@@ -16,6 +16,13 @@ export type Config = {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** Port of the separate metrics listener; undefined serves no metrics. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** Requests handled at once beyond which new ones are refused at once; 0 turns the check off. */
+  shedMaxInFlight: number;
+  /** Mean event-loop delay (ms) over a second beyond which requests are refused at once; 0 turns it off. */
+  shedMaxEventLoopDelayMs: number;
 };
 
 export const DEFAULTS = {
@@ -25,6 +32,9 @@ export const DEFAULTS = {
   CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080',
   RATE_LIMIT_ADDS_PER_MINUTE: '30',
   LOG_LEVEL: 'info',
+  METRICS_HOST: '127.0.0.1',
+  SHED_MAX_IN_FLIGHT: '1024',
+  SHED_MAX_EVENT_LOOP_DELAY_MS: '200',
 } as const;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -78,10 +88,38 @@ export function loadConfig(env: Env): Config {
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const metricsSetting = read('METRICS_PORT');
+  const metricsPort = metricsSetting === undefined ? undefined : parsePort(metricsSetting);
+  if (metricsSetting !== undefined && metricsPort === undefined) problems.push('METRICS_PORT must be a whole number from 0 to 65535');
+  const metricsHost = read('METRICS_HOST') ?? DEFAULTS.METRICS_HOST;
+  if (/\s/.test(metricsHost)) problems.push('METRICS_HOST must be an address or host name');
+
+  const shedMaxInFlight = Number(read('SHED_MAX_IN_FLIGHT') ?? DEFAULTS.SHED_MAX_IN_FLIGHT);
+  if (!Number.isSafeInteger(shedMaxInFlight) || shedMaxInFlight < 0) {
+    problems.push('SHED_MAX_IN_FLIGHT must be a whole number, 0 to turn the check off');
+  }
+  const shedMaxEventLoopDelayMs = Number(read('SHED_MAX_EVENT_LOOP_DELAY_MS') ?? DEFAULTS.SHED_MAX_EVENT_LOOP_DELAY_MS);
+  if (!Number.isSafeInteger(shedMaxEventLoopDelayMs) || shedMaxEventLoopDelayMs < 0) {
+    problems.push('SHED_MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, 0 to turn the check off');
+  }
+
   if (problems.length > 0 || port === undefined || typeof database === 'string') {
     throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
-  return { port, host, database, profileUrlTemplate, corsOrigins, addsPerMinute, trustedProxies, logLevel };
+  return {
+    port,
+    host,
+    database,
+    profileUrlTemplate,
+    corsOrigins,
+    addsPerMinute,
+    trustedProxies,
+    logLevel,
+    metricsPort,
+    metricsHost,
+    shedMaxInFlight,
+    shedMaxEventLoopDelayMs,
+  };
 }
 
 function parsePort(value: string): number | undefined {

@@ -30,6 +30,7 @@ async function main(): Promise<number> {
   service.app.log.info({ store: describeDatabase(config.database) }, 'store open');
   // Parents that start the service with PORT=0 read the bound address from this line.
   process.stdout.write(`listening on ${service.url}\n`);
+  if (service.metricsUrl !== undefined) process.stdout.write(`metrics on ${service.metricsUrl}\n`);
 
   await new Promise<void>((resolve) => {
     const stop = (signal: NodeJS.Signals): void => {

@@ -3,6 +3,9 @@ import { loadConfig } from './config';
 import type { Config } from './config';
 import { parseDatabaseUrl } from './databaseTarget';
 import { buildApp } from './http/buildApp';
+import { createMetrics } from './metrics/createMetrics';
+import { startMetricsServer } from './metrics/registerMetrics';
+import type { MetricsServer } from './metrics/registerMetrics';
 import { openStore } from './store/openStore';
 import type { Store } from './store/Store';
 
@@ -16,6 +19,8 @@ export type RunningService = {
   url: string;
   app: FastifyInstance;
   store: Store;
+  /** Where Prometheus reads the metrics, when a metrics port is set. */
+  metricsUrl: string | undefined;
   /** Lets in-flight requests finish, then closes the store. */
   close(): Promise<void>;
 };
@@ -31,24 +36,31 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   }
 
   const store = await openStore(config.database);
-  let app: FastifyInstance;
+  const metrics = createMetrics();
+  let app: FastifyInstance | undefined;
+  let metricsServer: MetricsServer | undefined;
   try {
-    app = await buildApp(config, store);
+    app = await buildApp(config, store, { metrics });
     await app.listen({ port: config.port, host: config.host });
+    if (config.metricsPort !== undefined) metricsServer = await startMetricsServer(metrics, config.metricsHost, config.metricsPort);
   } catch (error) {
+    await app?.close();
     await store.close();
     throw error;
   }
+  const listening = app;
 
   let closing: Promise<void> | undefined;
   return {
-    url: baseUrl(app),
-    app,
+    url: baseUrl(listening),
+    app: listening,
     store,
+    metricsUrl: metricsServer?.url,
     close: () => {
       closing ??= (async () => {
         try {
-          await app.close();
+          await metricsServer?.close();
+          await listening.close();
         } finally {
           await store.close();
         }

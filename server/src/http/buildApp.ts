@@ -1,10 +1,14 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from '../config';
 import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../limits';
 import { createRegister } from '../register/createRegister';
+import { createMetrics, observeStore } from '../metrics/createMetrics';
+import type { Metrics } from '../metrics/createMetrics';
+import { registerMetrics } from '../metrics/registerMetrics';
 import type { Store } from '../store/Store';
 import { registerApiRoutes } from './apiRoutes';
 import { clientErrorHandler } from './clientErrorHandler';
@@ -12,21 +16,38 @@ import { registerCors } from './cors';
 import { registerErrorHandlers } from './errorHandlers';
 import { registerHealthRoute } from './healthRoute';
 import { registerJsonBodyParser } from './jsonBodyParser';
+import { registerLoadShedding } from './loadShedding';
 import { registerMemberPageRoute } from './memberPageRoute';
+import { registerOpenApi } from './openApi';
 import { problem } from './problem';
+import { newRequestId, registerRequestIdHeader, requestLogger } from './requestIds';
 import { registerRequestLog } from './requestLog';
 import { registerResponseHeaders } from './responseHeaders';
 
-export type AppSettings = Pick<Config, 'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel'>;
+export type AppSettings = Pick<
+  Config,
+  'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel' | 'shedMaxInFlight' | 'shedMaxEventLoopDelayMs'
+>;
 
-export async function buildApp(settings: AppSettings, store: Store): Promise<FastifyInstance> {
+export type AppParts = {
+  /** Where the counts go; a service makes its own when not given. */
+  metrics?: Metrics;
+  /** Where log lines go instead of standard output. */
+  logStream?: DestinationStream;
+  /** Sees each route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
+};
+
+export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
+  const metrics = parts.metrics ?? createMetrics();
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
-    logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    logger: { level: settings.logLevel, stream: parts.logStream ?? pino.destination({ dest: 1, sync: false }) },
     // Fastify's own request lines carry the address with its query, which holds user names.
     logController: new LogController({ disableRequestLogging: true }),
-    // A child logger per request costs a quarter of the throughput; log lines carry reqId themselves.
-    childLoggerFactory: (logger) => logger,
+    genReqId: newRequestId,
+    // Binds the request id, but only for requests that log.
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: REQUEST_TIMEOUT_MS,
     connectionTimeout: CONNECTION_TIMEOUT_MS,
@@ -42,12 +63,17 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
     },
   });
 
+  if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
+  registerRequestIdHeader(app);
   registerResponseHeaders(app);
   registerRequestLog(app, settings.logLevel);
+  registerMetrics(app, metrics);
+  await registerOpenApi(app);
 
   registerCors(app, settings.corsOrigins);
+  await registerLoadShedding(app, settings);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => ({
@@ -56,6 +82,8 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
     }),
   });
 
+  const store = observeStore(rawStore, metrics);
+  metrics.setRegisterSize(() => store.count());
   const register = createRegister(store);
   registerApiRoutes(app, register, settings.addsPerMinute);
   registerMemberPageRoute(app, register, settings.profileUrlTemplate);

@@ -11,7 +11,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
     if (code !== undefined && code >= 400 && code < 500) {
       return reply.code(code).send(problem(code, error.message));
     }
-    request.log.error({ reqId: request.id, err: error }, 'request failed');
+    request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(problem(500, 'internal error'));
   });
 

@@ -9,7 +9,7 @@ export function registerHealthRoute(app: FastifyInstance, store: Store): void {
       await store.check();
       return { status: 200, data: { store: 'ok' } };
     } catch (error) {
-      request.log.error({ reqId: request.id, err: error }, 'store check failed');
+      request.log.error({ err: error }, 'store check failed');
       return reply.code(503).send(problem(503, 'store unavailable'));
     }
   });
