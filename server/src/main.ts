@@ -2,6 +2,7 @@ import { ConfigError, loadConfig } from './config';
 import type { Config } from './config';
 import { describeDatabase } from './databaseTarget';
 import { SHUTDOWN_GRACE_MS } from './limits';
+import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands';
 import { runOperatorCommand } from './operatorCommand';
 import { startService } from './startService';
 import { openStore } from './store/openStore';
@@ -17,6 +18,9 @@ async function main(): Promise<number> {
   }
 
   const args = process.argv.slice(2);
+  if ((BACKUP_COMMANDS as readonly string[]).includes(args[0] ?? '')) {
+    return runBackupCommand(args, config.database, (line) => console.log(line));
+  }
   if (args.length > 0 && args[0] !== 'serve') {
     const store = await openStore(config.database);
     try {

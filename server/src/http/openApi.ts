@@ -19,5 +19,5 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
     },
   });
-  app.get(OPENAPI_ROUTE, { schema: { summary: 'This document', hide: true } }, async () => app.swagger());
+  app.get(OPENAPI_ROUTE, { schema: { summary: 'This document' } }, async () => app.swagger());
 }

@@ -9,6 +9,8 @@ import pg from 'pg';
 const run = promisify(execFile);
 
 export type PostgresServer = {
+  /** The folder of the server's programs, pg_dump and pg_restore among them. */
+  bin: string;
   /** A new empty database, as a postgres:// URL. */
   createDatabase(): Promise<string>;
   stop(): Promise<void>;
@@ -54,6 +56,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   const base = `postgres://postgres@127.0.0.1:${port}`;
   let databases = 0;
   return {
+    bin,
     createDatabase: async () => {
       const name = `community_test_${++databases}`;
       const admin = new pg.Client({ connectionString: `${base}/postgres` });
