@@ -122,13 +122,13 @@ async function seed(file: string, count: number): Promise<void> {
 }
 
 describe('backups of the SQLite register', () => {
-  test('a backup taken while adds go on restores every name acknowledged before it began, exactly counted and dense', async () => {
+  test('a backup taken while adds go on restores every name acknowledged before it began, exactly counted and dense', async (t) => {
     const live = path.join(root, 'live', 'community.db');
     await seed(live, 50_000);
     const env = { DATABASE_URL: `sqlite:${live}` };
     const service = await start(env);
     const load = addLoad(service.url, 'backup');
-    after(() => load.stop());
+    t.after(() => load.stop());
     await untilAcknowledged(load, 1_000);
 
     const before = [...load.acknowledged];
@@ -207,12 +207,12 @@ describe('backups of the SQLite register', () => {
 });
 
 describe('backups of the PostgreSQL register', () => {
-  test('pg_dump during an add load and pg_restore into a new database keep every acknowledged name, exactly counted and dense', async () => {
+  test('pg_dump during an add load and pg_restore into a new database keep every acknowledged name, exactly counted and dense', async (t) => {
     const server = await (postgres ??= startPostgres());
     const url = await server.createDatabase();
     const service = await start({ DATABASE_URL: url });
     const load = addLoad(service.url, 'dump');
-    after(() => load.stop());
+    t.after(() => load.stop());
     await untilAcknowledged(load, 1_000);
 
     const before = [...load.acknowledged];

@@ -20,7 +20,7 @@ import { registerLoadShedding } from './loadShedding';
 import { registerMemberPageRoute } from './memberPageRoute';
 import { registerOpenApi } from './openApi';
 import { problem } from './problem';
-import { newRequestId, registerRequestIdHeader, requestLogger } from './requestIds';
+import { REQUEST_ID_HEADER, newRequestId, registerRequestIdHeader, requestLogger } from './requestIds';
 import { registerRequestLog } from './requestLog';
 import { registerResponseHeaders } from './responseHeaders';
 
@@ -58,8 +58,10 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
     // A number is never quietly taken for a user name.
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send(problem(400, 'malformed address'));
+    // Answered before routing, so before the hooks that name the request: this does it itself.
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      request.log.info({ status: 400 }, 'malformed address');
+      void reply.code(400).header(REQUEST_ID_HEADER, request.id).send(problem(400, 'malformed address'));
     },
   });
 
