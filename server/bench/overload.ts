@@ -11,11 +11,13 @@ import Database from 'better-sqlite3';
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8);
 const PROCESSES = 4;
-const CLIENTS_PER_PROCESS = 500;
+const CLIENTS_PER_PROCESS = Number(process.env.BENCH_CLIENTS ?? 500);
 const IN_FLIGHT_LIMIT = Number(process.env.BENCH_IN_FLIGHT ?? 256);
 const PAUSE_AFTER_SHED_MS = 100;
+/** Adds a second offered by all load processes together, about twice what this service commits. */
+const RATE = Number(process.env.BENCH_RATE ?? 30_000);
 
-type Part = { statuses: Record<string, number>; errors: number; served: number[]; shed: number[] };
+type Part = { statuses: Record<string, number>; errors: number; served: number[]; shed: number[]; wallSeconds: number };
 
 const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
@@ -46,13 +48,13 @@ async function startService(file: string, inFlight: number): Promise<{ url: stri
   };
 }
 
-async function run(label: string, root: string, inFlight: number): Promise<void> {
-  const file = path.join(root, label, 'community.db');
+async function run(label: string, root: string, inFlight: number, openLoop: boolean): Promise<void> {
+  const file = path.join(root, label.replace(/\W+/g, '-'), 'community.db');
   const service = await startService(file, inFlight);
-  const savedFiles = Array.from({ length: PROCESSES }, (_, i) => path.join(root, `${label}-saved-${i}.txt`));
+  const savedFiles = Array.from({ length: PROCESSES }, (_, i) => path.join(root, `${label.replace(/\W+/g, '-')}-saved-${i}.txt`));
   const parts = await Promise.all(
     savedFiles.map(async (savedFile) => {
-      const job = { url: service.url, clients: CLIENTS_PER_PROCESS, seconds: SECONDS, savedFile, pauseAfterShedMs: PAUSE_AFTER_SHED_MS };
+      const job = { url: service.url, clients: CLIENTS_PER_PROCESS, seconds: SECONDS, savedFile, pauseAfterShedMs: PAUSE_AFTER_SHED_MS, ...(openLoop ? { rate: RATE / PROCESSES } : {}) };
       const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/overloadClient.ts', JSON.stringify(job)], {
         cwd: SERVER_DIR,
         maxBuffer: 512 * 1024 * 1024,
@@ -79,11 +81,13 @@ async function run(label: string, root: string, inFlight: number): Promise<void>
   const lost = saved.filter((name) => !stored.has(name)).length;
 
   const total = served.length + shed.length + errors;
+  // Until the last answer: a queue that outgrew the offered window drains after it.
+  const wall = Math.max(...parts.map((part) => part.wallSeconds));
   console.log(
     [
-      `${label}: ${PROCESSES * CLIENTS_PER_PROCESS} clients, each adding again once answered (${PAUSE_AFTER_SHED_MS} ms after a 503), for ${SECONDS} s${inFlight > 0 ? `, at most ${inFlight} requests in progress` : ', no limit'}`,
+      `${label}: ${openLoop ? `${RATE} new adds a second over ${PROCESSES * CLIENTS_PER_PROCESS} connections` : `${PROCESSES * CLIENTS_PER_PROCESS} clients, each adding again once answered (${PAUSE_AFTER_SHED_MS} ms after a 503)`}, for ${SECONDS} s${inFlight > 0 ? `, at most ${inFlight} requests in progress` : ', no limit'}`,
       `  offered ${total} adds (${Math.round(total / SECONDS)} a second); statuses ${JSON.stringify(statuses)}; no answer ${errors}`,
-      `  served ${served.length} (${Math.round(served.length / SECONDS)} a second): p50 ${quantile(served, 0.5).toFixed(1)} ms, p99 ${quantile(served, 0.99).toFixed(1)} ms, max ${(served.at(-1) ?? NaN).toFixed(1)} ms`,
+      `  served ${served.length} (${Math.round(served.length / wall)} a second over the ${wall.toFixed(1)} s to the last answer): p50 ${quantile(served, 0.5).toFixed(1)} ms, p99 ${quantile(served, 0.99).toFixed(1)} ms, max ${(served.at(-1) ?? NaN).toFixed(1)} ms`,
       `  shed ${shed.length}${shed.length > 0 ? `: p50 ${quantile(shed, 0.5).toFixed(1)} ms, p99 ${quantile(shed, 0.99).toFixed(1)} ms` : ''}`,
       `  saved ${saved.length}, lost ${lost}`,
       `  served, as the service timed them (seconds: count at or under): ${buckets.join(' ')}`,
@@ -93,8 +97,11 @@ async function run(label: string, root: string, inFlight: number): Promise<void>
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-overload-'));
 try {
-  await run('unlimited', root, 0);
-  await run('shedding', root, IN_FLIGHT_LIMIT);
+  for (const openLoop of [true, false]) {
+    const kind = openLoop ? 'arrivals' : 'clients';
+    await run(`${kind}, unlimited`, root, 0, openLoop);
+    await run(`${kind}, shedding`, root, IN_FLIGHT_LIMIT, openLoop);
+  }
 } finally {
   fs.rmSync(root, { recursive: true, force: true });
 }
