@@ -105,11 +105,14 @@ export function observeStore(store: Store, metrics: Metrics): Store {
     observed[name] =
       typeof value !== 'function' || name === 'close'
         ? value
-        : (...args: unknown[]) =>
-            (value as (...a: unknown[]) => Promise<unknown>).apply(store, args).catch((error: unknown) => {
+        : (...args: unknown[]) => {
+            const result: unknown = (value as (...a: unknown[]) => unknown).apply(store, args);
+            if (!(result instanceof Promise)) return result;
+            return result.catch((error: unknown) => {
               metrics.observeStoreError(name, error);
               throw error;
             });
+          };
   }
   return observed as Store;
 }
