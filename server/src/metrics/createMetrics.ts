@@ -51,6 +51,8 @@ export function createMetrics(): Metrics {
     name: 'community_register_members',
     help: 'Members in the register',
     registers: [registry],
+    // Every process of one service sees the same register: their values are one value, not parts of a sum.
+    aggregator: 'max',
     async collect() {
       if (readSize === undefined) return;
       // A store that cannot answer leaves the last value; its failure is counted as a store error.

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { AggregatorRegistry } from 'prom-client';
 import { ROUTES } from '../http/routePaths';
 import type { AddOutcomeLabel, Metrics } from './createMetrics';
 
@@ -24,14 +25,29 @@ function addOutcome(status: number): AddOutcomeLabel {
 export type MetricsServer = { url: string; close(): Promise<void> };
 
 /** The metrics on a listener of their own, so the public port never shows them. */
-export async function startMetricsServer(metrics: Metrics, host: string, port: number): Promise<MetricsServer> {
+export function startMetricsServer(metrics: Metrics, host: string, port: number): Promise<MetricsServer> {
+  return listen(() => metrics.registry.metrics(), metrics.registry.contentType, host, port);
+}
+
+/** In a worker process: its metrics go to the primary, which answers the scrapes for all of them. */
+export function shareMetricsWithPrimary(metrics: Metrics): void {
+  AggregatorRegistry.setRegistries([metrics.registry]);
+}
+
+/** In the primary of several worker processes: one scrape sums what every worker counted. */
+export function startClusterMetricsServer(host: string, port: number): Promise<MetricsServer> {
+  const aggregator = new AggregatorRegistry();
+  return listen(() => aggregator.clusterMetrics(), aggregator.contentType, host, port);
+}
+
+async function listen(read: () => Promise<string>, contentType: string, host: string, port: number): Promise<MetricsServer> {
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('only GET /metrics here\n');
       return;
     }
-    metrics.registry.metrics().then(
-      (text) => response.writeHead(200, { 'content-type': metrics.registry.contentType }).end(text),
+    read().then(
+      (text) => response.writeHead(200, { 'content-type': contentType }).end(text),
       (error: unknown) => response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`),
     );
   });
