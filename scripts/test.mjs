@@ -1,4 +1,5 @@
-// `npm test`: the type check, the app's Jest suites, the community service's suites and the browser journeys.
+// `npm test`: lint and format, the type checks, the app's Jest suites, the community service's suites and the
+// browser journeys.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,10 @@ mkdirSync(results, { recursive: true });
 
 function run(command, args, { capture = false } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: repositoryRoot, stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'] });
+    const child = spawn(command, args, {
+      cwd: repositoryRoot,
+      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+    });
     let output = '';
     child.stdout?.on('data', (chunk) => {
       output += chunk;
@@ -23,6 +27,16 @@ function run(command, args, { capture = false } = {}) {
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const tally = [];
 const failedSteps = [];
+
+// Until the tree has had its one formatting and lint pass, findings are listed without failing the run; after it,
+// this is true and a finding (warnings included) fails `npm test` like a failing test.
+const styleFindingsFailTheRun = false;
+const styleFindings = [];
+const lint = await run('npx', ['eslint', '.', '--max-warnings=0']);
+if (lint.code !== 0) styleFindings.push('lint');
+const format = await run('npx', ['prettier', '--check', '--log-level=warn', '.']);
+if (format.code !== 0) styleFindings.push('format');
+if (styleFindingsFailTheRun) failedSteps.push(...styleFindings);
 
 const typecheck = await run('npx', ['tsc', '--noEmit']);
 if (typecheck.code !== 0) failedSteps.push('type check');
@@ -56,6 +70,11 @@ function sumLines(output, name) {
 }
 
 for (const { runner, passed, failed } of tally) console.log(`${runner}: ${passed} passed, ${failed} failed`);
+if (styleFindings.length > 0 && !styleFindingsFailTheRun) {
+  console.log(
+    `style findings, not failing the run yet: ${styleFindings.join(', ')} (npm run lint, npm run format:check)`,
+  );
+}
 if (failedSteps.length > 0) console.log(`failed: ${failedSteps.join(', ')}`);
 const passed = tally.reduce((sum, t) => sum + t.passed, 0);
 const failed = tally.reduce((sum, t) => sum + t.failed, 0);

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { parseDatabaseUrl } from './databaseTarget';
-import type { DatabaseTarget } from './databaseTarget';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import type { DatabaseTarget } from './databaseTarget.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -23,6 +23,8 @@ export type Config = {
   shedMaxInFlight: number;
   /** Mean event-loop delay (ms) over a second beyond which requests are refused at once; 0 turns it off. */
   shedMaxEventLoopDelayMs: number;
+  /** Processes serving the one port; more than one runs a primary that forks them. */
+  workers: number;
 };
 
 export const DEFAULTS = {
@@ -35,7 +37,11 @@ export const DEFAULTS = {
   METRICS_HOST: '127.0.0.1',
   SHED_MAX_IN_FLIGHT: '1024',
   SHED_MAX_EVENT_LOOP_DELAY_MS: '200',
+  WORKERS: '1',
 } as const;
+
+/** More processes than this on one machine only add contention. */
+export const MAX_WORKERS = 64;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -103,6 +109,11 @@ export function loadConfig(env: Env): Config {
     problems.push('SHED_MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, 0 to turn the check off');
   }
 
+  const workers = Number(read('WORKERS') ?? DEFAULTS.WORKERS);
+  if (!Number.isSafeInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  }
+
   if (problems.length > 0 || port === undefined || typeof database === 'string') {
     throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
@@ -119,6 +130,7 @@ export function loadConfig(env: Env): Config {
     metricsHost,
     shedMaxInFlight,
     shedMaxEventLoopDelayMs,
+    workers,
   };
 }
 

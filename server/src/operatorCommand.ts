@@ -1,6 +1,6 @@
-import { BACKUP_USAGE } from './backup/backupCommands';
-import { createRegister } from './register/createRegister';
-import type { Store } from './store/Store';
+import { BACKUP_USAGE } from './backup/backupCommands.js';
+import { createRegister } from './register/createRegister.js';
+import type { Store } from './store/Store.js';
 
 export const OPERATOR_USAGE = `usage: npm run service                  start the service
        npm run service -- remove NAME   take a member out of the register

@@ -1,17 +1,22 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from './config';
-import type { Config } from './config';
-import { parseDatabaseUrl } from './databaseTarget';
-import { buildApp } from './http/buildApp';
-import { createMetrics } from './metrics/createMetrics';
-import { startMetricsServer } from './metrics/registerMetrics';
-import type { MetricsServer } from './metrics/registerMetrics';
-import { openStore } from './store/openStore';
-import type { Store } from './store/Store';
+import { loadConfig } from './config.js';
+import type { Config } from './config.js';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import { buildApp } from './http/buildApp.js';
+import type { RateLimitStore } from './http/buildApp.js';
+import { createMetrics } from './metrics/createMetrics.js';
+import { shareMetricsWithPrimary, startMetricsServer } from './metrics/registerMetrics.js';
+import type { MetricsServer } from './metrics/registerMetrics.js';
+import { openStore } from './store/openStore.js';
+import type { AddOutcome, NewMember, Store } from './store/Store.js';
 
 export type StartOptions = Partial<Config> & {
   /** `sqlite:PATH` or `postgres://…`; wins over `database`. */
   databaseUrl?: string;
+  /** Commits adds somewhere else than this process's own store (a cluster's primary). */
+  commitAdd?: (member: NewMember) => Promise<AddOutcome>;
+  rateLimitStore?: RateLimitStore;
 };
 
 export type RunningService = {
@@ -27,7 +32,7 @@ export type RunningService = {
 
 /** Starts the service; settings not given take their defaults (the environment is not read). */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { databaseUrl, ...overrides } = options;
+  const { databaseUrl, commitAdd, rateLimitStore, ...overrides } = options;
   const config: Config = { ...loadConfig({}), ...overrides };
   if (databaseUrl !== undefined) {
     const target = parseDatabaseUrl(databaseUrl);
@@ -35,14 +40,17 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     config.database = target;
   }
 
-  const store = await openStore(config.database);
+  const opened = await openStore(config.database);
+  const store: Store = commitAdd === undefined ? opened : { ...opened, add: commitAdd };
   const metrics = createMetrics();
   let app: FastifyInstance | undefined;
   let metricsServer: MetricsServer | undefined;
   try {
-    app = await buildApp(config, store, { metrics });
+    app = await buildApp(config, store, { metrics, ...(rateLimitStore === undefined ? {} : { rateLimitStore }) });
     await app.listen({ port: config.port, host: config.host });
-    if (config.metricsPort !== undefined) metricsServer = await startMetricsServer(metrics, config.metricsHost, config.metricsPort);
+    // The workers of a cluster share one metrics listener, their primary's.
+    if (cluster.isWorker) shareMetricsWithPrimary(metrics);
+    else if (config.metricsPort !== undefined) metricsServer = await startMetricsServer(metrics, config.metricsHost, config.metricsPort);
   } catch (error) {
     await app?.close();
     await store.close();

@@ -12,6 +12,7 @@ import { createMetrics } from '../src/metrics/createMetrics';
 import { startMetricsServer } from '../src/metrics/registerMetrics';
 import { startService } from '../src/startService';
 import { openSqliteStore } from '../src/store/sqliteStore';
+import { startServiceProcess } from './support/serviceProcess';
 import type { Store } from '../src/store/Store';
 
 const ADD = '/chat/api/master/users/add';
@@ -233,6 +234,35 @@ describe('metrics', () => {
       await watched.close();
     }
   });
+});
+
+test('several workers are scraped as one: counts summed over them, the register counted once', async () => {
+  const service = await startServiceProcess({
+    WORKERS: '3',
+    METRICS_PORT: '0',
+    RATE_LIMIT_ADDS_PER_MINUTE: '0',
+    DATABASE_URL: `sqlite:${path.join(root, 'workers', 'community.db')}`,
+  });
+  try {
+    let metricsUrl: string | undefined;
+    for (let polls = 0; metricsUrl === undefined; polls++) {
+      assert.ok(polls < 500, service.output());
+      metricsUrl = /^metrics on (\S+)$/m.exec(service.output())?.[1];
+      if (metricsUrl === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    // A connection of its own for each, so the kernel spreads them over the workers.
+    const sent = Array.from({ length: 12 }, (_, i) =>
+      fetch(`${service.url}${ADD}`, { method: 'POST', headers: { ...APP_HEADERS, connection: 'close' }, body: JSON.stringify({ id: 0, userName: `w${i}` }) }),
+    );
+    for (const answer of await Promise.all(sent)) assert.equal(answer.status, 200);
+    const samples = await scrape(metricsUrl);
+    assert.equal(samples.get(`http_requests_total{method="POST",route="${ADD}",status="200"}`), 12);
+    assert.equal(samples.get('community_adds_total{outcome="saved"}'), 12);
+    assert.equal(samples.get('community_register_members'), 12);
+  } finally {
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0, service.output());
+  }
 });
 
 describe('load shedding', () => {

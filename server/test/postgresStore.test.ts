@@ -10,7 +10,7 @@ runStoreContract('PostgreSQL', async () => {
     freshDatabase: async () => {
       const url = await server.createDatabase();
       return {
-        open: () => openPostgresStore(url),
+        open: (options) => openPostgresStore(url, options),
         slots: async () => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();

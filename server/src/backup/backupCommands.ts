@@ -1,6 +1,6 @@
 import path from 'node:path';
-import type { DatabaseTarget } from '../databaseTarget';
-import { BackupError, backupSqlite, checkRegisterFile, restoreSqlite } from './sqliteBackup';
+import type { DatabaseTarget } from '../databaseTarget.js';
+import { BackupError, backupSqlite, checkRegisterFile, restoreSqlite } from './sqliteBackup.js';
 
 export const BACKUP_COMMANDS = ['backup', 'check-backup', 'restore'] as const;
 export const BACKUP_USAGE = `       npm run service -- backup FILE         a consistent copy of the register while the service runs (SQLite)

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SQLITE_BUSY_TIMEOUT_MS } from '../limits';
+import { SQLITE_BUSY_TIMEOUT_MS } from '../limits.js';
 
 export type RegisterCheck = { members: number; problems: string[] };
 export type BackupSummary = { file: string; members: number; bytes: number; seconds: number };

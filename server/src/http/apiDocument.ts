@@ -1,6 +1,6 @@
-import { loadConfig } from '../config';
-import type { Store } from '../store/Store';
-import { buildApp } from './buildApp';
+import { loadConfig } from '../config.js';
+import type { Store } from '../store/Store.js';
+import { buildApp } from './buildApp.js';
 
 /** Where the API description is checked in, beside this folder's package.json. */
 export const API_DOCUMENT_FILE = new URL('../../openapi.json', import.meta.url);

@@ -1,33 +1,37 @@
 import rateLimit from '@fastify/rate-limit';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
 import type { DestinationStream } from 'pino';
-import type { Config } from '../config';
-import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../limits';
-import { createRegister } from '../register/createRegister';
-import { createMetrics, observeStore } from '../metrics/createMetrics';
-import type { Metrics } from '../metrics/createMetrics';
-import { registerMetrics } from '../metrics/registerMetrics';
-import type { Store } from '../store/Store';
-import { registerApiRoutes } from './apiRoutes';
-import { clientErrorHandler } from './clientErrorHandler';
-import { registerCors } from './cors';
-import { registerErrorHandlers } from './errorHandlers';
-import { registerHealthRoute } from './healthRoute';
-import { registerJsonBodyParser } from './jsonBodyParser';
-import { registerLoadShedding } from './loadShedding';
-import { registerMemberPageRoute } from './memberPageRoute';
-import { registerOpenApi } from './openApi';
-import { problem } from './problem';
-import { REQUEST_ID_HEADER, newRequestId, registerRequestIdHeader, requestLogger } from './requestIds';
-import { registerRequestLog } from './requestLog';
-import { registerResponseHeaders } from './responseHeaders';
+import type { Config } from '../config.js';
+import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../limits.js';
+import { createRegister } from '../register/createRegister.js';
+import { createMetrics, observeStore } from '../metrics/createMetrics.js';
+import type { Metrics } from '../metrics/createMetrics.js';
+import { registerMetrics } from '../metrics/registerMetrics.js';
+import type { Store } from '../store/Store.js';
+import { registerApiRoutes } from './apiRoutes.js';
+import { clientErrorHandler } from './clientErrorHandler.js';
+import { registerCors } from './cors.js';
+import { registerErrorHandlers } from './errorHandlers.js';
+import { registerHealthRoute } from './healthRoute.js';
+import { registerJsonBodyParser } from './jsonBodyParser.js';
+import { registerLoadShedding } from './loadShedding.js';
+import { registerMemberPageRoute } from './memberPageRoute.js';
+import { registerOpenApi } from './openApi.js';
+import { problem } from './problem.js';
+import { REQUEST_ID_HEADER, newRequestId, registerRequestIdHeader, requestLogger } from './requestIds.js';
+import { registerRequestLog } from './requestLog.js';
+import { registerResponseHeaders } from './responseHeaders.js';
 
 export type AppSettings = Pick<
   Config,
   'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel' | 'shedMaxInFlight' | 'shedMaxEventLoopDelayMs'
 >;
+
+/** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
+export type RateLimitStore = NonNullable<RateLimitPluginOptions['store']>;
 
 export type AppParts = {
   /** Where the counts go; a service makes its own when not given. */
@@ -36,10 +40,12 @@ export type AppParts = {
   logStream?: DestinationStream;
   /** Sees each route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
+  rateLimitStore?: RateLimitStore;
 };
 
 export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
   const metrics = parts.metrics ?? createMetrics();
+  const { rateLimitStore } = parts;
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
     logger: { level: settings.logLevel, stream: parts.logStream ?? pino.destination({ dest: 1, sync: false }) },
@@ -78,6 +84,7 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
   await registerLoadShedding(app, settings);
   await app.register(rateLimit, {
     global: false,
+    ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),

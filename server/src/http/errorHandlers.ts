@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { problem } from './problem';
+import { problem } from './problem.js';
 
 /** Every failure, fastify's own included, answers JSON whose `status` is the HTTP code. */
 export function registerErrorHandlers(app: FastifyInstance): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../store/Store';
-import { problem } from './problem';
-import { ROUTES } from './routePaths';
+import type { Store } from '../store/Store.js';
+import { problem } from './problem.js';
+import { ROUTES } from './routePaths.js';
 
 export function registerHealthRoute(app: FastifyInstance, store: Store): void {
   app.get(ROUTES.health, async (request, reply) => {

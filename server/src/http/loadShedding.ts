@@ -1,9 +1,9 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Config } from '../config';
-import { SHED_RETRY_AFTER_S } from '../limits';
-import { problem } from './problem';
-import { ROUTES } from './routePaths';
+import type { Config } from '../config.js';
+import { SHED_RETRY_AFTER_S } from '../limits.js';
+import { problem } from './problem.js';
+import { ROUTES } from './routePaths.js';
 
 export type SheddingSettings = Pick<Config, 'shedMaxInFlight' | 'shedMaxEventLoopDelayMs'>;
 

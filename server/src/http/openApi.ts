@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { ROUTES } from './routePaths';
+import { ROUTES } from './routePaths.js';
 
 export const OPENAPI_ROUTE = '/openapi.json';
 

@@ -1,5 +1,5 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import type { Store } from '../store/Store';
+import type { Store } from '../store/Store.js';
 
 /** What an add came to, as the app would read it. */
 export type AddOutcomeLabel = 'saved' | 'present' | 'refused' | 'failed';

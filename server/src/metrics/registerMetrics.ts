@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
-import { ROUTES } from '../http/routePaths';
-import type { AddOutcomeLabel, Metrics } from './createMetrics';
+import { ROUTES } from '../http/routePaths.js';
+import type { AddOutcomeLabel, Metrics } from './createMetrics.js';
 
 /** Counts every answer by route pattern and status, and adds by what the app will make of them. */
 export function registerMetrics(app: FastifyInstance, metrics: Metrics): void {
@@ -31,6 +31,8 @@ export function startMetricsServer(metrics: Metrics, host: string, port: number)
 
 /** In a worker process: its metrics go to the primary, which answers the scrapes for all of them. */
 export function shareMetricsWithPrimary(metrics: Metrics): void {
+  // Making one is what sets up the worker's answers to the primary's requests.
+  new AggregatorRegistry();
   AggregatorRegistry.setRegistries([metrics.registry]);
 }
 

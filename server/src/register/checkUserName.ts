@@ -1,5 +1,5 @@
-import { USER_NAME_MAX_LENGTH } from '../limits';
-import { canonicalKey, displayName } from './canonicalKey';
+import { USER_NAME_MAX_LENGTH } from '../limits.js';
+import { canonicalKey, displayName } from './canonicalKey.js';
 
 export type NameCheck =
   | { ok: true; key: string; userName: string }

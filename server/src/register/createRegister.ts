@@ -1,6 +1,6 @@
-import { SAMPLE_SIZE } from '../limits';
-import type { Member, Store } from '../store/Store';
-import { checkUserName } from './checkUserName';
+import { SAMPLE_SIZE } from '../limits.js';
+import type { Member, Store } from '../store/Store.js';
+import { checkUserName } from './checkUserName.js';
 
 export type AddResult =
   | { kind: 'saved' }
