@@ -13,7 +13,10 @@ const run = promisify(execFile);
 
 async function operator(args: string[], env: Record<string, string>): Promise<{ seconds: number; output: string }> {
   const began = process.hrtime.bigint();
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], { cwd: SERVER_DIR, env: { ...process.env, ...env } });
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+  });
   return { seconds: Number(process.hrtime.bigint() - began) / 1e9, output: stdout.trim() };
 }
 
@@ -44,7 +47,11 @@ try {
   let acknowledged = 0;
   const clients = Array.from({ length: 64 }, async (_, id) => {
     for (let n = 0; adding; n++) {
-      const answer = await fetch(`${url}/chat/api/master/users/add`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: 0, userName: `bench-${id}-${n}` }) });
+      const answer = await fetch(`${url}/chat/api/master/users/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ id: 0, userName: `bench-${id}-${n}` }),
+      });
       if (answer.status === 200) acknowledged++;
       await answer.arrayBuffer();
     }
@@ -55,11 +62,15 @@ try {
   const during = acknowledged - before;
   adding = false;
   await Promise.all(clients);
-  console.log(`backup under load (${during} adds acknowledged while it ran): ${backup.output}; the command took ${backup.seconds.toFixed(2)} s`);
+  console.log(
+    `backup under load (${during} adds acknowledged while it ran): ${backup.output}; the command took ${backup.seconds.toFixed(2)} s`,
+  );
 
   const check = await operator(['check-backup', path.join(root, 'backup.db')], env);
   console.log(`check-backup: ${check.output} in ${check.seconds.toFixed(2)} s`);
-  const restore = await operator(['restore', path.join(root, 'backup.db')], { DATABASE_URL: `sqlite:${path.join(root, 'restored.db')}` });
+  const restore = await operator(['restore', path.join(root, 'backup.db')], {
+    DATABASE_URL: `sqlite:${path.join(root, 'restored.db')}`,
+  });
   console.log(`restore into a new file: ${restore.output} in ${restore.seconds.toFixed(2)} s`);
 } finally {
   if (service !== undefined && service.exitCode === null) {

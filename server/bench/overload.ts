@@ -19,12 +19,24 @@ const RATE = Number(process.env.BENCH_RATE ?? 30_000);
 
 type Part = { statuses: Record<string, number>; errors: number; served: number[]; shed: number[]; wallSeconds: number };
 
-const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+const quantile = (sorted: number[], q: number): number =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 
-async function startService(file: string, inFlight: number): Promise<{ url: string; metricsUrl: string; stop(): Promise<void> }> {
+async function startService(
+  file: string,
+  inFlight: number,
+): Promise<{ url: string; metricsUrl: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', DATABASE_URL: `sqlite:${file}`, RATE_LIMIT_ADDS_PER_MINUTE: '0', LOG_LEVEL: 'warn', SHED_MAX_IN_FLIGHT: String(inFlight), METRICS_PORT: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATABASE_URL: `sqlite:${file}`,
+      RATE_LIMIT_ADDS_PER_MINUTE: '0',
+      LOG_LEVEL: 'warn',
+      SHED_MAX_IN_FLIGHT: String(inFlight),
+      METRICS_PORT: '0',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let output = '';
@@ -51,32 +63,60 @@ async function startService(file: string, inFlight: number): Promise<{ url: stri
 async function run(label: string, root: string, inFlight: number, openLoop: boolean): Promise<void> {
   const file = path.join(root, label.replace(/\W+/g, '-'), 'community.db');
   const service = await startService(file, inFlight);
-  const savedFiles = Array.from({ length: PROCESSES }, (_, i) => path.join(root, `${label.replace(/\W+/g, '-')}-saved-${i}.txt`));
+  const savedFiles = Array.from({ length: PROCESSES }, (_, i) =>
+    path.join(root, `${label.replace(/\W+/g, '-')}-saved-${i}.txt`),
+  );
   const parts = await Promise.all(
     savedFiles.map(async (savedFile) => {
-      const job = { url: service.url, clients: CLIENTS_PER_PROCESS, seconds: SECONDS, savedFile, pauseAfterShedMs: PAUSE_AFTER_SHED_MS, ...(openLoop ? { rate: RATE / PROCESSES } : {}) };
-      const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/overloadClient.ts', JSON.stringify(job)], {
-        cwd: SERVER_DIR,
-        maxBuffer: 512 * 1024 * 1024,
-        timeout: (SECONDS + 60) * 1000,
-      });
+      const job = {
+        url: service.url,
+        clients: CLIENTS_PER_PROCESS,
+        seconds: SECONDS,
+        savedFile,
+        pauseAfterShedMs: PAUSE_AFTER_SHED_MS,
+        ...(openLoop ? { rate: RATE / PROCESSES } : {}),
+      };
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'bench/overloadClient.ts', JSON.stringify(job)],
+        {
+          cwd: SERVER_DIR,
+          maxBuffer: 512 * 1024 * 1024,
+          timeout: (SECONDS + 60) * 1000,
+        },
+      );
       return JSON.parse(stdout) as Part;
     }),
   );
   // The service's own view: time from a request's arrival to its answer.
   const exposition = await (await fetch(service.metricsUrl)).text();
   await service.stop();
-  const buckets = [...exposition.matchAll(/^http_request_duration_seconds_bucket\{le="([^"]+)",method="POST",route="\/chat\/api\/master\/users\/add",status="200"\} (\d+)$/gm)].map((m) => `${m[1]}:${m[2]}`);
+  const buckets = [
+    ...exposition.matchAll(
+      /^http_request_duration_seconds_bucket\{le="([^"]+)",method="POST",route="\/chat\/api\/master\/users\/add",status="200"\} (\d+)$/gm,
+    ),
+  ].map((m) => `${m[1]}:${m[2]}`);
 
   const served = parts.flatMap((part) => part.served).sort((a, b) => a - b);
   const shed = parts.flatMap((part) => part.shed).sort((a, b) => a - b);
   const statuses: Record<string, number> = {};
-  for (const part of parts) for (const [code, n] of Object.entries(part.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
+  for (const part of parts)
+    for (const [code, n] of Object.entries(part.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
   const errors = parts.reduce((sum, part) => sum + part.errors, 0);
 
-  const saved = savedFiles.flatMap((savedFile) => fs.readFileSync(savedFile, 'utf8').split('\n').filter((name) => name !== ''));
+  const saved = savedFiles.flatMap((savedFile) =>
+    fs
+      .readFileSync(savedFile, 'utf8')
+      .split('\n')
+      .filter((name) => name !== ''),
+  );
   const db = new Database(file, { readonly: true });
-  const stored = new Set(db.prepare<[], { user_name: string }>('SELECT user_name FROM members').all().map((row) => row.user_name));
+  const stored = new Set(
+    db
+      .prepare<[], { user_name: string }>('SELECT user_name FROM members')
+      .all()
+      .map((row) => row.user_name),
+  );
   db.close();
   const lost = saved.filter((name) => !stored.has(name)).length;
 

@@ -7,7 +7,14 @@ import { randomBytes } from 'node:crypto';
 // moment an add was due. Without it, `clients` clients each add again once answered (or
 // `pauseAfterShedMs` after a 503). Prints counts and latencies; writes the names answered
 // "saved" to `savedFile`.
-type Job = { url: string; clients: number; seconds: number; savedFile: string; pauseAfterShedMs: number; rate?: number };
+type Job = {
+  url: string;
+  clients: number;
+  seconds: number;
+  savedFile: string;
+  pauseAfterShedMs: number;
+  rate?: number;
+};
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
 const target = new URL('/chat/api/master/users/add', job.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
@@ -24,7 +31,15 @@ function add(userName: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       target,
-      { method: 'POST', agent, headers: { accept: 'application/json', 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');

@@ -18,7 +18,8 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-backup-'));
 const services: ServiceProcess[] = [];
 let postgres: Promise<PostgresServer> | undefined;
 after(async () => {
-  for (const service of services) if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+  for (const service of services)
+    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
   await (await postgres?.catch(() => undefined))?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -100,9 +101,18 @@ function assertSound(shape: RegisterShape, mustHave: readonly string[], label: s
 function readSqliteRegister(file: string): RegisterShape {
   const db = new Database(file, { readonly: true });
   try {
-    const names = new Set(db.prepare<[], { user_name: string }>('SELECT user_name FROM members').all().map((row) => row.user_name));
+    const names = new Set(
+      db
+        .prepare<[], { user_name: string }>('SELECT user_name FROM members')
+        .all()
+        .map((row) => row.user_name),
+    );
     const counter = db.prepare<[], { n: number }>('SELECT n FROM member_count').get()?.n ?? -1;
-    const slots = db.prepare<[], { rows: number; low: number | null; high: number | null }>('SELECT count(*) AS rows, min(slot) AS low, max(slot) AS high FROM members').get();
+    const slots = db
+      .prepare<[], { rows: number; low: number | null; high: number | null }>(
+        'SELECT count(*) AS rows, min(slot) AS low, max(slot) AS high FROM members',
+      )
+      .get();
     return { names, counter, rows: slots?.rows ?? -1, low: slots?.low ?? null, high: slots?.high ?? null };
   } finally {
     db.close();
@@ -155,13 +165,20 @@ describe('backups of the SQLite register', () => {
     assertSound(shape, [...before, 'seed0', 'seed49999'], 'restored');
     // Nothing in the backup that was never sent.
     const sent = new Set(acknowledgedInAll);
-    const strangers = [...shape.names].filter((name) => !name.startsWith('seed') && !sent.has(name) && !/^backup-\d+-\d+$/.test(name));
+    const strangers = [...shape.names].filter(
+      (name) => !name.startsWith('seed') && !sent.has(name) && !/^backup-\d+-\d+$/.test(name),
+    );
     assert.deepEqual(strangers, []);
-    assert.ok(shape.rows >= 50_000 + before.length, `${shape.rows} members, ${duringBackup} adds acknowledged during the backup`);
+    assert.ok(
+      shape.rows >= 50_000 + before.length,
+      `${shape.rows} members, ${duringBackup} adds acknowledged during the backup`,
+    );
 
     // The restored register serves, and the service sees the same total.
     const again = await start({ DATABASE_URL: `sqlite:${fresh}` });
-    const total = (await (await fetch(`${again.url}/chat/api/master/total-user`)).json()) as { data: { count: number } };
+    const total = (await (await fetch(`${again.url}/chat/api/master/total-user`)).json()) as {
+      data: { count: number };
+    };
     assert.equal(total.data.count, shape.rows);
     await stop(again);
 
@@ -187,8 +204,16 @@ describe('backups of the SQLite register', () => {
 
     const broken: [string, (file: string) => void, RegExp][] = [
       ['text', (file) => fs.writeFileSync(file, 'not a register\n'.repeat(100)), /not a database|integrity/],
-      ['truncated', (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2)), /integrity|malformed|not a database/],
-      ['counter', (file) => new Database(file).exec('UPDATE member_count SET n = n + 1').close(), /counter says 301 members, the table holds 300/],
+      [
+        'truncated',
+        (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2)),
+        /integrity|malformed|not a database/,
+      ],
+      [
+        'counter',
+        (file) => new Database(file).exec('UPDATE member_count SET n = n + 1').close(),
+        /counter says 301 members, the table holds 300/,
+      ],
       ['holes', (file) => new Database(file).exec('UPDATE members SET slot = 900 WHERE slot = 0').close(), /not dense/],
       ['foreign', (file) => new Database(file).exec('DROP TABLE blocked').close(), /not a register/],
     ];
@@ -199,7 +224,9 @@ describe('backups of the SQLite register', () => {
       const check = await command(['check-backup', file], env);
       assert.equal(check.code, 1, `${label}: ${check.output}`);
       assert.match(check.output, message, label);
-      const restore = await command(['restore', file], { DATABASE_URL: `sqlite:${path.join(root, 'checks', `into-${label}.db`)}` });
+      const restore = await command(['restore', file], {
+        DATABASE_URL: `sqlite:${path.join(root, 'checks', `into-${label}.db`)}`,
+      });
       assert.equal(restore.code, 1, `${label}: ${restore.output}`);
       assert.equal(fs.existsSync(path.join(root, 'checks', `into-${label}.db`)), false, `${label}: a restore began`);
     }
@@ -228,9 +255,15 @@ describe('backups of the PostgreSQL register', () => {
     await client.connect();
     let shape: RegisterShape;
     try {
-      const names = new Set((await client.query<{ user_name: string }>('SELECT user_name FROM members')).rows.map((row) => row.user_name));
+      const names = new Set(
+        (await client.query<{ user_name: string }>('SELECT user_name FROM members')).rows.map((row) => row.user_name),
+      );
       const counter = (await client.query<{ n: number }>('SELECT n FROM member_count')).rows[0]?.n ?? -1;
-      const slots = (await client.query<{ rows: number; low: number | null; high: number | null }>('SELECT count(*)::int AS rows, min(slot) AS low, max(slot) AS high FROM members')).rows[0];
+      const slots = (
+        await client.query<{ rows: number; low: number | null; high: number | null }>(
+          'SELECT count(*)::int AS rows, min(slot) AS low, max(slot) AS high FROM members',
+        )
+      ).rows[0];
       shape = { names, counter, rows: slots?.rows ?? -1, low: slots?.low ?? null, high: slots?.high ?? null };
     } finally {
       await client.end();
@@ -239,9 +272,15 @@ describe('backups of the PostgreSQL register', () => {
 
     // The service takes the restored database as it is and goes on adding to it.
     const again = await start({ DATABASE_URL: fresh });
-    const total = (await (await fetch(`${again.url}/chat/api/master/total-user`)).json()) as { data: { count: number } };
+    const total = (await (await fetch(`${again.url}/chat/api/master/total-user`)).json()) as {
+      data: { count: number };
+    };
     assert.equal(total.data.count, shape.rows);
-    const added = await fetch(`${again.url}/chat/api/master/users/add`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"id":0,"userName":"after-restore"}' });
+    const added = await fetch(`${again.url}/chat/api/master/users/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"id":0,"userName":"after-restore"}',
+    });
     assert.equal(added.status, 200);
     await stop(again);
   });

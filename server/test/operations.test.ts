@@ -70,7 +70,11 @@ async function serve(settings: Partial<AppSettings> = {}): Promise<Served> {
       ...settings,
     },
     store as Store,
-    { metrics, logStream: { write: (line: string) => void lines.push(JSON.parse(line) as LogLine) }, onRoute: (route) => void routes.push(route) },
+    {
+      metrics,
+      logStream: { write: (line: string) => void lines.push(JSON.parse(line) as LogLine) },
+      onRoute: (route) => void routes.push(route),
+    },
   );
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address() as { port: number };
@@ -115,7 +119,8 @@ async function scrape(metricsUrl: string): Promise<Map<string, number>> {
   return samples;
 }
 
-const storeTimeout = (): Error => Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+const storeTimeout = (): Error =>
+  Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 const storeGone = (): Error => new Error('the SQLite thread stopped (exit code 1)');
 
 describe('request ids', () => {
@@ -133,7 +138,14 @@ describe('request ids', () => {
         ['member page', () => fetch(`${served.url}/chat/Home/Index?userName=alice`)],
         ['unknown route', () => fetch(`${served.url}/chat/nothing-here`)],
         ['malformed address', () => fetch(`${served.url}/chat/%zz`)],
-        ['preflight', () => fetch(`${served.url}${ADD}`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'POST' } })],
+        [
+          'preflight',
+          () =>
+            fetch(`${served.url}${ADD}`, {
+              method: 'OPTIONS',
+              headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'POST' },
+            }),
+        ],
         ['health', () => fetch(`${served.url}/healthz`)],
       ];
       // Saved needs a working store.
@@ -152,16 +164,26 @@ describe('request ids', () => {
 
       const byRequest = (id: string): LogLine[] => served.lines.filter((line) => line.reqId === id);
       for (const [label, id] of ids) {
-        assert.ok(byRequest(id).some((line) => line.msg === 'request' || line.msg === 'malformed address'), `${label}: no line with its id`);
+        assert.ok(
+          byRequest(id).some((line) => line.msg === 'request' || line.msg === 'malformed address'),
+          `${label}: no line with its id`,
+        );
       }
       // The failure is logged twice, both lines under the id the caller saw.
       const failed = byRequest(ids.get('store down') as string);
-      assert.ok(failed.some((line) => line.level >= 50 && line.msg !== 'request'), JSON.stringify(failed));
-      const known = new Set([...ids.values(), ...served.lines.filter((line) => line.msg === 'request').map((line) => line.reqId)]);
+      assert.ok(
+        failed.some((line) => line.level >= 50 && line.msg !== 'request'),
+        JSON.stringify(failed),
+      );
+      const known = new Set([
+        ...ids.values(),
+        ...served.lines.filter((line) => line.msg === 'request').map((line) => line.reqId),
+      ]);
       const strays = served.lines.filter((line) => line.reqId !== undefined && !known.has(line.reqId));
       assert.deepEqual(strays, []);
       for (const line of served.lines) {
-        if (line.level >= 40) assert.equal(typeof line.reqId, 'string', `a warning or error without its request: ${JSON.stringify(line)}`);
+        if (line.level >= 40)
+          assert.equal(typeof line.reqId, 'string', `a warning or error without its request: ${JSON.stringify(line)}`);
       }
     }));
 });
@@ -172,7 +194,10 @@ describe('metrics', () => {
       for (const name of ['Alice', 'Bob', 'Carol']) assert.equal((await add(served.url, name)).status, 200);
       assert.equal((await add(served.url, '@ALICE')).status, 409);
       assert.equal((await add(served.url, '')).status, 400);
-      assert.equal((await fetch(`${served.url}${ADD}`, { method: 'POST', headers: APP_HEADERS, body: '[' })).status, 400);
+      assert.equal(
+        (await fetch(`${served.url}${ADD}`, { method: 'POST', headers: APP_HEADERS, body: '[' })).status,
+        400,
+      );
       for (let i = 0; i < 2; i++) assert.equal((await fetch(`${served.url}${MEMBERS}`)).status, 200);
       assert.equal((await fetch(`${served.url}/chat/Home/Index?userName=secret-visitor`)).status, 404);
       assert.equal((await fetch(`${served.url}/chat/secret-path-name`)).status, 404);
@@ -195,7 +220,10 @@ describe('metrics', () => {
       assert.equal(requests('/chat/Home/Index', 404), 1);
       assert.equal(requests('(none)', 404), 1);
       assert.equal(value(`http_request_duration_seconds_count{method="GET",route="${MEMBERS}",status="200"}`), 2);
-      assert.equal(value(`http_request_duration_seconds_bucket{le="+Inf",method="POST",route="${ADD}",status="200"}`), 3);
+      assert.equal(
+        value(`http_request_duration_seconds_bucket{le="+Inf",method="POST",route="${ADD}",status="200"}`),
+        3,
+      );
       assert.deepEqual(
         ['saved', 'present', 'refused', 'failed'].map((outcome) => value(`community_adds_total{outcome="${outcome}"}`)),
         [3, 1, 2, 1],
@@ -210,7 +238,10 @@ describe('metrics', () => {
       // A register that cannot be read is a gap in its size and a store error, which the next scrape shows.
       served.faults.failing.set('count', storeGone());
       assert.ok(Number.isNaN((await scrape(served.metricsUrl)).get('community_register_members')));
-      assert.equal((await scrape(served.metricsUrl)).get('community_store_errors_total{operation="count",kind="unavailable"}'), 1);
+      assert.equal(
+        (await scrape(served.metricsUrl)).get('community_store_errors_total{operation="count",kind="unavailable"}'),
+        1,
+      );
     }));
 
   test('the metrics are on their own port, off unless a port is set, and never on the public one', async () => {
@@ -252,7 +283,11 @@ test('several workers are scraped as one: counts summed over them, the register 
     }
     // A connection of its own for each, so the kernel spreads them over the workers.
     const sent = Array.from({ length: 12 }, (_, i) =>
-      fetch(`${service.url}${ADD}`, { method: 'POST', headers: { ...APP_HEADERS, connection: 'close' }, body: JSON.stringify({ id: 0, userName: `w${i}` }) }),
+      fetch(`${service.url}${ADD}`, {
+        method: 'POST',
+        headers: { ...APP_HEADERS, connection: 'close' },
+        body: JSON.stringify({ id: 0, userName: `w${i}` }),
+      }),
     );
     for (const answer of await Promise.all(sent)) assert.equal(answer.status, 200);
     const samples = await scrape(metricsUrl);
@@ -324,11 +359,24 @@ describe('the API description', () => {
       assert.equal(answer.status, 200);
       const document = (await answer.json()) as {
         openapi: string;
-        paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: unknown }> }; responses: Record<string, { content?: Record<string, { schema: unknown }> }> }>>;
+        paths: Record<
+          string,
+          Record<
+            string,
+            {
+              requestBody?: { content: Record<string, { schema: unknown }> };
+              responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
+            }
+          >
+        >;
       };
       assert.match(document.openapi, /^3\./);
 
-      const described = new Set(Object.entries(document.paths).flatMap(([url, methods]) => Object.keys(methods).map((method) => `${method.toUpperCase()} ${url}`)));
+      const described = new Set(
+        Object.entries(document.paths).flatMap(([url, methods]) =>
+          Object.keys(methods).map((method) => `${method.toUpperCase()} ${url}`),
+        ),
+      );
       const registered = new Set<string>();
       for (const route of served.routes) {
         for (const method of [route.method].flat()) {
@@ -339,12 +387,18 @@ describe('the API description', () => {
           const operation = document.paths[url]?.[method.toLowerCase()];
           assert.ok(operation !== undefined, `${method} ${url} is not described`);
           const schema = (route.schema ?? {}) as { body?: unknown; response?: Record<string, unknown> };
-          if (schema.body !== undefined) assert.deepEqual(operation.requestBody?.content['application/json']?.schema, schema.body, `${method} ${url} body`);
+          if (schema.body !== undefined)
+            assert.deepEqual(
+              operation.requestBody?.content['application/json']?.schema,
+              schema.body,
+              `${method} ${url} body`,
+            );
           for (const [code, response] of Object.entries(schema.response ?? {})) {
             const documented: Record<string, { schema: unknown }> | undefined = operation.responses[code]?.content;
             const expected = (response as { content?: Record<string, { schema: unknown }> }).content;
             if (expected !== undefined) {
-              for (const [type, { schema: typed }] of Object.entries(expected)) assert.deepEqual(documented?.[type]?.schema, typed, `${method} ${url} ${code} ${type}`);
+              for (const [type, { schema: typed }] of Object.entries(expected))
+                assert.deepEqual(documented?.[type]?.schema, typed, `${method} ${url} ${code} ${type}`);
             } else {
               assert.deepEqual(documented?.['application/json']?.schema, response, `${method} ${url} ${code}`);
             }
@@ -352,11 +406,21 @@ describe('the API description', () => {
         }
       }
       assert.deepEqual([...described].sort(), [...registered].sort());
-      for (const route of ['POST /chat/api/master/users/add', 'GET /chat/api/master/users', 'GET /chat/api/master/total-user', 'GET /chat/Home/Index', 'GET /healthz']) {
+      for (const route of [
+        'POST /chat/api/master/users/add',
+        'GET /chat/api/master/users',
+        'GET /chat/api/master/total-user',
+        'GET /chat/Home/Index',
+        'GET /healthz',
+      ]) {
         assert.ok(registered.has(route), `${route} is missing from the routes`);
       }
 
       const checkedIn = fs.readFileSync(API_DOCUMENT_FILE, 'utf8');
-      assert.equal(checkedIn, formatApiDocument(document), 'openapi.json is stale: run npm --prefix server run openapi');
+      assert.equal(
+        checkedIn,
+        formatApiDocument(document),
+        'openapi.json is stale: run npm --prefix server run openapi',
+      );
     }));
 });

@@ -7,11 +7,16 @@ export const BACKUP_USAGE = `       npm run service -- backup FILE         a con
        npm run service -- check-backup FILE   checks a backup: integrity, exact count, dense slots
        npm run service -- restore FILE        puts a backup in place of the register; stop the service first (SQLite)`;
 
-const POSTGRES_ADVICE = 'the register is in PostgreSQL: back it up with pg_dump and restore it with pg_restore (see server/README.md)';
+const POSTGRES_ADVICE =
+  'the register is in PostgreSQL: back it up with pg_dump and restore it with pg_restore (see server/README.md)';
 const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /** Backup commands work on files, not on an open store; returns the exit code. */
-export async function runBackupCommand(args: string[], target: DatabaseTarget, print: (line: string) => void): Promise<number> {
+export async function runBackupCommand(
+  args: string[],
+  target: DatabaseTarget,
+  print: (line: string) => void,
+): Promise<number> {
   const [command, file, ...extra] = args;
   if (file === undefined || file.trim() === '' || extra.length > 0) {
     print(`usage:\n${BACKUP_USAGE}`);
@@ -35,7 +40,9 @@ export async function runBackupCommand(args: string[], target: DatabaseTarget, p
     }
     if (command === 'backup') {
       const summary = backupSqlite(target.file, where);
-      print(`backed up ${summary.members} members to ${summary.file} (${mib(summary.bytes)}) in ${summary.seconds.toFixed(2)} s`);
+      print(
+        `backed up ${summary.members} members to ${summary.file} (${mib(summary.bytes)}) in ${summary.seconds.toFixed(2)} s`,
+      );
       return 0;
     }
     const restored = await restoreSqlite(where, target.file);

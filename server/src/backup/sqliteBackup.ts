@@ -67,15 +67,25 @@ export function checkRegisterFile(file: string): RegisterCheck {
     const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
     const faults = integrity.map((row) => row.integrity_check).filter((line) => line !== 'ok');
     if (faults.length > 0) return { members: 0, problems: faults.slice(0, 10).map((line) => `integrity: ${line}`) };
-    const tables = new Set(db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'").all().map((row) => row.name));
+    const tables = new Set(
+      db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .map((row) => row.name),
+    );
     const missing = ['members', 'member_count', 'blocked'].filter((name) => !tables.has(name));
     if (missing.length > 0) return { members: 0, problems: [`not a register: no table ${missing.join(', ')}`] };
 
     const counter = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1').get()?.n;
-    const slots = db.prepare<[], { rows: number; low: number | null; high: number | null }>('SELECT count(*) AS rows, min(slot) AS low, max(slot) AS high FROM members').get();
+    const slots = db
+      .prepare<[], { rows: number; low: number | null; high: number | null }>(
+        'SELECT count(*) AS rows, min(slot) AS low, max(slot) AS high FROM members',
+      )
+      .get();
     const problems: string[] = [];
     if (counter === undefined) problems.push('the member counter is missing');
-    else if (counter !== slots?.rows) problems.push(`the counter says ${counter} members, the table holds ${slots?.rows}`);
+    else if (counter !== slots?.rows)
+      problems.push(`the counter says ${counter} members, the table holds ${slots?.rows}`);
     if (slots !== undefined && slots.rows > 0 && (slots.low !== 0 || slots.high !== slots.rows - 1)) {
       problems.push(`slots run ${slots.low}..${slots.high} for ${slots.rows} members: not dense`);
     }
@@ -89,7 +99,10 @@ export function checkRegisterFile(file: string): RegisterCheck {
  * Puts a backup in place of the register of a stopped service. The backup is checked first, and
  * what was there is kept beside it, so a restore from the wrong file can be undone.
  */
-export async function restoreSqlite(backup: string, target: string): Promise<{ members: number; keptAs: string | undefined }> {
+export async function restoreSqlite(
+  backup: string,
+  target: string,
+): Promise<{ members: number; keptAs: string | undefined }> {
   const check = checkRegisterFile(backup);
   if (check.problems.length > 0) throw new BackupError(`${backup} is not a sound backup: ${check.problems.join('; ')}`);
 
@@ -112,7 +125,9 @@ export async function restoreSqlite(backup: string, target: string): Promise<{ m
   }
   const restored = checkRegisterFile(target);
   if (restored.problems.length > 0 || restored.members !== check.members) {
-    throw new BackupError(`the restored register failed its check: ${restored.problems.join('; ') || `${restored.members} members, expected ${check.members}`}`);
+    throw new BackupError(
+      `the restored register failed its check: ${restored.problems.join('; ') || `${restored.members} members, expected ${check.members}`}`,
+    );
   }
   return { members: restored.members, keptAs };
 }

@@ -17,7 +17,10 @@ export const OVERLOADED_MESSAGE = 'the service is overloaded: try again in a few
 export async function registerLoadShedding(app: FastifyInstance, settings: SheddingSettings): Promise<void> {
   /** Readies the refusal and returns its body. */
   const refusal = (request: FastifyRequest, reply: FastifyReply, why: string): string => {
-    reply.code(503).header('retry-after', String(SHED_RETRY_AFTER_S)).header('content-type', 'application/json; charset=utf-8');
+    reply
+      .code(503)
+      .header('retry-after', String(SHED_RETRY_AFTER_S))
+      .header('content-type', 'application/json; charset=utf-8');
     if (request.routeOptions.url === ROUTES.addUser) return 'null';
     return JSON.stringify({ ...problem(503, OVERLOADED_MESSAGE), reason: 'overloaded', detail: why });
   };
@@ -26,7 +29,9 @@ export async function registerLoadShedding(app: FastifyInstance, settings: Shedd
     let inFlight = 0;
     app.addHook('onRequest', (request, reply, done) => {
       if (inFlight >= settings.shedMaxInFlight) {
-        void reply.send(refusal(request, reply, `${inFlight} requests in progress, at most ${settings.shedMaxInFlight}`));
+        void reply.send(
+          refusal(request, reply, `${inFlight} requests in progress, at most ${settings.shedMaxInFlight}`),
+        );
         return;
       }
       inFlight++;
@@ -41,7 +46,11 @@ export async function registerLoadShedding(app: FastifyInstance, settings: Shedd
       maxEventLoopDelay: settings.shedMaxEventLoopDelayMs,
       // The plugin sends what this returns; undefined would let the request through.
       pressureHandler: (request, reply, type, value) =>
-        refusal(request, reply, `${type} ${Math.round(value ?? 0)} ms, at most ${settings.shedMaxEventLoopDelayMs}`) as unknown as void,
+        refusal(
+          request,
+          reply,
+          `${type} ${Math.round(value ?? 0)} ms, at most ${settings.shedMaxEventLoopDelayMs}`,
+        ) as unknown as void,
     });
   }
 }

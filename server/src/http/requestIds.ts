@@ -73,7 +73,11 @@ class RequestLogger {
   }
 }
 
-export function requestLogger(parent: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions | undefined): FastifyBaseLogger {
+export function requestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions | undefined,
+): FastifyBaseLogger {
   return new RequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
 }
 

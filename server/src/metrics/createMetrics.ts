@@ -88,13 +88,18 @@ export function createMetrics(): Metrics {
 
 /** Coarse kinds an operator acts on differently: wait it out, bring the database back, free disk, or read the log. */
 export function storeErrorKind(error: unknown): 'timeout' | 'unavailable' | 'busy' | 'disk-full' | 'other' {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
   const message = error instanceof Error ? error.message : String(error);
   const text = `${code} ${message}`;
   if (/\b57014\b|timeout|timed out/i.test(text)) return 'timeout';
   if (/SQLITE_BUSY|database is locked|\b40001\b|\b40P01\b|\b55P03\b/i.test(text)) return 'busy';
   if (/SQLITE_FULL|ENOSPC|disk is full|\b53100\b/i.test(text)) return 'disk-full';
-  if (/ECONNREFUSED|ECONNRESET|EPIPE|ENOTFOUND|Connection terminated|connect|\b08\d{3}\b|\b57P0\d\b|thread stopped|store is closed/i.test(text)) {
+  if (
+    /ECONNREFUSED|ECONNRESET|EPIPE|ENOTFOUND|Connection terminated|connect|\b08\d{3}\b|\b57P0\d\b|thread stopped|store is closed/i.test(
+      text,
+    )
+  ) {
     return 'unavailable';
   }
   return 'other';

@@ -42,7 +42,12 @@ export function startClusterMetricsServer(host: string, port: number): Promise<M
   return listen(() => aggregator.clusterMetrics(), aggregator.contentType, host, port);
 }
 
-async function listen(read: () => Promise<string>, contentType: string, host: string, port: number): Promise<MetricsServer> {
+async function listen(
+  read: () => Promise<string>,
+  contentType: string,
+  host: string,
+  port: number,
+): Promise<MetricsServer> {
   const server = http.createServer((request, response) => {
     if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
       response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('only GET /metrics here\n');
@@ -50,7 +55,8 @@ async function listen(read: () => Promise<string>, contentType: string, host: st
     }
     read().then(
       (text) => response.writeHead(200, { 'content-type': contentType }).end(text),
-      (error: unknown) => response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`),
+      (error: unknown) =>
+        response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`),
     );
   });
   await new Promise<void>((resolve, reject) => {
