@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import type { ExpoConfig } from 'expo/config';
+import skAdNetworkIdentifiers from './native/skAdNetworkIdentifiers.json';
 import defaults from './src/app/settingDefaults.json';
 
 /*
@@ -21,6 +22,18 @@ const sampleAdsAppIds = {
 // The same variables and defaults as src/app/settings.ts, so the app, its store links and the native config agree.
 const setting = (name: string, fallback: string): string => process.env[name] || fallback;
 
+// The template asks for these, and the app uses none: no files, no drawing over other apps, no vibration.
+const unusedAndroidPermissions = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+// Shown by iOS when the consent message configured in the ad network's console asks for tracking.
+const trackingUsageDescription =
+  'Vellomax shows ads. Allowing tracking lets the ad network show ads that fit you; the app works the same either way.';
+
 const packageId = setting('EXPO_PUBLIC_PACKAGE_ID', defaults.packageId);
 const communityBaseAddress = setting('EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS', defaults.communityBaseAddress);
 
@@ -35,6 +48,9 @@ const config: ExpoConfig = {
   android: {
     package: packageId,
     versionCode: 1,
+    blockedPermissions: unusedAndroidPermissions,
+    // The app keeps only the introduction flag and the ad counters: nothing worth carrying to another phone.
+    allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: brandColour },
   },
   ios: {
@@ -50,6 +66,10 @@ const config: ExpoConfig = {
       {
         androidAppId: setting('ADS_ANDROID_APP_ID', sampleAdsAppIds.android),
         iosAppId: setting('ADS_IOS_APP_ID', sampleAdsAppIds.ios),
+        // Measurement waits for the SDK's start, which waits for consent.
+        delayAppMeasurementInit: true,
+        skAdNetworkItems: skAdNetworkIdentifiers,
+        userTrackingUsageDescription: trackingUsageDescription,
       },
     ],
     ['expo-font', { fonts: fontFiles.map((file) => `./assets/fonts/${file}`) }],

@@ -1,9 +1,10 @@
-// `npm test`: lint and format, the type checks, the app's Jest suites, the community service's suites and the
-// browser journeys.
+// `npm test`: lint and format, the type checks, the app's Jest suites, the community service's suites, the browser
+// journeys and the phone bundles.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { repositoryRoot } from './buildWeb.cjs';
+import { exportPhoneBundles } from './phoneBundles.cjs';
 
 const results = join(repositoryRoot, 'test-results');
 rmSync(results, { recursive: true, force: true });
@@ -27,6 +28,9 @@ function run(command, args, { capture = false } = {}) {
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const tally = [];
 const failedSteps = [];
+
+// The phone bundles build beside the other suites: an import that resolves only on the web fails here.
+const phoneBundles = exportPhoneBundles();
 
 // Until the tree has had its one formatting and lint pass, findings are listed without failing the run; after it,
 // this is true and a finding (warnings included) fails `npm test` like a failing test.
@@ -62,6 +66,16 @@ tally.push({
   failed: e2eStats?.unexpected ?? 0,
 });
 if (e2e.code !== 0) failedSteps.push('browser journeys');
+
+const phoneResults = await phoneBundles;
+for (const result of phoneResults) {
+  if (result.status === 'fulfilled')
+    console.log(`${result.value.platform} bundle: ${result.value.bytes} bytes of Hermes bytecode`);
+  else console.log(result.reason.message);
+}
+const phoneFailures = phoneResults.filter((result) => result.status === 'rejected').length;
+tally.push({ runner: 'phone bundles', passed: phoneResults.length - phoneFailures, failed: phoneFailures });
+if (phoneFailures > 0) failedSteps.push('phone bundles');
 
 function sumLines(output, name) {
   let total = 0;
