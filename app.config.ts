@@ -22,6 +22,30 @@ const sampleAdsAppIds = {
 // The same variables and defaults as src/app/settings.ts, so the app, its store links and the native config agree.
 const setting = (name: string, fallback: string): string => process.env[name] || fallback;
 
+/**
+ * The community service's address is scheme, host and port only: the app appends every request path to it, so a
+ * trailing slash or a path would give addresses like "//chat/…" that the service does not know. Checked while
+ * the config is read, so that a bad address stops the build (and the development server) with this message
+ * instead of failing every request of the built app.
+ */
+export function checkCommunityBaseAddress(value: string): string {
+  const fail = (what: string): never => {
+    throw new Error(
+      `EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS "${value}" ${what}: give scheme, host and port only, like http://127.0.0.1:5555`,
+    );
+  };
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return fail('is not an address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') fail('must start with http:// or https://');
+  if (url.username !== '' || url.password !== '') fail('must not hold a user name or password');
+  if (!/^https?:\/\/[^/?#]+$/i.test(value)) fail('has a path, a query, a fragment or a trailing slash');
+  return value;
+}
+
 // The template asks for these, and the app uses none: no files, no drawing over other apps, no vibration.
 const unusedAndroidPermissions = [
   'android.permission.READ_EXTERNAL_STORAGE',
@@ -35,7 +59,9 @@ const trackingUsageDescription =
   'Vellomax shows ads. Allowing tracking lets the ad network show ads that fit you; the app works the same either way.';
 
 const packageId = setting('EXPO_PUBLIC_PACKAGE_ID', defaults.packageId);
-const communityBaseAddress = setting('EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS', defaults.communityBaseAddress);
+const communityBaseAddress = checkCommunityBaseAddress(
+  setting('EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS', defaults.communityBaseAddress),
+);
 
 const config: ExpoConfig = {
   name: registeredName,

@@ -26,7 +26,7 @@ async function main(): Promise<number> {
     return runBackupCommand(args, config.database, (line) => console.log(line));
   }
   if (args.length > 0 && args[0] !== 'serve') {
-    const store = await openStore(config.database);
+    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
     try {
       return await runOperatorCommand(args, store, (line) => console.log(line));
     } finally {

@@ -380,8 +380,8 @@ describe('the API description', () => {
       const registered = new Set<string>();
       for (const route of served.routes) {
         for (const method of [route.method].flat()) {
-          // HEAD answers are GET's own, made by fastify.
-          if (method === 'HEAD') continue;
+          // HEAD answers are GET's own, made by fastify; a hidden route (the CORS preflight's) is no part of the API.
+          if (method === 'HEAD' || (route.schema as { hide?: boolean } | undefined)?.hide === true) continue;
           const url = route.url.replace(/:(\w+)/g, '{$1}');
           registered.add(`${method} ${url}`);
           const operation = document.paths[url]?.[method.toLowerCase()];

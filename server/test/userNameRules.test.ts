@@ -70,7 +70,7 @@ test('user names are accepted in their shown form or refused with a reason', () 
   for (const [raw, reason] of refused) {
     const checked = checkUserName(raw);
     assert.ok(!checked.ok, `${JSON.stringify(raw)} accepted`);
-    assert.match(checked.message, reason);
+    assert.match(checked.detail, reason);
   }
 });
 

@@ -20,14 +20,20 @@ import { registerJsonBodyParser } from './jsonBodyParser.js';
 import { registerLoadShedding } from './loadShedding.js';
 import { registerMemberPageRoute } from './memberPageRoute.js';
 import { registerOpenApi } from './openApi.js';
-import { problem } from './problem.js';
+import { RefusalTexts, problem } from './problem.js';
 import { REQUEST_ID_HEADER, newRequestId, registerRequestIdHeader, requestLogger } from './requestIds.js';
 import { registerRequestLog } from './requestLog.js';
 import { registerResponseHeaders } from './responseHeaders.js';
 
 export type AppSettings = Pick<
   Config,
-  'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel' | 'shedMaxInFlight' | 'shedMaxEventLoopDelayMs'
+  | 'profileUrlTemplate'
+  | 'corsOrigins'
+  | 'addsPerMinute'
+  | 'trustedProxies'
+  | 'logLevel'
+  | 'shedMaxInFlight'
+  | 'shedMaxEventLoopDelayMs'
 >;
 
 /** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
@@ -67,7 +73,10 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
     // Answered before routing, so before the hooks that name the request: this does it itself.
     frameworkErrors: (_error, request, reply: FastifyReply) => {
       request.log.info({ status: 400 }, 'malformed address');
-      void reply.code(400).header(REQUEST_ID_HEADER, request.id).send(problem(400, 'malformed address'));
+      void reply
+        .code(400)
+        .header(REQUEST_ID_HEADER, request.id)
+        .send(problem(400, 'malformed-address', RefusalTexts.notFound, 'malformed address'));
     },
   });
 
@@ -80,15 +89,26 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
   registerMetrics(app, metrics);
   await registerOpenApi(app);
 
-  registerCors(app, settings.corsOrigins);
+  await registerCors(app, settings.corsOrigins);
   await registerLoadShedding(app, settings);
   await app.register(rateLimit, {
     global: false,
     ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),
-    }),
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return {
+        statusCode: 429,
+        ...problem(
+          429,
+          'rate-limited',
+          RefusalTexts.rateLimited(seconds),
+          `too many adds: at most ${context.max} a minute`,
+          {
+            retryAfterSeconds: seconds,
+          },
+        ),
+      };
+    },
   });
 
   const store = observeStore(rawStore, metrics);

@@ -7,7 +7,8 @@ import { ROUTES } from './routePaths.js';
 
 export type SheddingSettings = Pick<Config, 'shedMaxInFlight' | 'shedMaxEventLoopDelayMs'>;
 
-export const OVERLOADED_MESSAGE = 'the service is overloaded: try again in a few seconds';
+/** Words for the person using the app; `detail` names the limit for the operator. */
+export const OVERLOADED_MESSAGE = 'The community is very busy right now. Please try again in a few seconds.';
 
 /**
  * Past its limits the service answers at once instead of queueing without bound. An add is
@@ -22,7 +23,7 @@ export async function registerLoadShedding(app: FastifyInstance, settings: Shedd
       .header('retry-after', String(SHED_RETRY_AFTER_S))
       .header('content-type', 'application/json; charset=utf-8');
     if (request.routeOptions.url === ROUTES.addUser) return 'null';
-    return JSON.stringify({ ...problem(503, OVERLOADED_MESSAGE), reason: 'overloaded', detail: why });
+    return JSON.stringify(problem(503, 'overloaded', OVERLOADED_MESSAGE, why));
   };
 
   if (settings.shedMaxInFlight > 0) {

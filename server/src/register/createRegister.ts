@@ -6,7 +6,7 @@ export type AddResult =
   | { kind: 'saved' }
   | { kind: 'present' }
   | { kind: 'blocked' }
-  | { kind: 'refused'; message: string };
+  | { kind: 'refused'; reason: string; message: string; detail: string };
 
 export type Register = {
   add(rawName: unknown): Promise<AddResult>;
@@ -22,7 +22,8 @@ export function createRegister(store: Store): Register {
   return {
     add: async (rawName) => {
       const checked = checkUserName(rawName);
-      if (!checked.ok) return { kind: 'refused', message: checked.message };
+      if (!checked.ok)
+        return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
       return { kind: await store.add({ key: checked.key, userName: checked.userName }) };
     },
     sample: () => store.sample(SAMPLE_SIZE),
@@ -37,7 +38,7 @@ export function createRegister(store: Store): Register {
     },
     block: async (rawName) => {
       const checked = checkUserName(rawName);
-      if (!checked.ok) throw new Error(checked.message);
+      if (!checked.ok) throw new Error(checked.detail);
       return store.block(checked.key);
     },
   };

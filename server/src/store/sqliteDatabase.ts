@@ -33,6 +33,7 @@ export type SqliteDatabase = {
   find(key: string): Member | undefined;
   remove(key: string): boolean;
   block(key: string): boolean;
+  /** Readers read; the writer makes a trial write that changes nothing. */
   check(): void;
   close(): void;
 };
@@ -123,8 +124,16 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     return removeOne(key);
   });
 
+  // Up and down again in one transaction: takes the write lock and writes and syncs the log, yet changes nothing.
+  // (SQLite skips a row rewritten with its own value, which would prove nothing.)
+  const trialWrite = db.transaction(() => {
+    growStatement.run();
+    shrinkStatement.run();
+  });
+
   return {
     ...reads,
+    check: () => trialWrite.immediate(),
     addBatch: (members) => addBatch.immediate(members),
     remove: (key) => removeTransaction.immediate(key),
     block: (key) => blockTransaction.immediate(key),
