@@ -50,7 +50,8 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     await app.listen({ port: config.port, host: config.host });
     // The workers of a cluster share one metrics listener, their primary's.
     if (cluster.isWorker) shareMetricsWithPrimary(metrics);
-    else if (config.metricsPort !== undefined) metricsServer = await startMetricsServer(metrics, config.metricsHost, config.metricsPort);
+    else if (config.metricsPort !== undefined)
+      metricsServer = await startMetricsServer(metrics, config.metricsHost, config.metricsPort);
   } catch (error) {
     await app?.close();
     await store.close();

@@ -25,7 +25,10 @@ export async function runPrimary(config: Config): Promise<number> {
       ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs })
       : undefined;
   const countRate = rateCounters();
-  const metricsServer = config.metricsPort === undefined ? undefined : await startClusterMetricsServer(config.metricsHost, config.metricsPort);
+  const metricsServer =
+    config.metricsPort === undefined
+      ? undefined
+      : await startClusterMetricsServer(config.metricsHost, config.metricsPort);
 
   const answer = async (body: PrimaryCall): Promise<unknown> => {
     if (body.op === 'rate') return countRate(body.route, body.key, body.timeWindow, body.max);
