@@ -205,7 +205,8 @@ describe('metrics', () => {
       served.faults.failing.set('add', storeTimeout());
       const failedAdd = await add(served.url, 'Dave');
       assert.ok(failedAdd.status >= 500, `a failed add answered ${failedAdd.status}`);
-      served.faults.failing.set('sample', storeGone());
+      // The members answer reads its sample as JSON text.
+      served.faults.failing.set('sampleJson', storeGone());
       assert.ok((await fetch(`${served.url}${MEMBERS}`)).status >= 500);
       served.faults.failing.clear();
 
@@ -229,7 +230,7 @@ describe('metrics', () => {
         [3, 1, 2, 1],
       );
       assert.equal(value('community_store_errors_total{operation="add",kind="timeout"}'), 1);
-      assert.equal(value('community_store_errors_total{operation="sample",kind="unavailable"}'), 1);
+      assert.equal(value('community_store_errors_total{operation="sampleJson",kind="unavailable"}'), 1);
       assert.equal(value('community_register_members'), 3);
       assert.ok((value('nodejs_eventloop_lag_p99_seconds') ?? -1) >= 0);
       // Label values are route patterns: nothing a visitor typed in an address.
