@@ -7,7 +7,9 @@ import { seedMembers } from './seedMembers';
 
 // Prices each piece of the service's app on its own: fastify with the service's routes and one piece
 // switched on, against the same with none, in interleaved rounds. `npm run bench:ablation`.
-const PIECES = (process.env.ABLATE_PIECES ?? 'logger,logger+requestLog,headers,rateLimit,parsers,options,trustProxy,all').split(',');
+const PIECES = (
+  process.env.ABLATE_PIECES ?? 'logger,logger+requestLog,headers,rateLimit,parsers,options,trustProxy,all'
+).split(',');
 const ROUTES = { fixed: '/fixed', members: '/chat/api/master/users', total: '/chat/api/master/total-user' };
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-ablation-'));
@@ -23,7 +25,11 @@ try {
   };
   await track('raw', startProcess(['bench/rawServer.ts']));
   await track('none', startProcess(['bench/ablationServer.ts', file], { ABLATE_FEATURES: '' }));
-  for (const piece of PIECES) await track(piece, startProcess(['bench/ablationServer.ts', file], { ABLATE_FEATURES: piece.replaceAll('+', ',') }));
+  for (const piece of PIECES)
+    await track(
+      piece,
+      startProcess(['bench/ablationServer.ts', file], { ABLATE_FEATURES: piece.replaceAll('+', ',') }),
+    );
 
   const runs: [string, string][] = [['raw', '/']];
   for (const name of ['none', ...PIECES]) for (const route of Object.keys(ROUTES)) runs.push([name, route]);
@@ -35,7 +41,8 @@ try {
       const running = servers.get(name) as Running;
       const address = name === 'raw' ? '/' : ROUTES[route as keyof typeof ROUTES];
       const sample = await measure({ key: name, label: name, server: name, route: address }, running);
-      if (sample.errors > 0 || sample.non2xx > 0) console.log(`${name} ${route}: ${sample.errors} errors, ${sample.non2xx} non-2xx`);
+      if (sample.errors > 0 || sample.non2xx > 0)
+        console.log(`${name} ${route}: ${sample.errors} errors, ${sample.non2xx} non-2xx`);
       samples.get(`${name} ${route}`)?.push(sample);
     }
     process.stdout.write(`round ${round + 1} done\n`);
@@ -43,7 +50,9 @@ try {
   const of = (key: string): Sample[] => samples.get(key) ?? [];
   const raw = of('raw /');
   const perCpu = (s: Sample): number => s.requests / Math.max(s.cpuSeconds, 1e-9);
-  console.log(`\n${'pieces on'.padEnd(22)} ${'route'.padEnd(8)} ${'req/s median (min–max)'.padEnd(24)} ${'÷ raw'.padStart(18)} ${'÷ none, same route'.padStart(20)} ${'µs CPU per req'.padStart(16)}`);
+  console.log(
+    `\n${'pieces on'.padEnd(22)} ${'route'.padEnd(8)} ${'req/s median (min–max)'.padEnd(24)} ${'÷ raw'.padStart(18)} ${'÷ none, same route'.padStart(20)} ${'µs CPU per req'.padStart(16)}`,
+  );
   for (const [name, route] of runs) {
     const list = of(`${name} ${route}`);
     const none = of(`none ${route}`);

@@ -20,9 +20,14 @@ const store = await openSqliteStore(file);
 
 const app = Fastify({
   logger: on('logger')
-    ? { level: 'info', stream: pino.destination({ dest: 1, sync: false, ...(on('logBuffer') ? { minLength: 4096 } : {}) }) }
+    ? {
+        level: 'info',
+        stream: pino.destination({ dest: 1, sync: false, ...(on('logBuffer') ? { minLength: 4096 } : {}) }),
+      }
     : false,
-  ...(on('logger') ? { logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: (logger) => logger } : {}),
+  ...(on('logger')
+    ? { logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: (logger) => logger }
+    : {}),
   ...(on('options')
     ? {
         bodyLimit: BODY_LIMIT_BYTES,
@@ -50,4 +55,11 @@ app.get('/fixed', async () => fixed);
 registerApiRoutes(app, createRegister(store), 0);
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`listening on ${url}\n`);
-process.on('SIGTERM', () => void app.close().then(() => store.close()).then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () =>
+    void app
+      .close()
+      .then(() => store.close())
+      .then(() => process.exit(0)),
+);

@@ -21,9 +21,20 @@ const CLOCK_TICKS = 100;
 
 export type Sample = { rps: number; p99: number; errors: number; non2xx: number; cpuSeconds: number; requests: number };
 export type Running = { url: string; child: ChildProcess };
-export type Variant = { key: string; label: string; server: string; route: string; adds?: boolean; loadWorkers?: number };
+export type Variant = {
+  key: string;
+  label: string;
+  server: string;
+  route: string;
+  adds?: boolean;
+  loadWorkers?: number;
+};
 
-export async function startProcess(args: string[], env: Record<string, string> = {}, compiled = false): Promise<Running> {
+export async function startProcess(
+  args: string[],
+  env: Record<string, string> = {},
+  compiled = false,
+): Promise<Running> {
   const child = spawn(process.execPath, compiled ? args : ['--import', 'tsx', ...args], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
@@ -60,7 +71,12 @@ export function cpuSeconds(pid: number): number {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const own = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    const children = fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
     return own + children.reduce((sum, child) => sum + cpuSeconds(child), 0);
   } catch {
     return 0;
@@ -71,11 +87,15 @@ export type LoadResult = { rps: number; total: number; p99: number; errors: numb
 
 export async function loadOnce(url: string, connections: number, adds: boolean, workers: number): Promise<LoadResult> {
   const job = { url, connections, duration: DURATION_S, workers, adds };
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/loadRunner.ts', JSON.stringify(job)], {
-    cwd: SERVER_DIR,
-    maxBuffer: 16 * 1024 * 1024,
-    timeout: (DURATION_S + 60) * 1000,
-  });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'bench/loadRunner.ts', JSON.stringify(job)],
+    {
+      cwd: SERVER_DIR,
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: (DURATION_S + 60) * 1000,
+    },
+  );
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LoadResult;
 }
 
@@ -88,7 +108,9 @@ export async function measure(variant: Variant, running: Running): Promise<Sampl
   const pid = running.child.pid ?? 0;
   const cpuBefore = cpuSeconds(pid);
   const parts = variant.adds
-    ? await Promise.all(Array.from({ length: LOAD_WORKERS }, () => loadOnce(url, Math.ceil(ADD_CONNECTIONS / LOAD_WORKERS), true, 1)))
+    ? await Promise.all(
+        Array.from({ length: LOAD_WORKERS }, () => loadOnce(url, Math.ceil(ADD_CONNECTIONS / LOAD_WORKERS), true, 1)),
+      )
     : [await loadOnce(url, CONNECTIONS, false, variant.loadWorkers ?? LOAD_WORKERS)];
   const cpu = cpuSeconds(pid) - cpuBefore;
   const requests = parts.reduce((sum, part) => sum + part.total, 0);
@@ -105,8 +127,10 @@ export async function measure(variant: Variant, running: Running): Promise<Sampl
 export const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 export const fmt = (value: number): string => (value >= 100 ? Math.round(value).toString() : value.toFixed(2));
-export const spread = (values: number[]): string => `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
-
+export const spread = (values: number[]): string =>
+  `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;

@@ -29,7 +29,12 @@ async function main(): Promise<void> {
   const started: Running[] = [];
   const begin = Date.now();
   try {
-    const files = { small: path.join(root, 'small.db'), large: path.join(root, 'large.db'), addsSmall: path.join(root, 'adds-small.db'), addsLarge: path.join(root, 'adds-large.db') };
+    const files = {
+      small: path.join(root, 'small.db'),
+      large: path.join(root, 'large.db'),
+      addsSmall: path.join(root, 'adds-small.db'),
+      addsLarge: path.join(root, 'adds-large.db'),
+    };
     let t = Date.now();
     await seedMembers(files.small, 1_000);
     await seedMembers(files.large, 1_000_000);
@@ -46,7 +51,19 @@ async function main(): Promise<void> {
       return running;
     };
     const service = (file: string, workers = 1, logLevel = LOG_LEVEL): Promise<Running> =>
-      track(startProcess(['dist/main.js'], { PORT: '0', DATABASE_URL: `sqlite:${file}`, RATE_LIMIT_ADDS_PER_MINUTE: '0', LOG_LEVEL: logLevel, WORKERS: String(workers) }, true));
+      track(
+        startProcess(
+          ['dist/main.js'],
+          {
+            PORT: '0',
+            DATABASE_URL: `sqlite:${file}`,
+            RATE_LIMIT_ADDS_PER_MINUTE: '0',
+            LOG_LEVEL: logLevel,
+            WORKERS: String(workers),
+          },
+          true,
+        ),
+      );
 
     t = Date.now();
     const servers: Record<string, Running> = {
@@ -67,18 +84,48 @@ async function main(): Promise<void> {
     const total = '/chat/api/master/total-user';
     const variants: Variant[] = [
       { key: 'raw', label: 'raw node:http, fixed JSON', server: 'raw', route: '/' },
-      { key: 'rawN', label: `raw node:http, ${WORKERS} workers`, server: 'rawCluster', route: '/', loadWorkers: CLUSTER_LOAD_WORKERS },
+      {
+        key: 'rawN',
+        label: `raw node:http, ${WORKERS} workers`,
+        server: 'rawCluster',
+        route: '/',
+        loadWorkers: CLUSTER_LOAD_WORKERS,
+      },
       { key: 'fastify', label: 'fastify, fixed JSON', server: 'fastify', route: '/' },
       { key: 'naive1M', label: 'naive ORDER BY random(), 1M', server: 'naive', route: '/' },
       { key: 'members1k', label: 'members, 1k', server: 'small', route: members },
       { key: 'members1M', label: 'members, 1M', server: 'large', route: members },
       { key: 'membersQuiet1M', label: 'members, 1M, log at warn', server: 'largeQuiet', route: members },
-      { key: 'membersN1M', label: `members, 1M, ${WORKERS} workers`, server: 'largeCluster', route: members, loadWorkers: CLUSTER_LOAD_WORKERS },
+      {
+        key: 'membersN1M',
+        label: `members, 1M, ${WORKERS} workers`,
+        server: 'largeCluster',
+        route: members,
+        loadWorkers: CLUSTER_LOAD_WORKERS,
+      },
       { key: 'total1k', label: 'total, 1k', server: 'small', route: total },
       { key: 'total1M', label: 'total, 1M', server: 'large', route: total },
-      { key: 'totalN1M', label: `total, 1M, ${WORKERS} workers`, server: 'largeCluster', route: total, loadWorkers: CLUSTER_LOAD_WORKERS },
-      { key: 'adds1k', label: 'adds (FULL sync), 1k', server: 'addsSmall', route: '/chat/api/master/users/add', adds: true },
-      { key: 'adds1M', label: 'adds (FULL sync), 1M', server: 'addsLarge', route: '/chat/api/master/users/add', adds: true },
+      {
+        key: 'totalN1M',
+        label: `total, 1M, ${WORKERS} workers`,
+        server: 'largeCluster',
+        route: total,
+        loadWorkers: CLUSTER_LOAD_WORKERS,
+      },
+      {
+        key: 'adds1k',
+        label: 'adds (FULL sync), 1k',
+        server: 'addsSmall',
+        route: '/chat/api/master/users/add',
+        adds: true,
+      },
+      {
+        key: 'adds1M',
+        label: 'adds (FULL sync), 1M',
+        server: 'addsLarge',
+        route: '/chat/api/master/users/add',
+        adds: true,
+      },
     ];
     console.log(
       `${variants.length} variants × ${ROUNDS} rounds, interleaved, ${DURATION_S} s a run; autocannon ${CONNECTIONS} connections, ` +
@@ -93,18 +140,26 @@ async function main(): Promise<void> {
       for (const variant of order) {
         const sample = await measure(variant, servers[variant.server] as Running);
         samples.get(variant.key)?.push(sample);
-        process.stdout.write(`round ${round + 1}: ${variant.label.padEnd(32)} ${Math.round(sample.rps).toString().padStart(7)} req/s\n`);
+        process.stdout.write(
+          `round ${round + 1}: ${variant.label.padEnd(32)} ${Math.round(sample.rps).toString().padStart(7)} req/s\n`,
+        );
       }
     }
 
     const of = (key: string): Sample[] => samples.get(key) ?? [];
     const perCpu = (sample: Sample): number => (sample.cpuSeconds > 0 ? sample.requests / sample.cpuSeconds : 0);
     /** One ratio per round, so that a slow moment of the machine hits both sides of it. */
-    const ratios = (top: string, bottom: string, value: (sample: Sample) => number = (sample) => sample.rps): number[] =>
-      of(top).map((sample, round) => value(sample) / value(of(bottom)[round] as Sample));
-    const rawFor = (key: string): string => (key === 'membersN1M' || key === 'totalN1M' || key === 'rawN' ? 'rawN' : 'raw');
+    const ratios = (
+      top: string,
+      bottom: string,
+      value: (sample: Sample) => number = (sample) => sample.rps,
+    ): number[] => of(top).map((sample, round) => value(sample) / value(of(bottom)[round] as Sample));
+    const rawFor = (key: string): string =>
+      key === 'membersN1M' || key === 'totalN1M' || key === 'rawN' ? 'rawN' : 'raw';
 
-    console.log(`\n${'variant'.padEnd(34)} ${'req/s median (min–max)'.padEnd(26)} ${'p99 ms'.padStart(6)} ${'cores'.padStart(6)} ${'req per CPU-s'.padStart(14)} ${'÷ raw req/s'.padStart(20)} ${'÷ raw per CPU-s'.padStart(20)}`);
+    console.log(
+      `\n${'variant'.padEnd(34)} ${'req/s median (min–max)'.padEnd(26)} ${'p99 ms'.padStart(6)} ${'cores'.padStart(6)} ${'req per CPU-s'.padStart(14)} ${'÷ raw req/s'.padStart(20)} ${'÷ raw per CPU-s'.padStart(20)}`,
+    );
     for (const variant of variants) {
       const list = of(variant.key);
       const raw = rawFor(variant.key);
@@ -118,7 +173,12 @@ async function main(): Promise<void> {
     const checks: [string, number[], string, (value: number) => boolean][] = [
       ['members 1M ÷ raw node:http', ratios('members1M', 'raw'), '>= 0.6', (v) => v >= 0.6],
       ['members 1k ÷ raw node:http', ratios('members1k', 'raw'), '>= 0.6', (v) => v >= 0.6],
-      [`members 1M, ${WORKERS} workers ÷ raw, ${WORKERS} workers`, ratios('membersN1M', 'rawN'), '>= 0.6', (v) => v >= 0.6],
+      [
+        `members 1M, ${WORKERS} workers ÷ raw, ${WORKERS} workers`,
+        ratios('membersN1M', 'rawN'),
+        '>= 0.6',
+        (v) => v >= 0.6,
+      ],
       ['members 1M per CPU-s ÷ raw', ratios('members1M', 'raw', perCpu), '>= 0.5', (v) => v >= 0.5],
       ['members 1k per CPU-s ÷ raw', ratios('members1k', 'raw', perCpu), '>= 0.5', (v) => v >= 0.5],
       ['members 1M ÷ members 1k', ratios('members1M', 'members1k'), '>= 1/1.5', (v) => v >= 1 / 1.5],
@@ -128,11 +188,18 @@ async function main(): Promise<void> {
     ];
     console.log('\ntargets (median of the rounds, min–max in brackets)');
     for (const [name, values, target, ok] of checks) {
-      console.log(`${ok(median(values)) ? 'met   ' : 'MISSED'} ${name.padEnd(40)} ${spread(values).padStart(24)}  (target ${target})`);
+      console.log(
+        `${ok(median(values)) ? 'met   ' : 'MISSED'} ${name.padEnd(40)} ${spread(values).padStart(24)}  (target ${target})`,
+      );
     }
-    console.log(`       ${'members 1M per CPU-s, log at info ÷ at warn'.padEnd(40)} ${spread(ratios('members1M', 'membersQuiet1M', perCpu)).padStart(24)}  (the request log's price)`);
-    const failed = variants.filter((variant) => of(variant.key).some((sample) => sample.errors > 0 || sample.non2xx > 0));
-    if (failed.length > 0) console.log(`\nruns with errors or non-2xx answers: ${failed.map((variant) => variant.label).join(', ')}`);
+    console.log(
+      `       ${'members 1M per CPU-s, log at info ÷ at warn'.padEnd(40)} ${spread(ratios('members1M', 'membersQuiet1M', perCpu)).padStart(24)}  (the request log's price)`,
+    );
+    const failed = variants.filter((variant) =>
+      of(variant.key).some((sample) => sample.errors > 0 || sample.non2xx > 0),
+    );
+    if (failed.length > 0)
+      console.log(`\nruns with errors or non-2xx answers: ${failed.map((variant) => variant.label).join(', ')}`);
     console.log(`\nbench took ${((Date.now() - begin) / 1000).toFixed(0)} s`);
   } finally {
     for (const running of started) await stop(running);

@@ -19,7 +19,11 @@ runStoreContract('SQLite', async () => {
         slots: async () => {
           const db = new Database(file, { readonly: true });
           try {
-            return db.prepare('SELECT count(*) AS rows, count(DISTINCT slot) AS "distinct", min(slot) AS min, max(slot) AS max FROM members').get() as SlotSummary;
+            return db
+              .prepare(
+                'SELECT count(*) AS rows, count(DISTINCT slot) AS "distinct", min(slot) AS min, max(slot) AS max FROM members',
+              )
+              .get() as SlotSummary;
           } finally {
             db.close();
           }
@@ -42,15 +46,23 @@ test('SQLite: the total follows every commit of another connection, across WAL c
       ['an add', () => other.add({ key: 'a', userName: 'a' }), +1],
       ['a second add', () => other.add({ key: 'b', userName: 'b' }), +1],
       ['a removal', () => other.remove('a'), -1],
-      ['a truncating checkpoint, then an add', async () => {
-        raw.pragma('wal_checkpoint(TRUNCATE)');
-        return other.add({ key: 'c', userName: 'c' });
-      }, +1],
+      [
+        'a truncating checkpoint, then an add',
+        async () => {
+          raw.pragma('wal_checkpoint(TRUNCATE)');
+          return other.add({ key: 'c', userName: 'c' });
+        },
+        +1,
+      ],
       ['a block of a member', () => other.block('b'), -1],
-      ['a restarting checkpoint, then an add', async () => {
-        raw.pragma('wal_checkpoint(RESTART)');
-        return other.add({ key: 'd', userName: 'd' });
-      }, +1],
+      [
+        'a restarting checkpoint, then an add',
+        async () => {
+          raw.pragma('wal_checkpoint(RESTART)');
+          return other.add({ key: 'd', userName: 'd' });
+        },
+        +1,
+      ],
     ];
     for (const [what, step, change] of steps) {
       // Read before, so that an answer kept from before the commit would show.

@@ -64,23 +64,26 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   // Every slot of a batch in one statement, its members back as one JSON text in the order of the
   // slots: a statement per member, and cloning member objects between threads, cost more than the
   // reads themselves.
-  const bySlotsStatement = db
-    .prepare<[string], { members: string | null; found: number }>(
-      `SELECT json_group_array(json_object('id', id, 'userName', user_name)) AS members, count(*) AS found
+  const bySlotsStatement = db.prepare<[string], { members: string | null; found: number }>(
+    `SELECT json_group_array(json_object('id', id, 'userName', user_name)) AS members, count(*) AS found
        FROM (SELECT m.id, m.user_name FROM json_each(?) AS picked JOIN members AS m ON m.slot = picked.value
              ORDER BY picked.key)`,
-    );
+  );
   const draw = db.transaction((size: number, samples: number): DrawnText => {
     const state = stateStatement.get() ?? { count: 0, removals: 0 };
     const slots: number[] = [];
     for (let i = 0; i < samples; i++) slots.push(...pickSlots(state.count, size));
     const row = bySlotsStatement.get(JSON.stringify(slots));
     if (row === undefined || row.found !== slots.length)
-      throw new Error(`${slots.length - (row?.found ?? 0)} picked slots of ${state.count} are empty: the slots are not dense`);
+      throw new Error(
+        `${slots.length - (row?.found ?? 0)} picked slots of ${state.count} are empty: the slots are not dense`,
+      );
     const members = JSON.parse(row.members ?? '[]') as Member[];
     const texts: string[] = [];
     const per = Math.min(size, state.count);
-    if (per > 0) for (let start = 0; start < members.length; start += per) texts.push(JSON.stringify(members.slice(start, start + per)));
+    if (per > 0)
+      for (let start = 0; start < members.length; start += per)
+        texts.push(JSON.stringify(members.slice(start, start + per)));
     return { ...state, samples: texts };
   });
 

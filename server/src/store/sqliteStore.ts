@@ -39,7 +39,8 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   const pools = new Map<number, SamplePool<string>>();
   const pool = (size: number): SamplePool<string> => {
     let found = pools.get(size);
-    if (found === undefined) pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions, '[]')));
+    if (found === undefined)
+      pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions, '[]')));
     return found;
   };
 
