@@ -1,10 +1,9 @@
 import React, { useRef } from 'react';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation, useBackGoesBack } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { listOpenStep, tapStep } from '../content/pacingCounters';

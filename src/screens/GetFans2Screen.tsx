@@ -1,16 +1,14 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation, useBackGoesBack } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
-import { useCommunityClient } from '../services/useCommunityClient';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
@@ -21,8 +19,7 @@ import { TotalSentence, totalCountText } from './totalSentence';
 export function GetFans2Screen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { urlOpener } = usePlatform();
-  const client = useCommunityClient();
+  const { urlOpener, communityClient: client } = usePlatform();
   const [members, setMembers] = useState<readonly CommunityUser[]>([]);
   const [totals, setTotals] = useState<TotalUsers | null>(null);
   // Busy from the first drawing, so that the empty list never shows uncovered.

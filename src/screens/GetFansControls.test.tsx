@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startTestCommunity, type TestCommunity } from '../services/testing/startTestCommunity';
+import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { renderApp } from '../testing/renderApp';
 
 const addPath = '/chat/api/master/users/add';
@@ -12,7 +12,7 @@ beforeAll(async () => {
 afterAll(() => community.stop());
 
 async function openTerms() {
-  const app = await renderApp({ stored: { showApp: '1' } });
+  const app = await renderApp({ stored: { showApp: '1' }, communityBaseAddress: community.proxy.url });
   await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
   return app;
 }

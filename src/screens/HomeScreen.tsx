@@ -1,7 +1,7 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
-import { shareAppText, storeListingLink } from '../app/storeLinks';
+import { shareAppText, storeListingLink } from '../config/storeLinks';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackHandler } from '../components/useBackHandler';
 import { useLiveness } from '../components/useLiveness';
