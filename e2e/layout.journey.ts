@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { bioCatalogue } from '../src/content/bios';
+import { CommunityPaths } from '../src/services/CommunityClient';
 import { tipsCatalogue } from '../src/content/tips';
 import { Palette } from '../src/theme/Palette';
 
@@ -399,7 +400,7 @@ test.beforeAll(async ({ request }) => {
   // Ten members at least, so that the member list has its full ten rows.
   const tag = Date.now().toString(36);
   for (let n = 1; n <= 10; n += 1) {
-    await request.post(`${communityUrl()}/chat/api/master/users/add`, { data: { id: 0, userName: `member ${n} ${tag}` } });
+    await request.post(`${communityUrl()}${CommunityPaths.addUser}`, { data: { id: 0, userName: `member ${n} ${tag}` } });
   }
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { seedMembers } from './seedMembers';
+import { ROUTES } from '../src/http/routePaths';
 
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
@@ -151,8 +152,8 @@ async function main(): Promise<void> {
       addsLarge: await service(files.addsLarge),
     };
 
-    const members = '/chat/api/master/users';
-    const total = '/chat/api/master/total-user';
+    const members = ROUTES.members;
+    const total = ROUTES.total;
     const variants: Variant[] = [
       { key: 'raw', label: 'raw node:http, fixed JSON', server: 'raw', route: '/' },
       { key: 'rawN', label: `raw node:http, ${WORKERS} workers`, server: 'rawCluster', route: '/', loadWorkers: CLUSTER_LOAD_WORKERS },
@@ -165,8 +166,8 @@ async function main(): Promise<void> {
       { key: 'total1k', label: 'total, 1k', server: 'small', route: total },
       { key: 'total1M', label: 'total, 1M', server: 'large', route: total },
       { key: 'totalN1M', label: `total, 1M, ${WORKERS} workers`, server: 'largeCluster', route: total, loadWorkers: CLUSTER_LOAD_WORKERS },
-      { key: 'adds1k', label: 'adds (FULL sync), 1k', server: 'addsSmall', route: '/chat/api/master/users/add', adds: true },
-      { key: 'adds1M', label: 'adds (FULL sync), 1M', server: 'addsLarge', route: '/chat/api/master/users/add', adds: true },
+      { key: 'adds1k', label: 'adds (FULL sync), 1k', server: 'addsSmall', route: ROUTES.addUser, adds: true },
+      { key: 'adds1M', label: 'adds (FULL sync), 1M', server: 'addsLarge', route: ROUTES.addUser, adds: true },
     ];
     console.log(
       `${variants.length} variants × ${ROUNDS} rounds, interleaved, ${DURATION_S} s a run; autocannon ${CONNECTIONS} connections, ` +

@@ -5,11 +5,12 @@ import type { InjectOptions } from 'fastify';
 import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
+import { ROUTES } from '../src/http/routePaths';
 
-const ADD = '/chat/api/master/users/add';
-const MEMBERS = '/chat/api/master/users';
-const TOTAL = '/chat/api/master/total-user';
-const PAGE = '/chat/Home/Index';
+const ADD = ROUTES.addUser;
+const MEMBERS = ROUTES.members;
+const TOTAL = ROUTES.total;
+const PAGE = ROUTES.memberPage;
 
 async function withApp(settings: Parameters<typeof makeTestApp>[0], run: (t: TestApp) => Promise<void>): Promise<void> {
   const testApp = await makeTestApp(settings);
@@ -24,6 +25,16 @@ const add = (t: TestApp, userName: unknown, headers: Record<string, string> = {}
   t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, ...headers }, payload: addBody(userName) });
 
 describe('the protocol as the app uses it', () => {
+  // Every other test takes the paths from ROUTES; this one holds them to what shipped apps call.
+  test('the paths are the ones shipped apps call', () => {
+    assert.deepEqual(ROUTES, {
+      addUser: '/chat/api/master/users/add',
+      members: '/chat/api/master/users',
+      total: '/chat/api/master/total-user',
+      memberPage: '/chat/Home/Index',
+      health: '/healthz',
+    });
+  });
   test('add, members and total answer with a top-level status, GETs carrying the JSON content type', () =>
     withApp({}, async (t) => {
       const saved = await add(t, 'Alice');
@@ -170,12 +181,12 @@ describe('the protocol as the app uses it', () => {
 
   test('healthz reports the store', () =>
     withApp({}, async (t) => {
-      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/healthz' })).json(), {
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: ROUTES.health })).json(), {
         status: 200,
         data: { store: 'ok' },
       });
       await t.store.close();
-      const down = await t.app.inject({ method: 'GET', url: '/healthz' });
+      const down = await t.app.inject({ method: 'GET', url: ROUTES.health });
       assert.equal(down.statusCode, 503);
       assert.equal(down.json().status, 503);
     }));

@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { runMain, SERVER_DIR, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
+import { ROUTES } from '../src/http/routePaths';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
 const started: ServiceProcess[] = [];
@@ -23,7 +24,7 @@ const start = async (env: Record<string, string>): Promise<ServiceProcess> => {
   return service;
 };
 const addRequest = (url: string, userName: string): Promise<Response> =>
-  fetch(`${url}/chat/api/master/users/add`, {
+  fetch(`${url}${ROUTES.addUser}`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body: JSON.stringify({ id: 0, userName }),
@@ -55,7 +56,7 @@ describe('the service process', () => {
     assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds before the kill`);
 
     const second = await start(env);
-    const total = (await (await fetch(`${second.url}/chat/api/master/total-user`)).json()) as { data: { count: number } };
+    const total = (await (await fetch(`${second.url}${ROUTES.total}`)).json()) as { data: { count: number } };
     assert.ok(total.data.count >= acknowledged.length, `${total.data.count} stored, ${acknowledged.length} acknowledged`);
     second.child.kill('SIGTERM');
     assert.equal(await second.exited, 0);
@@ -76,7 +77,7 @@ describe('the service process', () => {
     const { hostname, port } = new URL(service.url);
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(
-        { host: hostname, port, method: 'POST', path: '/chat/api/master/users/add', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        { host: hostname, port, method: 'POST', path: ROUTES.addUser, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
         (response) => {
           let text = '';
           response.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -133,8 +134,8 @@ describe('the service process', () => {
     const service = await start({ DATABASE_URL: databaseUrl('logged'), LOG_LEVEL: 'info', RATE_LIMIT_ADDS_PER_MINUTE: '1' });
     assert.equal((await addRequest(service.url, 'secret-one')).status, 200);
     assert.equal((await addRequest(service.url, 'secret-two')).status, 429);
-    assert.equal((await fetch(`${service.url}/chat/Home/Index?userName=secret-one`)).status, 200);
-    assert.equal((await fetch(`${service.url}/chat/api/master/users`)).status, 200);
+    assert.equal((await fetch(`${service.url}${ROUTES.memberPage}?userName=secret-one`)).status, 200);
+    assert.equal((await fetch(`${service.url}${ROUTES.members}`)).status, 200);
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
 
@@ -147,10 +148,10 @@ describe('the service process', () => {
     assert.deepEqual(
       lines.map(({ method, route, status, client }) => ({ method, route, status, client })),
       [
-        { method: 'POST', route: '/chat/api/master/users/add', status: 200, client: '127.0.0.1' },
-        { method: 'POST', route: '/chat/api/master/users/add', status: 429, client: '127.0.0.1' },
-        { method: 'GET', route: '/chat/Home/Index', status: 200, client: '127.0.0.1' },
-        { method: 'GET', route: '/chat/api/master/users', status: 200, client: '127.0.0.1' },
+        { method: 'POST', route: ROUTES.addUser, status: 200, client: '127.0.0.1' },
+        { method: 'POST', route: ROUTES.addUser, status: 429, client: '127.0.0.1' },
+        { method: 'GET', route: ROUTES.memberPage, status: 200, client: '127.0.0.1' },
+        { method: 'GET', route: ROUTES.members, status: 200, client: '127.0.0.1' },
       ],
     );
     for (const line of lines) assert.equal(typeof line.ms, 'number');
@@ -163,7 +164,7 @@ describe('the service process', () => {
     const service = await startServiceProcess({ DATABASE_URL: databaseUrl('compiled'), RATE_LIMIT_ADDS_PER_MINUTE: '0' }, ['dist/main.js']);
     started.push(service);
     assert.equal((await addRequest(service.url, 'compiled')).status, 200);
-    const answer = (await (await fetch(`${service.url}/chat/api/master/users`)).json()) as { data: { userName: string }[] };
+    const answer = (await (await fetch(`${service.url}${ROUTES.members}`)).json()) as { data: { userName: string }[] };
     assert.deepEqual(answer.data.map((member) => member.userName), ['compiled']);
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);

@@ -10,6 +10,7 @@ import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
+import { ROUTES } from '../src/http/routePaths';
 
 /*
  * Store faults as the app meets them: the app's own client over real HTTP, against the service on a real store
@@ -45,16 +46,16 @@ async function start(databaseUrl: string, addTimeoutMs?: number): Promise<Runnin
 }
 
 const rawAdd = (url: string, userName: string, signal?: AbortSignal) =>
-  fetch(`${url}/chat/api/master/users/add`, {
+  fetch(`${url}${ROUTES.addUser}`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body: JSON.stringify({ id: 0, userName }),
     signal,
   });
 const total = async (url: string): Promise<number> =>
-  ((await (await fetch(`${url}/chat/api/master/total-user`)).json()) as { data: { count: number } }).data.count;
+  ((await (await fetch(`${url}${ROUTES.total}`)).json()) as { data: { count: number } }).data.count;
 const health = async (url: string): Promise<{ code: number; body: { status: number; reason?: string } }> => {
-  const answer = await fetch(`${url}/healthz`);
+  const answer = await fetch(`${url}${ROUTES.health}`);
   return { code: answer.status, body: (await answer.json()) as { status: number; reason?: string } };
 };
 

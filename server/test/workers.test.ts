@@ -11,6 +11,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
+import { ROUTES } from '../src/http/routePaths';
 
 const WORKERS = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-workers-'));
@@ -42,11 +43,11 @@ function request(base: string, method: 'GET' | 'POST', route: string, userName?:
     sent.end(body);
   });
 }
-const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', '/chat/api/master/users/add', name);
+const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', ROUTES.addUser, name);
 const total = async (base: string): Promise<number> =>
-  ((await request(base, 'GET', '/chat/api/master/total-user')).body.data as { count: number }).count;
+  ((await request(base, 'GET', ROUTES.total)).body.data as { count: number }).count;
 const members = async (base: string): Promise<string[]> =>
-  ((await request(base, 'GET', '/chat/api/master/users')).body.data as { userName: string }[]).map((member) => member.userName);
+  ((await request(base, 'GET', ROUTES.members)).body.data as { userName: string }[]).map((member) => member.userName);
 
 type Target = { label: string; databaseUrl(): Promise<string>; open(url: string): Promise<Store> };
 const targets: Target[] = [

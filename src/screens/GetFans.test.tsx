@@ -2,12 +2,13 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TermsPageAddress } from '../config/settings';
+import { CommunityPaths } from '../services/CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { Palette } from '../theme/Palette';
 import { renderApp } from '../testing/renderApp';
 
-const addPath = '/chat/api/master/users/add';
+const addPath = CommunityPaths.addUser;
 let community: TestCommunity;
 
 beforeAll(async () => {

@@ -4,13 +4,14 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 import { storeListingLink } from '../config/storeLinks';
+import { CommunityPaths } from '../services/CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { renderApp } from '../testing/renderApp';
 import { FontFamilies } from '../theme/FontFamilies';
 
-const usersPath = '/chat/api/master/users';
-const totalPath = '/chat/api/master/total-user';
+const usersPath = CommunityPaths.users;
+const totalPath = CommunityPaths.totalUsers;
 const seeded = ['a b&c', 'Zoë', "it's!", 'plain'];
 const sentence = (count: string) =>
   `We are display top 10 random records, your recods will show other users in our community.we have total ${count} users in our community.`;
@@ -73,8 +74,8 @@ describe('community list', () => {
     await press('Follow a b&c');
     await press("Follow it's!");
     expect(app.services.openedUrls).toEqual([
-      `${community.proxy.url}/chat/Home/Index?userName=a%20b%26c`,
-      `${community.proxy.url}/chat/Home/Index?userName=it%27s%21`,
+      `${community.proxy.url}${CommunityPaths.memberPage}?userName=a%20b%26c`,
+      `${community.proxy.url}${CommunityPaths.memberPage}?userName=it%27s%21`,
     ]);
     expect(app.stack().at(-1)).toBe('GetFans2');
   });

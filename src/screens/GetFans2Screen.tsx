@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { Button } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
@@ -76,16 +77,11 @@ export function GetFans2Screen() {
 function FollowButton({ name, onPress }: { name: string; onPress: (name: string) => void }) {
   return (
     // The pressable reaches beyond the drawn box, so that the target is large enough for a finger.
-    <Pressable
-      onPress={() => onPress(name)}
-      style={styles.followTarget}
-      accessibilityRole="button"
-      accessibilityLabel={`Follow ${name}`}
-    >
+    <Button label={`Follow ${name}`} onPress={() => onPress(name)} style={styles.followTarget}>
       <View style={styles.follow}>
         <Text style={styles.followLabel}>Follow</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { CommunityPaths } from '../services/CommunityClient';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { renderApp } from '../testing/renderApp';
 
-const addPath = '/chat/api/master/users/add';
+const addPath = CommunityPaths.addUser;
 const AcceptTerms = 'Accept terms and conditions before use our service';
 let community: TestCommunity;
 

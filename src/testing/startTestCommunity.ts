@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CommunityPaths } from '../services/CommunityClient';
 import { spawnCommunityService } from './spawnCommunityService';
 import { restoreNodeFetch } from './restoreNodeFetch';
 import { startGatedProxy, type GatedProxy } from './startGatedProxy';
@@ -26,13 +27,13 @@ export async function startTestCommunity(): Promise<TestCommunity> {
     serviceUrl: service.url,
     proxy,
     add: (userName) =>
-      fetch(`${service.url}/chat/api/master/users/add`, {
+      fetch(`${service.url}${CommunityPaths.addUser}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ id: 0, userName }),
       }).then((response) => response.json()),
     total: () =>
-      fetch(`${service.url}/chat/api/master/total-user`)
+      fetch(`${service.url}${CommunityPaths.totalUsers}`)
         .then((response) => response.json())
         .then((answer: { data: { count: number } }) => answer.data.count),
     async stop() {
