@@ -49,7 +49,7 @@ function freshRun(canRequestAds: boolean): { sdk: StandIn; systemAdProvider: AdP
     jest.doMock('react', () => React);
     const sdk: StandIn = jest.requireMock('react-native-google-mobile-ads').__state;
     sdk.canRequestAds = canRequestAds;
-    run = { sdk, systemAdProvider: require('./systemAdProvider').systemAdProvider };
+    run = { sdk, systemAdProvider: jest.requireActual<typeof import('./systemAdProvider')>('./systemAdProvider').systemAdProvider };
   });
   if (run === undefined) throw new Error('the provider did not load');
   return run;

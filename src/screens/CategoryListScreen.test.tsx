@@ -3,7 +3,7 @@ import { bioCatalogue } from '../content/bios';
 import { hashtagCatalogue } from '../content/hashtags';
 import { tipsCatalogue } from '../content/tips';
 import { settle } from '../testing/renderApp';
-import { deliver, holdReads, push, renderHome } from './contentScreenTesting';
+import { deliver, holdReads, push, renderHome } from '../testing/contentScreenTesting';
 
 const lists = [
   {

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { bioCatalogue } from '../content/bios';
 import { hashtagCatalogue } from '../content/hashtags';
 import { settle } from '../testing/renderApp';
-import { deliver, push, renderHome, returnTo } from './contentScreenTesting';
+import { deliver, push, renderHome, returnTo } from '../testing/contentScreenTesting';
 
 type Detail = 'BiosDetail' | 'HashtagDetail';
 const listOf = { BiosDetail: 'Bios', HashtagDetail: 'Hashtags' } as const;

@@ -64,20 +64,24 @@ export function InAppAlertHost() {
   );
 }
 
-function AlertHostButton(props: {
+function AlertHostButton({
+  button,
+  onPress,
+  ref,
+}: {
   button: AlertButton;
   onPress: (button: AlertButton) => void;
   ref?: React.Ref<View>;
 }) {
   return (
     <Pressable
-      ref={props.ref}
+      ref={ref}
       accessibilityRole="button"
-      accessibilityLabel={props.button.text}
-      onPress={() => props.onPress(props.button)}
+      accessibilityLabel={button.text}
+      onPress={() => onPress(button)}
       style={styles.button}
     >
-      <Text style={styles.buttonText}>{props.button.text}</Text>
+      <Text style={styles.buttonText}>{button.text}</Text>
     </Pressable>
   );
 }
