@@ -19,6 +19,13 @@ export type Config = {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** Port of the separate metrics listener; undefined serves no metrics. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** Requests handled at once beyond which new ones are refused at once; 0 turns the check off. */
+  shedMaxInFlight: number;
+  /** Mean event-loop delay (ms) over a second beyond which requests are refused at once; 0 turns it off. */
+  shedMaxEventLoopDelayMs: number;
   /** Processes serving the one port; more than one runs a primary that forks them. */
   workers: number;
 };
@@ -32,6 +39,9 @@ export const DEFAULTS = {
   RATE_LIMIT_ADDS_PER_MINUTE: '30',
   ADD_TIMEOUT_MS: String(ADD_TIMEOUT_MS),
   LOG_LEVEL: 'info',
+  METRICS_HOST: '127.0.0.1',
+  SHED_MAX_IN_FLIGHT: '1024',
+  SHED_MAX_EVENT_LOOP_DELAY_MS: '200',
   WORKERS: '1',
 } as const;
 
@@ -94,6 +104,21 @@ export function loadConfig(env: Env): Config {
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const metricsSetting = read('METRICS_PORT');
+  const metricsPort = metricsSetting === undefined ? undefined : parsePort(metricsSetting);
+  if (metricsSetting !== undefined && metricsPort === undefined) problems.push('METRICS_PORT must be a whole number from 0 to 65535');
+  const metricsHost = read('METRICS_HOST') ?? DEFAULTS.METRICS_HOST;
+  if (/\s/.test(metricsHost)) problems.push('METRICS_HOST must be an address or host name');
+
+  const shedMaxInFlight = Number(read('SHED_MAX_IN_FLIGHT') ?? DEFAULTS.SHED_MAX_IN_FLIGHT);
+  if (!Number.isSafeInteger(shedMaxInFlight) || shedMaxInFlight < 0) {
+    problems.push('SHED_MAX_IN_FLIGHT must be a whole number, 0 to turn the check off');
+  }
+  const shedMaxEventLoopDelayMs = Number(read('SHED_MAX_EVENT_LOOP_DELAY_MS') ?? DEFAULTS.SHED_MAX_EVENT_LOOP_DELAY_MS);
+  if (!Number.isSafeInteger(shedMaxEventLoopDelayMs) || shedMaxEventLoopDelayMs < 0) {
+    problems.push('SHED_MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, 0 to turn the check off');
+  }
+
   const workers = Number(read('WORKERS') ?? DEFAULTS.WORKERS);
   if (!Number.isSafeInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
     problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
@@ -112,6 +137,10 @@ export function loadConfig(env: Env): Config {
     addTimeoutMs,
     trustedProxies,
     logLevel,
+    metricsPort,
+    metricsHost,
+    shedMaxInFlight,
+    shedMaxEventLoopDelayMs,
     workers,
   };
 }

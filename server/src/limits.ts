@@ -51,6 +51,9 @@ export const SHUTDOWN_GRACE_MS = 10_000;
 /** Window of the per-client add rate limit. */
 export const RATE_LIMIT_WINDOW_MS = 60_000;
 
+/** Retry-After of an answer refused because the service is overloaded. */
+export const SHED_RETRY_AFTER_S = 5;
+
 /** Samples drawn from the store in one go, ahead of the members requests that take them one each. */
 export const PICK_BATCH_SAMPLES = 128;
 

@@ -6,6 +6,7 @@ import { ConfigError, loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { describeDatabase } from './databaseTarget.js';
 import { SHUTDOWN_GRACE_MS } from './limits.js';
+import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands.js';
 import { runOperatorCommand } from './operatorCommand.js';
 import { startService } from './startService.js';
 import { openStore } from './store/openStore.js';
@@ -21,6 +22,9 @@ async function main(): Promise<number> {
   }
 
   const args = process.argv.slice(2);
+  if ((BACKUP_COMMANDS as readonly string[]).includes(args[0] ?? '')) {
+    return runBackupCommand(args, config.database, (line) => console.log(line));
+  }
   if (args.length > 0 && args[0] !== 'serve') {
     const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
     try {
@@ -44,6 +48,7 @@ async function main(): Promise<number> {
   if (cluster.isWorker) announceListening(service.url);
   // Parents that start the service with PORT=0 read the bound address from this line.
   else process.stdout.write(`listening on ${service.url}\n`);
+  if (service.metricsUrl !== undefined) process.stdout.write(`metrics on ${service.metricsUrl}\n`);
 
   await new Promise<void>((resolve) => {
     const stop = (signal: NodeJS.Signals): void => {

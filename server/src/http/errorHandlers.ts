@@ -36,7 +36,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
       const { reason, message } = refusalOf(code);
       return reply.code(code).send(problem(code, reason, message, error.message));
     }
-    request.log.error({ reqId: request.id, err: error }, 'request failed');
+    request.log.error({ err: error }, 'request failed');
     if (request.routeOptions.url === ROUTES.addUser) return sendAddFailure(reply);
     return reply
       .code(503)

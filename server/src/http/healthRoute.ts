@@ -18,7 +18,7 @@ export function registerHealthRoute(app: FastifyInstance, store: Store): void {
       await Promise.race([store.check(), timeUp]);
       return { status: 200, data: { store: 'ok' } };
     } catch (error) {
-      request.log.error({ reqId: request.id, err: error }, 'store check failed');
+      request.log.error({ err: error }, 'store check failed');
       return reply
         .code(503)
         .send(problem(503, 'store-unavailable', RefusalTexts.unavailable, 'the store cannot read or write'));

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { DEFAULTS } from '../../src/config';
 import { buildApp } from '../../src/http/buildApp';
 import type { AppSettings } from '../../src/http/buildApp';
 import { openSqliteStore } from '../../src/store/sqliteStore';
@@ -20,6 +21,9 @@ export async function makeTestApp(settings: Partial<AppSettings> = {}): Promise<
       addsPerMinute: 0,
       trustedProxies: [],
       logLevel: 'silent',
+      shedMaxInFlight: Number(DEFAULTS.SHED_MAX_IN_FLIGHT),
+      // The machine's other test suites may stall this process; a test that sheds says so.
+      shedMaxEventLoopDelayMs: 0,
       ...settings,
     },
     store,
