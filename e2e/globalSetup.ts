@@ -20,6 +20,7 @@ export default async function globalSetup() {
   await buildWeb(outputDir, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: service.url });
   process.env.E2E_BASE_URL = origin;
   process.env.E2E_COMMUNITY_URL = service.url;
+  process.env.E2E_WEB_ROOT = outputDir;
   return async () => {
     web.closeAllConnections?.();
     await new Promise((resolve) => web.close(resolve));
