@@ -6,6 +6,9 @@ export const BODY_LIMIT_BYTES = 4 * 1024;
 /** Longest user name kept, in code points, after trimming and dropping the leading "@". */
 export const USER_NAME_MAX_LENGTH = 64;
 
+/** Combining marks allowed on one letter: Vietnamese needs two, stacked scripts a few more. */
+export const USER_NAME_MAX_MARKS = 4;
+
 /** How many members one members request answers with. */
 export const SAMPLE_SIZE = 10;
 

@@ -2,8 +2,9 @@ import { ConfigError, loadConfig } from './config';
 import type { Config } from './config';
 import { describeDatabase } from './databaseTarget';
 import { SHUTDOWN_GRACE_MS } from './limits';
-import { runOperatorCommand } from './operatorCommand';
+import { parseOperatorArgs, runOperatorCommand } from './operatorCommand';
 import { startService } from './startService';
+import { assertRegisterExists } from './store/findRegister.js';
 import { openStore } from './store/openStore';
 
 async function main(): Promise<number> {
@@ -18,9 +19,18 @@ async function main(): Promise<number> {
 
   const args = process.argv.slice(2);
   if (args.length > 0 && args[0] !== 'serve') {
+    const parsed = parseOperatorArgs(args);
+    if (typeof parsed === 'string') {
+      console.error(parsed);
+      return 2;
+    }
+    await assertRegisterExists(config.database);
     const store = await openStore(config.database);
     try {
-      return await runOperatorCommand(args, store, (line) => console.log(line));
+      return await runOperatorCommand(args, store, {
+        print: (line) => console.log(line),
+        audit: (line) => console.error(line),
+      });
     } finally {
       await store.close();
     }

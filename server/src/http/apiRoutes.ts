@@ -6,7 +6,7 @@ import { ROUTES } from './routePaths';
 
 const messageAnswer = {
   type: 'object',
-  properties: { status: { type: 'integer' }, message: { type: 'string' } },
+  properties: { status: { type: 'integer' }, message: { type: 'string' }, reason: { type: 'string' } },
 } as const;
 
 const addSchema = {
@@ -64,9 +64,9 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
         case 'present':
           return reply.code(409).send({ status: 500, message: 'already registered' });
         case 'blocked':
-          return reply.code(403).send(problem(403, 'this user name is not accepted'));
+          return reply.code(403).send(problem(403, 'This username is not accepted in the community. Try another one.', 'blocked'));
         case 'refused':
-          return reply.code(400).send(problem(400, result.message));
+          return reply.code(400).send(problem(400, result.message, result.reason));
       }
     },
   );

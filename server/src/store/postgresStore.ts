@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits';
+import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
 import { GroupCommit } from './GroupCommit';
 import { pickSlots } from './pickSlots';
 import type { AddOutcome, Member, NewMember, Store } from './Store';
@@ -17,6 +18,22 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE member_count (id smallint PRIMARY KEY CHECK (id = 1), n integer NOT NULL CHECK (n >= 0));
    INSERT INTO member_count (id, n) VALUES (1, 0);
    CREATE TABLE blocked (key text PRIMARY KEY, blocked_at timestamptz NOT NULL DEFAULT now());`,
+  // Keys made before this row existed follow the first name rules.
+  `CREATE TABLE name_rules (
+     id smallint PRIMARY KEY CHECK (id = 1),
+     version integer NOT NULL,
+     merged integer NOT NULL DEFAULT 0,
+     blocked_removed integer NOT NULL DEFAULT 0,
+     changed_at timestamptz
+   );
+   INSERT INTO name_rules (id, version) VALUES (1, 1);`,
+  `CREATE TABLE operator_log (
+     id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     at timestamptz NOT NULL DEFAULT now(),
+     command text NOT NULL,
+     target text NOT NULL,
+     member text
+   );`,
 ];
 
 /** Serialises schema changes when several nodes start at once. */
@@ -126,6 +143,9 @@ export async function openPostgresStore(url: string): Promise<Store> {
         await client.query('INSERT INTO blocked (key) VALUES ($1) ON CONFLICT (key) DO NOTHING', [key]);
         return removed;
       }),
+    audit: async (entry) => {
+      await pool.query('INSERT INTO operator_log (command, target, member) VALUES ($1, $2, $3)', [entry.command, entry.target, entry.member]);
+    },
     check: async () => {
       await pool.query('SELECT n FROM member_count WHERE id = 1');
     },
@@ -151,6 +171,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(MIGRATIONS[next] as string);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
     }
+    await rekey(client);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
@@ -158,4 +179,45 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/** Brings keys made under older name rules to the current ones, inside the migration's transaction. */
+async function rekey(client: pg.PoolClient): Promise<void> {
+  const rules = await client.query<{ version: number }>('SELECT version FROM name_rules WHERE id = 1 FOR UPDATE');
+  if ((rules.rows[0]?.version ?? 0) >= NAME_RULES_VERSION) return;
+  await client.query('SELECT n FROM member_count WHERE id = 1 FOR UPDATE');
+  const members = await client.query<{ id: string; key: string; user_name: string }>('SELECT id, key, user_name FROM members');
+  const blocked = await client.query<{ key: string }>('SELECT key FROM blocked');
+  const plan = planRekey(
+    members.rows.map((row) => ({ id: Number(row.id), key: row.key, userName: row.user_name })),
+    blocked.rows.map((row) => row.key),
+  );
+  if (plan.deletes.length > 0) await client.query('DELETE FROM members WHERE id = ANY($1::bigint[])', [plan.deletes]);
+  if (plan.updates.length > 0) {
+    const ids = plan.updates.map((member) => member.id);
+    // Through a key no name can have, so that two members may trade keys.
+    await client.query("UPDATE members SET key = chr(1) || id::text WHERE id = ANY($1::bigint[])", [ids]);
+    await client.query(
+      `UPDATE members SET key = changed.key, user_name = changed.user_name
+       FROM unnest($1::bigint[], $2::text[], $3::text[]) AS changed (id, key, user_name)
+       WHERE members.id = changed.id`,
+      [ids, plan.updates.map((member) => member.key), plan.updates.map((member) => member.userName)],
+    );
+  }
+  await client.query('DELETE FROM blocked');
+  await client.query('INSERT INTO blocked (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING', [plan.blocked]);
+  if (plan.deletes.length > 0) {
+    // Slots dense again, in their old order.
+    await client.query('UPDATE members SET slot = -1 - slot');
+    await client.query(
+      `UPDATE members SET slot = ranked.n
+       FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
+       WHERE members.id = ranked.id`,
+    );
+    await client.query('UPDATE member_count SET n = (SELECT count(*) FROM members) WHERE id = 1');
+  }
+  await client.query(
+    'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',
+    [NAME_RULES_VERSION, plan.merged, plan.blockedRemoved],
+  );
 }

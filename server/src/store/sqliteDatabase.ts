@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits';
+import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
 import { pickSlots } from './pickSlots';
-import type { AddOutcome, Member, NewMember } from './Store';
+import type { AddOutcome, AuditEntry, Member, NewMember } from './Store';
 
 /** Each entry moves the schema one version on; PRAGMA user_version records how far it is. */
 const MIGRATIONS: readonly string[] = [
@@ -17,6 +18,22 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE member_count (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL CHECK (n >= 0));
    INSERT INTO member_count (id, n) VALUES (1, 0);
    CREATE TABLE blocked (key TEXT PRIMARY KEY, blocked_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP);`,
+  // Keys made before this row existed follow the first name rules.
+  `CREATE TABLE name_rules (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     version INTEGER NOT NULL,
+     merged INTEGER NOT NULL DEFAULT 0,
+     blocked_removed INTEGER NOT NULL DEFAULT 0,
+     changed_at TEXT
+   );
+   INSERT INTO name_rules (id, version) VALUES (1, 1);`,
+  `CREATE TABLE operator_log (
+     id INTEGER PRIMARY KEY,
+     at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+     command TEXT NOT NULL,
+     target TEXT NOT NULL,
+     member TEXT
+   );`,
 ];
 
 /** The writer owns the schema and every change; readers only read, on connections of their own. */
@@ -30,6 +47,7 @@ export type SqliteDatabase = {
   find(key: string): Member | undefined;
   remove(key: string): boolean;
   block(key: string): boolean;
+  audit(entry: AuditEntry): void;
   check(): void;
   close(): void;
 };
@@ -41,7 +59,10 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   const db = new Database(file, role === 'reader' ? { readonly: true, fileMustExist: true } : {});
   try {
     configure(db, role);
-    if (role === 'writer') migrate(db);
+    if (role === 'writer') {
+      migrate(db);
+      rekey(db);
+    }
   } catch (error) {
     db.close();
     throw error;
@@ -92,7 +113,7 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   const refuse = (): never => {
     throw new Error('a reader connection cannot change the register');
   };
-  if (role === 'reader') return { ...reads, addBatch: refuse, remove: refuse, block: refuse };
+  if (role === 'reader') return { ...reads, addBatch: refuse, remove: refuse, block: refuse, audit: refuse };
 
   // One statement decides saved or present: the unique key index, and the slot is the current count.
   const insertStatement = db.prepare<{ key: string; userName: string }>(
@@ -132,8 +153,13 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     return removeOne(key);
   });
 
+  const auditStatement = db.prepare<AuditEntry>('INSERT INTO operator_log (command, target, member) VALUES (@command, @target, @member)');
+
   return {
     ...reads,
+    audit: (entry) => {
+      auditStatement.run(entry);
+    },
     addBatch: (members) => addBatch.immediate(members),
     remove: (key) => removeTransaction.immediate(key),
     block: (key) => blockTransaction.immediate(key),
@@ -161,5 +187,40 @@ function migrate(db: Database.Database): void {
       db.exec(MIGRATIONS[next] as string);
       db.pragma(`user_version = ${next + 1}`);
     }
+  }).immediate();
+}
+
+/** Brings keys made under older name rules to the current ones, in one transaction. */
+function rekey(db: Database.Database): void {
+  db.transaction(() => {
+    const rules = db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get();
+    if (rules !== undefined && rules.version >= NAME_RULES_VERSION) return;
+    const members = db.prepare<[], { id: number; key: string; userName: string }>('SELECT id, key, user_name AS userName FROM members').all();
+    const blocked = db.prepare<[], { key: string }>('SELECT key FROM blocked').all().map((row) => row.key);
+    const plan = planRekey(members, blocked);
+
+    const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?');
+    for (const id of plan.deletes) remove.run(id);
+    // Through a key no name can have, so that two members may trade keys.
+    const park = db.prepare<[number]>("UPDATE members SET key = char(0) || id WHERE id = ?");
+    for (const member of plan.updates) park.run(member.id);
+    const update = db.prepare<[string, string, number]>('UPDATE members SET key = ?, user_name = ? WHERE id = ?');
+    for (const member of plan.updates) update.run(member.key, member.userName, member.id);
+
+    db.exec('DELETE FROM blocked');
+    const block = db.prepare<[string]>('INSERT INTO blocked (key) VALUES (?) ON CONFLICT (key) DO NOTHING');
+    for (const key of plan.blocked) block.run(key);
+
+    if (plan.deletes.length > 0) {
+      // Slots dense again, in their old order.
+      db.exec(`UPDATE members SET slot = -1 - slot;
+        UPDATE members SET slot = ranked.n
+          FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
+          WHERE members.id = ranked.id;
+        UPDATE member_count SET n = (SELECT count(*) FROM members) WHERE id = 1;`);
+    }
+    db.prepare<[number, number, number]>(
+      'UPDATE name_rules SET version = ?, merged = merged + ?, blocked_removed = blocked_removed + ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1',
+    ).run(NAME_RULES_VERSION, plan.merged, plan.blockedRemoved);
   }).immediate();
 }

@@ -34,6 +34,9 @@ export async function openSqliteStore(file: string): Promise<Store> {
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
     remove: async (key) => (await writer.call({ op: 'remove', key })) as boolean,
     block: async (key) => (await writer.call({ op: 'block', key })) as boolean,
+    audit: async (entry) => {
+      await writer.call({ op: 'audit', entry });
+    },
     check: async () => {
       await Promise.all([writer, ...readers].map((thread) => thread.call({ op: 'check' })));
     },
