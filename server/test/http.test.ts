@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { canonicalKey } from '../src/register/canonicalKey';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
 
@@ -60,7 +61,7 @@ describe('the protocol as the app uses it', () => {
 
   test('refused input answers 400 with a reason and stores nothing', () =>
     withApp({}, async (t) => {
-      const bodies: [string, RegExp][] = [
+      const bodies: [string, RegExp | string][] = [
         ['{"id":0,"userName"', /JSON/],
         ['', /object/],
         ['null', /object/],
@@ -70,13 +71,17 @@ describe('the protocol as the app uses it', () => {
         [addBody(42), /string/],
         [addBody(null), /string/],
         [addBody(['a']), /string/],
-        [addBody(''), /blank/],
-        [addBody('   '), /blank/],
-        [addBody('@'), /blank/],
-        [addBody('x'.repeat(65)), /longer than 64/],
-        [addBody('tab\there'), /control/],
-        [addBody('nul\u0000'), /control/],
-        ['{"id":0,"userName":"\\ud800"}', /well-formed/],
+        [addBody(''), 'blank'],
+        [addBody('   '), 'blank'],
+        [addBody('@'), 'blank'],
+        [addBody('\u200B\u3164'), 'blank'],
+        [addBody('x'.repeat(65)), 'too-long'],
+        [addBody('tab\there'), 'control-characters'],
+        [addBody('nul\u0000'), 'control-characters'],
+        [addBody('spam\u00ADmer'), 'invisible'],
+        [addBody('a b&c'), 'not-allowed-character'],
+        [addBody('a' + '\u0301'.repeat(9)), 'combining-marks'],
+        ['{"id":0,"userName":"\\ud800"}', 'malformed'],
         ['{"__proto__":{"userName":"x"}}', /./],
       ];
       for (const [payload, reason] of bodies) {
@@ -84,7 +89,12 @@ describe('the protocol as the app uses it', () => {
         assert.equal(answer.statusCode, 400, payload);
         const body = answer.json();
         assert.equal(body.status, 400, payload);
-        assert.match(body.message, reason, payload);
+        if (typeof reason === 'string') {
+          assert.equal(body.reason, reason, payload);
+          assert.match(body.message, /^Your username|^Type your username|^Use only|^An accent/, payload);
+        } else {
+          assert.match(body.message, reason, payload);
+        }
       }
       assert.equal(await t.store.count(), 0);
       assert.equal((await add(t, 'x'.repeat(64))).statusCode, 200);
@@ -116,11 +126,19 @@ describe('the protocol as the app uses it', () => {
   test('a blocked name is refused with a message', () =>
     withApp({}, async (t) => {
       await add(t, 'Spammer');
-      assert.equal(await t.store.block('spammer'), true);
+      assert.equal(await t.store.block(canonicalKey('spammer')), true);
       const answer = await add(t, '@SPAMMER');
       assert.equal(answer.statusCode, 403);
       assert.equal(answer.json().status, 403);
+      assert.equal(answer.json().reason, 'blocked');
       assert.match(answer.json().message, /not accepted/);
+      // Every way of writing it that looks the same stays out.
+      const evasions = ['spammer\u200b', 'spam\u00admer', 'sp\u0430mmer', 'spammer\ufe0f', '\u202espammer', 'SPAMMER', 'ｓｐａｍｍｅｒ', 'spamrner', '@@spammer', '\ufe6bspammer', 'spammer\u{E0020}'];
+      for (const name of evasions) {
+        const evaded = await add(t, name);
+        assert.ok(evaded.statusCode === 403 || evaded.statusCode === 400, `${JSON.stringify(name)} got ${evaded.statusCode}`);
+      }
+      assert.equal(await t.store.count(), 0);
     }));
 
   test('healthz reports the store', () =>
@@ -183,7 +201,9 @@ describe('the member page', () => {
 
   test('shows the escaped name and a profile link with the name percent-encoded', () =>
     withApp({ profileUrlTemplate: 'https://video.example/@{name}?from=vellomax' }, async (t) => {
-      for (const name of [hostile.slice(0, 64), 'a b&c', 'Zoë']) assert.equal((await add(t, name)).statusCode, 200, name);
+      // Names from before the character rules, which the page must still show safely.
+      for (const name of [hostile.slice(0, 64), 'a b&c']) assert.equal(await t.store.add({ key: canonicalKey(name), userName: name }), 'saved', name);
+      assert.equal((await add(t, 'Zoë')).statusCode, 200);
       const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}` });
       assert.equal(page.statusCode, 200);
       assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
@@ -201,7 +221,7 @@ describe('the member page', () => {
 
   test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>
     withApp({}, async (t) => {
-      await add(t, hostile.slice(0, 64));
+      await t.store.add({ key: canonicalKey(hostile.slice(0, 64)), userName: hostile.slice(0, 64) });
       const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}` });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /Copy name/);
