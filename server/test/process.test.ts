@@ -4,6 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { canonicalKey } from '../src/register/canonicalKey';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { runMain, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
@@ -105,26 +107,75 @@ describe('the service process', () => {
     assert.doesNotMatch(run.output(), /listening on|\n\s+at /);
   });
 
-  test('operators remove and block names from the command line', async () => {
+  test('operators act on the member a name denotes, print its stored name and leave a trail', async () => {
     const env = { DATABASE_URL: databaseUrl('operators') };
     const file = path.join(root, 'operators', 'community.db');
     const seed = await openSqliteStore(file);
-    for (const name of ['Alice', 'Bob']) await seed.add({ key: name.toLowerCase(), userName: name });
+    for (const name of ['Alice', 'Bob', 'bob smith', 'Carol']) await seed.add({ key: canonicalKey(name), userName: name });
     await seed.close();
 
     const command = async (...args: string[]) => {
       const run = runMain(args, env);
-      return { code: await run.exited, output: run.output() };
+      const code = await run.exited;
+      return { code, output: run.output() };
     };
-    assert.deepEqual(await command('block', '@ALICE'), { code: 0, output: 'blocked "@ALICE" and removed its member\n' });
-    assert.equal((await command('remove', 'bob')).code, 0);
+    // The name as the list shows it, or typed with an "@" or in capitals: the member it stands for.
+    const blocked = await command('block', '@ALICE');
+    assert.equal(blocked.code, 0);
+    assert.match(blocked.output, /^blocked "@ALICE", removed member "Alice"$/m);
+    // Unquoted, a name with a space is two arguments: refused, nothing removed.
+    const unquoted = await command('remove', 'bob', 'smith');
+    assert.equal(unquoted.code, 2);
+    assert.match(unquoted.output, /one NAME/);
+    assert.match((await command('remove', '＠ＢＯＢ')).output, /^removed member "Bob"$/m);
     assert.equal((await command('remove', 'bob')).code, 1);
+    assert.match((await command('remove', 'bob smith')).output, /^removed member "bob smith"$/m);
     assert.equal((await command('explode')).code, 2);
+    assert.equal((await command('block')).code, 2);
+
+    // Each change left one audit line, on stderr and in the register itself.
+    const audited = await command('block', 'nobody-yet');
+    const line = JSON.parse(/^\{.*"audit".*\}$/m.exec(audited.output)?.[0] ?? '{}') as Record<string, unknown>;
+    assert.equal(line.audit, 'block');
+    assert.equal(line.target, 'nobody-yet');
+    assert.equal(line.member, null);
+    assert.ok(Math.abs(Date.parse(String(line.time)) - Date.now()) < 60_000);
+    const db = new Database(file, { readonly: true });
+    const trail = db.prepare('SELECT command, target, member FROM operator_log ORDER BY id').all();
+    db.close();
+    assert.deepEqual(trail, [
+      { command: 'block', target: '@ALICE', member: 'Alice' },
+      { command: 'remove', target: '＠ＢＯＢ', member: 'Bob' },
+      { command: 'remove', target: 'bob smith', member: 'bob smith' },
+      { command: 'block', target: 'nobody-yet', member: null },
+    ]);
 
     const service = await start(env);
-    assert.equal((await addRequest(service.url, 'alice')).status, 403);
+    for (const evasion of ['alice', 'ali\u200bce', '\u0430lice']) assert.ok([400, 403].includes((await addRequest(service.url, evasion)).status), evasion);
     assert.equal((await addRequest(service.url, 'Bob')).status, 200);
+    assert.equal((await addRequest(service.url, 'Carol')).status, 409);
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
+  });
+
+  test('operator commands never create a register: a missing or mistyped database is an error', async () => {
+    const missing = path.join(root, 'nowhere', 'community.db');
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ DATABASE_URL: `sqlite:${missing}` }, /no register at sqlite:.*nowhere.*DATABASE_URL/],
+      [{ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }, /no register at postgres:\/\/nobody@127\.0\.0\.1:1\/none/],
+    ];
+    for (const [env, message] of cases) {
+      const run = runMain(['remove', 'bob'], env);
+      assert.equal(await run.exited, 1, run.output());
+      assert.match(run.output(), message);
+    }
+    assert.equal(fs.existsSync(path.dirname(missing)), false, 'a folder was created');
+    // An empty file is no register either.
+    const empty = path.join(root, 'empty.db');
+    fs.writeFileSync(empty, '');
+    const run = runMain(['block', 'bob'], { DATABASE_URL: `sqlite:${empty}` });
+    assert.equal(await run.exited, 1);
+    assert.match(run.output(), /holds no register/);
+    assert.equal(fs.statSync(empty).size, 0);
   });
 });
