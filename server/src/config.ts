@@ -16,6 +16,12 @@ export type Config = {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections the node accepts in all; 0 for no bound. */
+  maxConnections: number;
+  /** Open connections one client address may hold; 0 for no bound. */
+  maxConnectionsPerClient: number;
 };
 
 export const DEFAULTS = {
@@ -25,6 +31,9 @@ export const DEFAULTS = {
   CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080',
   RATE_LIMIT_ADDS_PER_MINUTE: '30',
   LOG_LEVEL: 'info',
+  REQUEST_TIMEOUT_MS: '10000',
+  MAX_CONNECTIONS: '4096',
+  MAX_CONNECTIONS_PER_CLIENT: '64',
 } as const;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -78,10 +87,31 @@ export function loadConfig(env: Env): Config {
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const whole = (name: keyof typeof DEFAULTS, least: number, meaning: string): number => {
+    const value = Number(read(name) ?? DEFAULTS[name]);
+    if (!Number.isSafeInteger(value) || value < least) problems.push(`${name} must be a whole number of ${meaning}`);
+    return value;
+  };
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', 1000, 'milliseconds, at least 1000');
+  const maxConnections = whole('MAX_CONNECTIONS', 0, 'connections, 0 for no bound');
+  const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 0, 'connections, 0 for no bound');
+
   if (problems.length > 0 || port === undefined || typeof database === 'string') {
     throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
   }
-  return { port, host, database, profileUrlTemplate, corsOrigins, addsPerMinute, trustedProxies, logLevel };
+  return {
+    port,
+    host,
+    database,
+    profileUrlTemplate,
+    corsOrigins,
+    addsPerMinute,
+    trustedProxies,
+    logLevel,
+    requestTimeoutMs,
+    maxConnections,
+    maxConnectionsPerClient,
+  };
 }
 
 function parsePort(value: string): number | undefined {

@@ -12,8 +12,8 @@ export const USER_NAME_MAX_MARKS = 4;
 /** How many members one members request answers with. */
 export const SAMPLE_SIZE = 10;
 
-/** Time allowed to receive a whole request. */
-export const REQUEST_TIMEOUT_MS = 10_000;
+/** How often the request deadline is checked, so a slow request ends at most this long after it. */
+export const DEADLINE_CHECK_MS = 500;
 
 /** Idle time after which a connection is dropped. */
 export const CONNECTION_TIMEOUT_MS = 30_000;

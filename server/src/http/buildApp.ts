@@ -3,11 +3,12 @@ import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Config } from '../config';
-import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../limits';
+import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, DEADLINE_CHECK_MS, KEEP_ALIVE_TIMEOUT_MS } from '../limits';
 import { createRegister } from '../register/createRegister';
 import type { Store } from '../store/Store';
 import { registerApiRoutes } from './apiRoutes';
 import { clientErrorHandler } from './clientErrorHandler';
+import { boundConnections } from './connectionBound.js';
 import { registerCors } from './cors';
 import { registerErrorHandlers } from './errorHandlers';
 import { registerHealthRoute } from './healthRoute';
@@ -17,7 +18,10 @@ import { problem } from './problem';
 import { registerRequestLog } from './requestLog';
 import { registerResponseHeaders } from './responseHeaders';
 
-export type AppSettings = Pick<Config, 'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel'>;
+export type AppSettings = Pick<
+  Config,
+  'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel' | 'requestTimeoutMs' | 'maxConnections' | 'maxConnectionsPerClient'
+>;
 
 export async function buildApp(settings: AppSettings, store: Store): Promise<FastifyInstance> {
   const app = Fastify({
@@ -28,7 +32,9 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
     // A child logger per request costs a quarter of the throughput; log lines carry reqId themselves.
     childLoggerFactory: (logger) => logger,
     bodyLimit: BODY_LIMIT_BYTES,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks the request deadline every 30 s by default, letting a slow body live far past it.
+    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: DEADLINE_CHECK_MS },
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -42,6 +48,7 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
     },
   });
 
+  boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerClient);
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
   registerResponseHeaders(app);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../../src/config';
 import { buildApp } from '../../src/http/buildApp';
 import type { AppSettings } from '../../src/http/buildApp';
 import { openSqliteStore } from '../../src/store/sqliteStore';
@@ -15,6 +16,7 @@ export async function makeTestApp(settings: Partial<AppSettings> = {}): Promise<
   const store = await openSqliteStore(path.join(root, 'community.db'));
   const app = await buildApp(
     {
+      ...loadConfig({}),
       profileUrlTemplate: undefined,
       corsOrigins: ['http://localhost:8080'],
       addsPerMinute: 0,
