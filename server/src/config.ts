@@ -82,6 +82,8 @@ export function loadConfig(env: Env): Config {
   const trustedProxies = splitList(read('TRUST_PROXY') ?? '');
   for (const proxy of trustedProxies) {
     if (!isAddressOrRange(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" is not an IP address or CIDR range`);
+    // Trusting everyone would let any client name its own address and walk past the rate limit.
+    else if (/\/0+$/.test(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" trusts every address: list the addresses or ranges of your proxies`);
   }
 
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;

@@ -43,3 +43,6 @@ export const SHUTDOWN_GRACE_MS = 10_000;
 
 /** Window of the per-client add rate limit. */
 export const RATE_LIMIT_WINDOW_MS = 60_000;
+
+/** A failure of one kind is logged in full at most once in this interval. */
+export const FAILURE_LOG_INTERVAL_MS = 60_000;

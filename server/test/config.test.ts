@@ -14,6 +14,9 @@ test('defaults run out of the box; the SQLite path counts from the repository ro
   assert.equal(config.addsPerMinute, 30);
   assert.deepEqual(config.trustedProxies, []);
   assert.equal(config.profileUrlTemplate, undefined);
+  assert.equal(config.requestTimeoutMs, 10_000);
+  assert.equal(config.maxConnections, 4096);
+  assert.equal(config.maxConnectionsPerClient, 64);
   assert.ok(REPOSITORY_ROOT.endsWith(`${path.sep}`) && !REPOSITORY_ROOT.endsWith(`server${path.sep}`));
 });
 
@@ -45,6 +48,11 @@ test('each invalid setting is named in one error', () => {
     [{ RATE_LIMIT_ADDS_PER_MINUTE: '-1' }, /RATE_LIMIT/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.0.0.0/0' }, /TRUST_PROXY entry "0\.0\.0\.0\/0" trusts every address/],
+    [{ TRUST_PROXY: '10.0.0.1, ::/0' }, /TRUST_PROXY entry "::\/0"/],
+    [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /MAX_CONNECTIONS_PER_CLIENT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ];
   for (const [env, message] of bad) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { canonicalKey } from '../src/register/canonicalKey';
 import { openSqliteStore } from '../src/store/sqliteStore';
-import { runMain, startServiceProcess } from './support/serviceProcess';
+import { SERVER_DIR, runMain, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
@@ -177,5 +178,37 @@ describe('the service process', () => {
     assert.equal(await run.exited, 1);
     assert.match(run.output(), /holds no register/);
     assert.equal(fs.statSync(empty).size, 0);
+  });
+  test('a -shm file left read-only stops the start with a message naming it and what to do', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'community-shm-'));
+    try {
+      const file = path.join(folder, 'community.db');
+      const seed = await openSqliteStore(file);
+      await seed.add({ key: 'kept', userName: 'kept' });
+      await seed.close();
+      // What a read-only episode leaves behind: a shared-memory file this user cannot write.
+      fs.writeFileSync(`${file}-shm`, Buffer.alloc(32_768));
+      fs.chmodSync(`${file}-shm`, 0o444);
+      fs.chmodSync(file, 0o666);
+      fs.chmodSync(folder, 0o777);
+      // Root writes any file, so the service runs as an unprivileged user to meet the permission.
+      const asRoot = process.getuid?.() === 0;
+      const argv = [process.execPath, '--import', 'tsx', 'src/main.ts'];
+      const child = spawn(asRoot ? 'runuser' : argv[0]!, asRoot ? ['-u', 'nobody', '--', ...argv] : argv.slice(1), {
+        cwd: SERVER_DIR,
+        env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: `sqlite:${file}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      assert.notEqual(code, 0, output);
+      assert.match(output, new RegExp(`cannot write ${file.replaceAll('/', '\\/')}-shm`));
+      assert.match(output, /writable by the service's user/);
+      assert.doesNotMatch(output, /listening on|\n\s+at /);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -12,6 +12,7 @@ import { boundConnections } from './connectionBound.js';
 import { registerCors } from './cors';
 import { registerErrorHandlers } from './errorHandlers';
 import { registerHealthRoute } from './healthRoute';
+import { registerHostCheck } from './hostHeader.js';
 import { registerJsonBodyParser } from './jsonBodyParser';
 import { registerMemberPageRoute } from './memberPageRoute';
 import { problem } from './problem';
@@ -34,7 +35,7 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: settings.requestTimeoutMs,
     // Node checks the request deadline every 30 s by default, letting a slow body live far past it.
-    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: DEADLINE_CHECK_MS },
+    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: DEADLINE_CHECK_MS, requireHostHeader: false },
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -53,6 +54,7 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
   registerErrorHandlers(app);
   registerResponseHeaders(app);
   registerRequestLog(app, settings.logLevel);
+  registerHostCheck(app);
 
   registerCors(app, settings.corsOrigins);
   await app.register(rateLimit, {

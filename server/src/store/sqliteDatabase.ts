@@ -56,7 +56,12 @@ type MemberRow = { id: number; user_name: string };
 
 export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDatabase {
   if (role === 'writer') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file, role === 'reader' ? { readonly: true, fileMustExist: true } : {});
+  let db: Database.Database;
+  try {
+    db = new Database(file, role === 'reader' ? { readonly: true, fileMustExist: true } : {});
+  } catch (error) {
+    throw explainOpenFailure(file, error);
+  }
   try {
     configure(db, role);
     if (role === 'writer') {
@@ -65,7 +70,7 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     }
   } catch (error) {
     db.close();
-    throw error;
+    throw explainOpenFailure(file, error);
   }
 
   const countStatement = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1');
@@ -167,13 +172,14 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 }
 
 function configure(db: Database.Database, role: SqliteRole): void {
+  // First: switching to WAL takes a lock that another process starting at once may hold.
+  db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   if (role === 'writer') {
     const mode = db.pragma('journal_mode = WAL', { simple: true });
     if (mode !== 'wal') throw new Error(`SQLite refused WAL mode (got ${String(mode)})`);
     // FULL syncs the WAL at every commit: an acknowledged add survives a power loss.
     db.pragma('synchronous = FULL');
   }
-  db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // Random picks touch pages all over the file: read them through a memory map and keep more
   // of them cached, instead of a system call per page.
   db.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
@@ -223,4 +229,27 @@ function rekey(db: Database.Database): void {
       'UPDATE name_rules SET version = ?, merged = merged + ?, blocked_removed = blocked_removed + ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1',
     ).run(NAME_RULES_VERSION, plan.merged, plan.blockedRemoved);
   }).immediate();
+}
+
+/**
+ * SQLite names no file when it cannot write. Name the ones this process cannot write: a "-shm"
+ * or "-wal" file left read-only (after a run under another user, or a read-only mount) stops
+ * every later start until it is fixed.
+ */
+function explainOpenFailure(file: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (!(error instanceof Error) || typeof code !== 'string' || !/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code)) return error;
+  const unwritable = [file, `${file}-wal`, `${file}-shm`, path.dirname(file)].filter((entry) => {
+    try {
+      fs.accessSync(entry, fs.constants.W_OK);
+      return false;
+    } catch (accessError) {
+      return (accessError as { code?: unknown }).code !== 'ENOENT';
+    }
+  });
+  const which = unwritable.length > 0 ? unwritable.join(', ') : `${file} or its -wal and -shm files`;
+  return new Error(
+    `${error.message} (${code}): this process cannot write ${which}. Make them writable by the service's user; ` +
+      'a -shm or -wal file left behind read-only may instead be removed while no process has the database open.',
+  );
 }
