@@ -7,7 +7,11 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { canonicalKey } from '../src/register/canonicalKey';
+import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
+import type { Store } from '../src/store/Store';
+import { startPostgres } from './support/postgresServer';
+import type { PostgresServer } from './support/postgresServer';
 import { SERVER_DIR, runMain, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 
@@ -31,28 +35,59 @@ const addRequest = (url: string, userName: string): Promise<Response> =>
     body: JSON.stringify({ id: 0, userName }),
   });
 
+type AddLoad = {
+  /** Resolves once this many adds were acknowledged (or 10 s passed). */
+  until(acknowledged: number): Promise<void>;
+  /** Ends the load; resolves with every name acknowledged as saved. */
+  stop(): Promise<string[]>;
+};
+
+/** 32 clients adding distinct names as fast as answers come, each failure (refused, 5xx, cut) simply not acknowledged. */
+function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
+  const acknowledged: string[] = [];
+  let sent = 0;
+  let stopped = false;
+  const deadline = Date.now() + maxMs;
+  const worker = async (id: number): Promise<void> => {
+    while (!stopped && Date.now() < deadline) {
+      const name = `${prefix}-${id}-${sent++}`;
+      try {
+        const answer = await addRequest(url, name);
+        if (answer.status === 200 && ((await answer.json()) as { status: number }).status === 200) acknowledged.push(name);
+        else await answer.body?.cancel();
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+  };
+  const workers = Array.from({ length: 32 }, (_, id) => worker(id));
+  return {
+    until: async (count) => {
+      const limit = Date.now() + 10_000;
+      while (acknowledged.length < count && Date.now() < limit) await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+    stop: async () => {
+      stopped = true;
+      await Promise.all(workers);
+      return acknowledged;
+    },
+  };
+}
+
+async function missingFrom(store: Store, names: readonly string[]): Promise<string[]> {
+  const missing: string[] = [];
+  for (const name of names) if ((await store.find(canonicalKey(name))) === undefined) missing.push(name);
+  return missing;
+}
+
 describe('the service process', () => {
   test('after kill -9 under an add load, every add answered 200 is there on restart', async () => {
     const env = { DATABASE_URL: databaseUrl('crash'), RATE_LIMIT_ADDS_PER_MINUTE: '0' };
     const first = await start(env);
-    const acknowledged: string[] = [];
-    let sent = 0;
-    const deadline = Date.now() + 10_000;
-    const worker = async (id: number): Promise<void> => {
-      while (Date.now() < deadline) {
-        const name = `crash-${id}-${sent++}`;
-        try {
-          const answer = await addRequest(first.url, name);
-          if (answer.status === 200 && ((await answer.json()) as { status: number }).status === 200) acknowledged.push(name);
-        } catch {
-          return; // the process is gone
-        }
-      }
-    };
-    const workers = Array.from({ length: 32 }, (_, id) => worker(id));
-    while (acknowledged.length < 2000 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    const load = addLoad(first.url, 'crash');
+    await load.until(2000);
     first.child.kill('SIGKILL');
-    await Promise.all(workers);
+    const acknowledged = await load.stop();
     assert.equal(await first.exited, 'SIGKILL');
     assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds before the kill`);
 
@@ -64,9 +99,7 @@ describe('the service process', () => {
 
     const store = await openSqliteStore(path.join(root, 'crash', 'community.db'));
     try {
-      const missing = [];
-      for (const name of acknowledged) if ((await store.find(name)) === undefined) missing.push(name);
-      assert.deepEqual(missing, []);
+      assert.deepEqual(await missingFrom(store, acknowledged), []);
     } finally {
       await store.close();
     }
@@ -209,6 +242,88 @@ describe('the service process', () => {
       assert.doesNotMatch(output, /listening on|\n\s+at /);
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+  test('request lines name the client, as the trusted proxy gives it', async () => {
+    const service = await start({ DATABASE_URL: databaseUrl('clients'), LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', RATE_LIMIT_ADDS_PER_MINUTE: '1' });
+    const send = (forwardedFor: string) =>
+      fetch(`${service.url}/chat/api/master/users/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ id: 0, userName: 'someone' }),
+      }).then((answer) => answer.status);
+    assert.deepEqual([await send('203.0.113.9'), await send('203.0.113.9')], [200, 429]);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.includes('"msg":"request"'))
+      .map((line) => JSON.parse(line) as { client?: string; status?: number });
+    assert.deepEqual(lines.map((line) => [line.client, line.status]), [['203.0.113.9', 200], ['203.0.113.9', 429]]);
+  });
+});
+
+describe('the service process on PostgreSQL', () => {
+  let server: PostgresServer | undefined;
+  after(async () => {
+    await server?.stop();
+  });
+
+  test('after kill -9 of the service under an add load, every add answered 200 is there', async () => {
+    server ??= await startPostgres();
+    const url = await server.createDatabase();
+    const env = { DATABASE_URL: url, RATE_LIMIT_ADDS_PER_MINUTE: '0' };
+    const first = await start(env);
+    const load = addLoad(first.url, 'pgcrash');
+    await load.until(2000);
+    first.child.kill('SIGKILL');
+    const acknowledged = await load.stop();
+    assert.equal(await first.exited, 'SIGKILL');
+    assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds before the kill`);
+
+    const store = await openPostgresStore(url);
+    try {
+      assert.deepEqual(await missingFrom(store, acknowledged), []);
+      assert.ok((await store.count()) >= acknowledged.length);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test('PostgreSQL killed with SIGKILL and restarted under an add load: no acknowledged add is lost, and the service recovers', async () => {
+    server ??= await startPostgres();
+    const url = await server.createDatabase();
+    const service = await start({ DATABASE_URL: url, RATE_LIMIT_ADDS_PER_MINUTE: '0' });
+    const load = addLoad(service.url, 'pgdown', 60_000);
+    await load.until(1000);
+    await server.kill();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await server.restart();
+    // The same service serves again once the database is back.
+    const recovered = Date.now() + 30_000;
+    let after = 0;
+    while (Date.now() < recovered) {
+      assert.equal(service.child.exitCode, null, `the service stopped when PostgreSQL did:\n${service.output().slice(-3000)}`);
+      const answer = await addRequest(service.url, `pgback-${after}`);
+      if (answer.status === 200) break;
+      await answer.body?.cancel();
+      after++;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    assert.equal((await addRequest(service.url, 'pg-after-restart')).status, 200);
+    const acknowledged = await load.stop();
+    assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds acknowledged`);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+
+    const store = await openPostgresStore(url);
+    try {
+      assert.deepEqual(await missingFrom(store, [...acknowledged, 'pg-after-restart']), []);
+      // Exact total: slots and counter agree with the rows.
+      assert.equal(await store.count(), (await store.sample(1_000_000)).length);
+    } finally {
+      await store.close();
     }
   });
 });

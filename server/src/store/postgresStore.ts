@@ -47,8 +47,10 @@ export async function openPostgresStore(url: string): Promise<Store> {
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     statement_timeout: PG_STATEMENT_TIMEOUT_MS,
   });
-  // An idle client losing its connection must not crash the process; the next query reconnects.
+  // A client losing its connection must not crash the process, idle (the pool's event) or checked
+  // out (the client's own): the query in flight fails, and the next one connects anew.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migrate(pool);
   } catch (error) {
@@ -58,16 +60,20 @@ export async function openPostgresStore(url: string): Promise<Store> {
 
   const transaction = async <R>(work: (client: PoolClient) => Promise<R>, begin = 'BEGIN'): Promise<R> => {
     const client = await pool.connect();
+    let broken: Error | undefined;
     try {
       await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        // A connection that cannot even roll back is not handed out again.
+        broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      });
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
 
