@@ -24,7 +24,7 @@ test.describe('the follower exchange in a browser', () => {
   }) => {
     // Names of this run's own, so that a shared register does not confuse the rows.
     const tag = Date.now().toString(36);
-    const followed = `B&b ${tag}`;
+    const followed = `Bé.b ${tag}`;
     for (const userName of [`Ann ${tag}`, followed, `Jörn ${tag}`]) {
       const answer = await request.post(`${communityUrl()}/chat/api/master/users/add`, { data: { id: 0, userName } });
       expect(await answer.json()).toMatchObject({ status: 200 });
@@ -46,7 +46,7 @@ test.describe('the follower exchange in a browser', () => {
     const result = page.getByRole('alert').filter({ hasText: 'Result' });
     await field.fill('   ');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await expect(result.getByText('userName is blank')).toBeVisible();
+    await expect(result.getByText('Type your username: what you sent looks blank.')).toBeVisible();
     await result.getByRole('button', { name: 'OK' }).click();
     await expect(result).toBeHidden();
     await expect(page.getByText('Enter Username')).toBeVisible();
@@ -72,7 +72,7 @@ test.describe('the follower exchange in a browser', () => {
     // The run's register is fresh and small, so every member is among the rows.
     const [memberPage] = await Promise.all([context.waitForEvent('page'), follow.click()]);
     await memberPage.waitForLoadState();
-    expect(memberPage.url()).toBe(`${communityUrl()}/chat/Home/Index?userName=B%26b%20${tag}`);
+    expect(memberPage.url()).toBe(`${communityUrl()}/chat/Home/Index?userName=B%C3%A9.b%20${tag}`);
     await expect(memberPage.getByRole('heading', { name: followed })).toBeVisible();
     await memberPage.close();
     const rowTexts = await rows.allTextContents();
