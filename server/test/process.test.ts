@@ -81,7 +81,7 @@ async function missingFrom(store: Store, names: readonly string[]): Promise<stri
 }
 
 describe('the service process', () => {
-  test('after kill -9 under an add load, every add answered 200 is there on restart', async () => {
+  test('after kill -9 under an add load, every add answered 200 is there on restart', async (t) => {
     const env = { DATABASE_URL: databaseUrl('crash'), RATE_LIMIT_ADDS_PER_MINUTE: '0' };
     const first = await start(env);
     const load = addLoad(first.url, 'crash');
@@ -99,7 +99,9 @@ describe('the service process', () => {
 
     const store = await openSqliteStore(path.join(root, 'crash', 'community.db'));
     try {
-      assert.deepEqual(await missingFrom(store, acknowledged), []);
+      const missing = await missingFrom(store, acknowledged);
+      t.diagnostic(`acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
+      assert.deepEqual(missing, []);
     } finally {
       await store.close();
     }
@@ -270,7 +272,7 @@ describe('the service process on PostgreSQL', () => {
     await server?.stop();
   });
 
-  test('after kill -9 of the service under an add load, every add answered 200 is there', async () => {
+  test('after kill -9 of the service under an add load, every add answered 200 is there', async (t) => {
     server ??= await startPostgres();
     const url = await server.createDatabase();
     const env = { DATABASE_URL: url, RATE_LIMIT_ADDS_PER_MINUTE: '0' };
@@ -284,14 +286,16 @@ describe('the service process on PostgreSQL', () => {
 
     const store = await openPostgresStore(url);
     try {
-      assert.deepEqual(await missingFrom(store, acknowledged), []);
+      const missing = await missingFrom(store, acknowledged);
+      t.diagnostic(`acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
+      assert.deepEqual(missing, []);
       assert.ok((await store.count()) >= acknowledged.length);
     } finally {
       await store.close();
     }
   });
 
-  test('PostgreSQL killed with SIGKILL and restarted under an add load: no acknowledged add is lost, and the service recovers', async () => {
+  test('PostgreSQL killed with SIGKILL and restarted under an add load: no acknowledged add is lost, and the service recovers', async (t) => {
     server ??= await startPostgres();
     const url = await server.createDatabase();
     const service = await start({ DATABASE_URL: url, RATE_LIMIT_ADDS_PER_MINUTE: '0' });
@@ -319,7 +323,9 @@ describe('the service process on PostgreSQL', () => {
 
     const store = await openPostgresStore(url);
     try {
-      assert.deepEqual(await missingFrom(store, [...acknowledged, 'pg-after-restart']), []);
+      const missing = await missingFrom(store, [...acknowledged, 'pg-after-restart']);
+      t.diagnostic(`acknowledged ${acknowledged.length + 1}, stored ${await store.count()}, lost ${missing.length}, failed adds while down ${after}`);
+      assert.deepEqual(missing, []);
       // Exact total: slots and counter agree with the rows.
       assert.equal(await store.count(), (await store.sample(1_000_000)).length);
     } finally {
