@@ -212,8 +212,10 @@ test('case never makes two members, for any character', () => {
   for (let code = 0; code < 0x110000; code++) {
     if (code >= 0xd800 && code < 0xe000) continue;
     const char = String.fromCodePoint(code);
+    const variants = [char.toLowerCase(), char.toUpperCase()].filter((variant) => variant !== char);
+    if (variants.length === 0) continue;
     const key = canonicalKey(`x${char}`);
-    for (const variant of [char.toLowerCase(), char.toUpperCase()]) if (canonicalKey(`x${variant}`) !== key) differ.push(code.toString(16));
+    for (const variant of variants) if (canonicalKey(`x${variant}`) !== key) differ.push(code.toString(16));
   }
   assert.deepEqual(differ, []);
 });

@@ -28,6 +28,8 @@ const MAX_ROUNDS = 8;
 
 const LATIN_OR_SHARED = /[\p{Script=Latin}\p{Script=Common}\p{Script=Inherited}]/u;
 const characterKeys = new Map<string, string>();
+// Enough for every letter real names use; a sender walking through all of Unicode cannot grow it further.
+const MAX_CACHED_CHARACTERS = 20_000;
 
 /**
  * One character's part of the key. Confusable prototypes are mostly Latin, and a letter of
@@ -46,7 +48,7 @@ function characterKey(char: string): string {
       const prototype = unhomoglyph(capital);
       if (prototype !== capital) key = caseFold(prototype);
     }
-    characterKeys.set(char, key);
+    if (characterKeys.size < MAX_CACHED_CHARACTERS) characterKeys.set(char, key);
   }
   return key;
 }
