@@ -40,11 +40,15 @@ type AddLoad = {
   until(acknowledged: number): Promise<void>;
   /** Ends the load; resolves with every name acknowledged as saved. */
   stop(): Promise<string[]>;
+  /** Answers by HTTP status so far, 0 for a request that got no answer. */
+  statuses: Map<number, number>;
 };
 
 /** 32 clients adding distinct names as fast as answers come, each failure (refused, 5xx, cut) simply not acknowledged. */
 function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
   const acknowledged: string[] = [];
+  const statuses = new Map<number, number>();
+  const note = (status: number): void => void statuses.set(status, (statuses.get(status) ?? 0) + 1);
   let sent = 0;
   let stopped = false;
   const deadline = Date.now() + maxMs;
@@ -53,15 +57,18 @@ function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
       const name = `${prefix}-${id}-${sent++}`;
       try {
         const answer = await addRequest(url, name);
+        note(answer.status);
         if (answer.status === 200 && ((await answer.json()) as { status: number }).status === 200) acknowledged.push(name);
         else await answer.body?.cancel();
       } catch {
+        note(0);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     }
   };
   const workers = Array.from({ length: 32 }, (_, id) => worker(id));
   return {
+    statuses,
     until: async (count) => {
       const limit = Date.now() + 10_000;
       while (acknowledged.length < count && Date.now() < limit) await new Promise((resolve) => setTimeout(resolve, 20));
@@ -100,7 +107,7 @@ describe('the service process', () => {
     const store = await openSqliteStore(path.join(root, 'crash', 'community.db'));
     try {
       const missing = await missingFrom(store, acknowledged);
-      t.diagnostic(`acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
+      t.diagnostic(`answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
       assert.deepEqual(missing, []);
     } finally {
       await store.close();
@@ -287,7 +294,7 @@ describe('the service process on PostgreSQL', () => {
     const store = await openPostgresStore(url);
     try {
       const missing = await missingFrom(store, acknowledged);
-      t.diagnostic(`acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
+      t.diagnostic(`answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
       assert.deepEqual(missing, []);
       assert.ok((await store.count()) >= acknowledged.length);
     } finally {
@@ -304,18 +311,27 @@ describe('the service process on PostgreSQL', () => {
     await server.kill();
     await new Promise((resolve) => setTimeout(resolve, 500));
     await server.restart();
-    // The same service serves again once the database is back.
+    // The same service serves again once the database is back. A pooled connection that the
+    // service closed as idle just as it was reused fails on the client's side: try again.
+    const tryAdd = (name: string): Promise<number> =>
+      addRequest(service.url, name).then(
+        async (answer) => {
+          await answer.body?.cancel();
+          return answer.status;
+        },
+        () => 0,
+      );
     const recovered = Date.now() + 30_000;
     let after = 0;
     while (Date.now() < recovered) {
       assert.equal(service.child.exitCode, null, `the service stopped when PostgreSQL did:\n${service.output().slice(-3000)}`);
-      const answer = await addRequest(service.url, `pgback-${after}`);
-      if (answer.status === 200) break;
-      await answer.body?.cancel();
+      if ((await tryAdd(`pgback-${after}`)) === 200) break;
       after++;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    assert.equal((await addRequest(service.url, 'pg-after-restart')).status, 200);
+    let last = 0;
+    for (let attempt = 0; attempt < 3 && last !== 200; attempt++) last = await tryAdd('pg-after-restart');
+    assert.equal(last, 200);
     const acknowledged = await load.stop();
     assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds acknowledged`);
     service.child.kill('SIGTERM');
@@ -324,7 +340,9 @@ describe('the service process on PostgreSQL', () => {
     const store = await openPostgresStore(url);
     try {
       const missing = await missingFrom(store, [...acknowledged, 'pg-after-restart']);
-      t.diagnostic(`acknowledged ${acknowledged.length + 1}, stored ${await store.count()}, lost ${missing.length}, failed adds while down ${after}`);
+      t.diagnostic(
+        `answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length + 1}, stored ${await store.count()}, lost ${missing.length}, adds tried after the restart before one saved ${after}`,
+      );
       assert.deepEqual(missing, []);
       // Exact total: slots and counter agree with the rows.
       assert.equal(await store.count(), (await store.sample(1_000_000)).length);

@@ -154,7 +154,7 @@ describe('username submission against the community service', () => {
     await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
     expect(community.proxy.requests.filter((r) => r === `POST ${addPath}`)).toHaveLength(added + 1);
     // The service's own reason for refusing a blank name.
-    expect(app.services.alert.latest()).toMatchObject({ title: 'Result', message: 'userName is blank', cancelable: false });
+    expect(app.services.alert.latest()).toMatchObject({ title: 'Result', message: 'Type your username: what you sent looks blank.', cancelable: false });
     await act(async () => app.services.alert.press('OK'));
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(app.stack().at(-1)).toBe('GetFans1');
