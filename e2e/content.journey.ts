@@ -27,10 +27,10 @@ test.describe('the content library in a browser', () => {
     await expect(page.getByText('Hashtags play a critical role in social networks.')).toBeVisible();
     await page.getByRole('button', { name: `${category.id}. ${category.name}`, exact: true }).click();
     await expect(heading(page)).toHaveText(category.name);
-    await expect(page.getByRole('button', { name: 'Copy', exact: true })).toHaveCount(3);
+    await expect(page.getByRole('button', { name: /^Copy line \d$/ })).toHaveCount(3);
 
-    await page.getByRole('button', { name: 'Copy', exact: true }).nth(index).click();
-    const alert = page.getByRole('alert');
+    await page.getByRole('button', { name: `Copy line ${index + 1}`, exact: true }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Hashtag' });
     await expect(alert.getByText('Hashtag', { exact: true })).toBeVisible();
     await expect(alert.getByText(`${line.split(' ').length} Hashtag Copied`, { exact: true })).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(line);

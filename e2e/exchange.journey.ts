@@ -43,7 +43,7 @@ test.describe('the follower exchange in a browser', () => {
     await expect(page.getByText('Enter Username')).toBeVisible();
 
     const field = page.getByRole('textbox', { name: 'Username' });
-    const result = page.getByRole('alert').filter({ hasText: 'Result' });
+    const result = page.getByRole('alertdialog', { name: 'Result' });
     await field.fill('   ');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
     await expect(result.getByText('Type your username: what you sent looks blank.')).toBeVisible();

@@ -26,4 +26,4 @@ const result = await autocannon({
       }
     : { workers: job.workers }),
 });
-process.stdout.write(`${JSON.stringify({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx })}\n`);
+process.stdout.write(`${JSON.stringify({ rps: result.requests.average, total: result.requests.total, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx })}\n`);

@@ -1,7 +1,27 @@
+import cluster from 'node:cluster';
 import http from 'node:http';
 
-/** A bare node:http server answering every request with `body()`, announcing its address as the service does. */
+/**
+ * A bare node:http server answering every request with `body()`, announcing its address as the
+ * service does. BENCH_WORKERS above 1 runs that many processes on one port through `cluster`,
+ * as the service's WORKERS does.
+ */
 export function serveBaseline(body: () => string): void {
+  const workers = Number(process.env.BENCH_WORKERS ?? 1);
+  if (workers > 1 && cluster.isPrimary) {
+    let listening = 0;
+    cluster.on('listening', (_worker, address) => {
+      if (++listening === workers) process.stdout.write(`listening on http://127.0.0.1:${address.port}\n`);
+    });
+    for (let i = 0; i < workers; i++) cluster.fork();
+    process.on('SIGTERM', () => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      cluster.on('exit', () => {
+        if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      });
+    });
+    return;
+  }
   const server = http.createServer((_request, response) => {
     const text = body();
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(text) });
@@ -9,7 +29,10 @@ export function serveBaseline(body: () => string): void {
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
-    if (address !== null && typeof address === 'object') process.stdout.write(`listening on http://127.0.0.1:${address.port}\n`);
+    if (!cluster.isWorker && address !== null && typeof address === 'object') process.stdout.write(`listening on http://127.0.0.1:${address.port}\n`);
   });
-  process.on('SIGTERM', () => server.close(() => process.exit(0)));
+  process.on('SIGTERM', () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  });
 }

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { parseDatabaseUrl } from './databaseTarget';
-import type { DatabaseTarget } from './databaseTarget';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import type { DatabaseTarget } from './databaseTarget.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -22,6 +22,8 @@ export type Config = {
   maxConnections: number;
   /** Open connections one client address may hold; 0 for no bound. */
   maxConnectionsPerClient: number;
+  /** Processes serving the one port; more than one runs a primary that forks them. */
+  workers: number;
 };
 
 export const DEFAULTS = {
@@ -34,7 +36,11 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '10000',
   MAX_CONNECTIONS: '4096',
   MAX_CONNECTIONS_PER_CLIENT: '64',
+  WORKERS: '1',
 } as const;
+
+/** More processes than this on one machine only add contention. */
+export const MAX_WORKERS = 64;
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -97,6 +103,10 @@ export function loadConfig(env: Env): Config {
   const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', 1000, 'milliseconds, at least 1000');
   const maxConnections = whole('MAX_CONNECTIONS', 0, 'connections, 0 for no bound');
   const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 0, 'connections, 0 for no bound');
+  const workers = Number(read('WORKERS') ?? DEFAULTS.WORKERS);
+  if (!Number.isSafeInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
+    problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
+  }
 
   if (problems.length > 0 || port === undefined || typeof database === 'string') {
     throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
@@ -110,6 +120,7 @@ export function loadConfig(env: Env): Config {
     addsPerMinute,
     trustedProxies,
     logLevel,
+    workers,
     requestTimeoutMs,
     maxConnections,
     maxConnectionsPerClient,

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { REPOSITORY_ROOT } from './paths';
+import { REPOSITORY_ROOT } from './paths.js';
 
 export type DatabaseTarget =
   | { kind: 'sqlite'; file: string }

@@ -46,3 +46,12 @@ export const RATE_LIMIT_WINDOW_MS = 60_000;
 
 /** A failure of one kind is logged in full at most once in this interval. */
 export const FAILURE_LOG_INTERVAL_MS = 60_000;
+/** Samples drawn from the store in one go, ahead of the members requests that take them one each. */
+export const PICK_BATCH_SAMPLES = 128;
+
+/**
+ * Longest time a drawn sample may wait to be shown while the register grows: a new member can be
+ * picked at most this long after its add was acknowledged. Removals never wait: a sample drawn
+ * before a removal committed is never shown after it.
+ */
+export const PICK_MAX_AGE_MS = 500;

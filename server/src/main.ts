@@ -1,11 +1,15 @@
-import { ConfigError, loadConfig } from './config';
-import type { Config } from './config';
-import { describeDatabase } from './databaseTarget';
-import { SHUTDOWN_GRACE_MS } from './limits';
-import { parseOperatorArgs, runOperatorCommand } from './operatorCommand';
-import { startService } from './startService';
+import cluster from 'node:cluster';
+import { announceListening, askPrimary } from './cluster/askPrimary.js';
+import { runPrimary } from './cluster/runPrimary.js';
+import { SharedRateLimitStore } from './cluster/sharedRateLimit.js';
+import { ConfigError, loadConfig } from './config.js';
+import type { Config } from './config.js';
+import { describeDatabase } from './databaseTarget.js';
+import { SHUTDOWN_GRACE_MS } from './limits.js';
+import { parseOperatorArgs, runOperatorCommand } from './operatorCommand.js';
+import { startService } from './startService.js';
 import { assertRegisterExists } from './store/findRegister.js';
-import { openStore } from './store/openStore';
+import { openStore } from './store/openStore.js';
 
 async function main(): Promise<number> {
   let config: Config;
@@ -36,10 +40,20 @@ async function main(): Promise<number> {
     }
   }
 
-  const service = await startService(config);
+  if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
+
+  const service = cluster.isWorker
+    ? await startService({
+        ...config,
+        // One writer per SQLite file: the primary commits every worker's adds.
+        ...(config.database.kind === 'sqlite' ? { commitAdd: (member) => askPrimary({ op: 'add', member }) } : {}),
+        rateLimitStore: SharedRateLimitStore,
+      })
+    : await startService(config);
   service.app.log.info({ store: describeDatabase(config.database) }, 'store open');
+  if (cluster.isWorker) announceListening(service.url);
   // Parents that start the service with PORT=0 read the bound address from this line.
-  process.stdout.write(`listening on ${service.url}\n`);
+  else process.stdout.write(`listening on ${service.url}\n`);
 
   await new Promise<void>((resolve) => {
     const stop = (signal: NodeJS.Signals): void => {
@@ -55,7 +69,14 @@ async function main(): Promise<number> {
     };
     process.once('SIGTERM', stop);
     process.once('SIGINT', stop);
+    // A worker whose primary is gone has nobody to commit its adds.
+    if (cluster.isWorker) process.once('disconnect', () => stop('SIGTERM'));
   });
+  // The channel to the primary would keep a worker alive.
+  if (cluster.isWorker && process.connected) {
+    process.removeAllListeners('disconnect');
+    process.disconnect();
+  }
   return 0;
 }
 

@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from './config';
-import type { Config } from './config';
-import { parseDatabaseUrl } from './databaseTarget';
-import { buildApp } from './http/buildApp';
-import { openStore } from './store/openStore';
-import type { Store } from './store/Store';
+import { loadConfig } from './config.js';
+import type { Config } from './config.js';
+import { parseDatabaseUrl } from './databaseTarget.js';
+import { buildApp } from './http/buildApp.js';
+import type { RateLimitStore } from './http/buildApp.js';
+import { openStore } from './store/openStore.js';
+import type { AddOutcome, NewMember, Store } from './store/Store.js';
 
 export type StartOptions = Partial<Config> & {
   /** `sqlite:PATH` or `postgres://…`; wins over `database`. */
   databaseUrl?: string;
+  /** Commits adds somewhere else than this process's own store (a cluster's primary). */
+  commitAdd?: (member: NewMember) => Promise<AddOutcome>;
+  rateLimitStore?: RateLimitStore;
 };
 
 export type RunningService = {
@@ -22,7 +26,7 @@ export type RunningService = {
 
 /** Starts the service; settings not given take their defaults (the environment is not read). */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { databaseUrl, ...overrides } = options;
+  const { databaseUrl, commitAdd, rateLimitStore, ...overrides } = options;
   const config: Config = { ...loadConfig({}), ...overrides };
   if (databaseUrl !== undefined) {
     const target = parseDatabaseUrl(databaseUrl);
@@ -30,10 +34,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     config.database = target;
   }
 
-  const store = await openStore(config.database);
+  const opened = await openStore(config.database);
+  const store: Store = commitAdd === undefined ? opened : { ...opened, add: commitAdd };
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, store);
+    app = await buildApp(config, store, rateLimitStore);
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     await store.close();

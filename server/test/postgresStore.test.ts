@@ -35,7 +35,7 @@ runStoreContract('PostgreSQL', async () => {
             const result = await client.query<{ version: number; merged: number; blocked_removed: number }>('SELECT version, merged, blocked_removed FROM name_rules');
             return result.rows[0] as { version: number; merged: number; blocked_removed: number };
           }),
-        open: () => openPostgresStore(url),
+        open: (options) => openPostgresStore(url, options),
         slots: async () => {
           const client = new pg.Client({ connectionString: url });
           await client.connect();

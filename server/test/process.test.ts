@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { spawn } from 'node:child_process';
 import http from 'node:http';
@@ -12,7 +13,7 @@ import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { SERVER_DIR, runMain, startServiceProcess } from './support/serviceProcess';
+import { runMain, SERVER_DIR, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
@@ -144,9 +145,9 @@ describe('the service process', () => {
   });
 
   test('invalid settings stop the start with a message naming each', async () => {
-    const run = runMain([], { PORT: '99999', DATABASE_URL: 'mysql://db', RATE_LIMIT_ADDS_PER_MINUTE: 'lots', PROFILE_URL_TEMPLATE: 'https://example.com/' });
+    const run = runMain([], { PORT: '99999', DATABASE_URL: 'mysql://db', RATE_LIMIT_ADDS_PER_MINUTE: 'lots', PROFILE_URL_TEMPLATE: 'https://example.com/', WORKERS: '0' });
     assert.equal(await run.exited, 2);
-    for (const setting of ['PORT', 'DATABASE_URL', 'RATE_LIMIT_ADDS_PER_MINUTE', 'PROFILE_URL_TEMPLATE']) assert.match(run.output(), new RegExp(setting));
+    for (const setting of ['PORT', 'DATABASE_URL', 'RATE_LIMIT_ADDS_PER_MINUTE', 'PROFILE_URL_TEMPLATE', 'WORKERS']) assert.match(run.output(), new RegExp(setting));
     assert.doesNotMatch(run.output(), /listening on|\n\s+at /);
   });
 
@@ -271,6 +272,46 @@ describe('the service process', () => {
       .map((line) => JSON.parse(line) as { client?: string; status?: number });
     assert.deepEqual(lines.map((line) => [line.client, line.status]), [['203.0.113.9', 200], ['203.0.113.9', 429]]);
   });
+
+  test('the request log has one line per request: route pattern, status, time and client, never a name', async () => {
+    const service = await start({ DATABASE_URL: databaseUrl('logged'), LOG_LEVEL: 'info', RATE_LIMIT_ADDS_PER_MINUTE: '1' });
+    assert.equal((await addRequest(service.url, 'secret-one')).status, 200);
+    assert.equal((await addRequest(service.url, 'secret-two')).status, 429);
+    assert.equal((await fetch(`${service.url}/chat/Home/Index?userName=secret-one`)).status, 200);
+    assert.equal((await fetch(`${service.url}/chat/api/master/users`)).status, 200);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'request');
+    assert.deepEqual(
+      lines.map(({ method, route, status, client }) => ({ method, route, status, client })),
+      [
+        { method: 'POST', route: '/chat/api/master/users/add', status: 200, client: '127.0.0.1' },
+        { method: 'POST', route: '/chat/api/master/users/add', status: 429, client: '127.0.0.1' },
+        { method: 'GET', route: '/chat/Home/Index', status: 200, client: '127.0.0.1' },
+        { method: 'GET', route: '/chat/api/master/users', status: 200, client: '127.0.0.1' },
+      ],
+    );
+    for (const line of lines) assert.equal(typeof line.ms, 'number');
+    assert.doesNotMatch(service.output(), /secret/);
+  });
+
+  test('the compiled service runs without the TypeScript loader, its SQLite threads too', async () => {
+    const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: SERVER_DIR, encoding: 'utf8' });
+    assert.equal(build.status, 0, build.stdout + build.stderr);
+    const service = await startServiceProcess({ DATABASE_URL: databaseUrl('compiled'), RATE_LIMIT_ADDS_PER_MINUTE: '0' }, ['dist/main.js']);
+    started.push(service);
+    assert.equal((await addRequest(service.url, 'compiled')).status, 200);
+    const answer = (await (await fetch(`${service.url}/chat/api/master/users`)).json()) as { data: { userName: string }[] };
+    assert.deepEqual(answer.data.map((member) => member.userName), ['compiled']);
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+  });
 });
 
 describe('the service process on PostgreSQL', () => {
@@ -351,3 +392,4 @@ describe('the service process on PostgreSQL', () => {
     }
   });
 });
+

@@ -13,7 +13,7 @@ runStoreContract('SQLite', async () => {
     freshDatabase: async () => {
       const file = path.join(root, `db${++databases}`, 'community.db');
       return {
-        open: () => openSqliteStore(file),
+        open: (options) => openSqliteStore(file, options),
         slots: async () => {
           const db = new Database(file, { readonly: true });
           try {

@@ -3,12 +3,16 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStatusBar } from '../components/AppStatusBar';
+import { AppWindow } from '../platform/AppWindow';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { routeScreens } from './routeScreens';
 import { RouteNames, type RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
+const homeOptions = { gestureEnabled: false } as const;
 
 /** No initial route is named: the first registered, "AppIntro", opens every start. */
 export type RootViewProps = {
@@ -19,17 +23,25 @@ export type RootViewProps = {
 
 export function RootView({ services, navigationRef }: RootViewProps) {
   return (
-    <SafeAreaProvider>
-      <PlatformProvider services={services}>
-        <AppStatusBar />
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            {RouteNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={routeScreens[name]} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PlatformProvider>
-    </SafeAreaProvider>
+    <AppWindow>
+      <SafeAreaProvider>
+        <PlatformProvider services={services}>
+          <AppStatusBar />
+          {/* A toast speaks of the screen it was shown on. */}
+          <NavigationContainer ref={navigationRef} onStateChange={() => services.toast.hideAll()}>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              {RouteNames.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={routeScreens[name]}
+                  options={name === 'Home' ? homeOptions : undefined}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PlatformProvider>
+      </SafeAreaProvider>
+    </AppWindow>
   );
 }

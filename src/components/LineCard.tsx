@@ -4,26 +4,34 @@ import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 
-export type LineCardProps = { line: string; onCopy: () => void; onShare: () => void };
+export type LineCardProps = {
+  line: string;
+  /** Counted from 1; names the card for assistive technology ("Copy line 2"). */
+  position: number;
+  onCopy: () => void;
+  onShare: () => void;
+};
 
 /** One ready-made line with its Copy and Share buttons. */
-export function LineCard({ line, onCopy, onShare }: LineCardProps) {
+export function LineCard({ line, position, onCopy, onShare }: LineCardProps) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="line-card">
       <View style={styles.textArea}>
-        <Text style={styles.line}>{line}</Text>
+        <Text style={styles.line} testID="line-card-text">
+          {line}
+        </Text>
       </View>
       <View style={styles.buttons}>
-        <CardButton label="Copy" onPress={onCopy} />
-        <CardButton label="Share" onPress={onShare} />
+        <CardButton label="Copy" name={`Copy line ${position}`} onPress={onCopy} />
+        <CardButton label="Share" name={`Share line ${position}`} onPress={onShare} />
       </View>
     </View>
   );
 }
 
-function CardButton({ label, onPress }: { label: string; onPress: () => void }) {
+function CardButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
   return (
-    <TouchableOpacity onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel={label}>
+    <TouchableOpacity onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel={name}>
       <Text style={styles.buttonLabel}>{label}</Text>
     </TouchableOpacity>
   );

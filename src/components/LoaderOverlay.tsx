@@ -26,7 +26,7 @@ export class LoaderOverlay extends React.Component<LoaderOverlayProps> {
   renderWithModal() {
     const { visible, isHUD, hudColor, size } = this.props;
     return (
-      <ModalLayer visible={visible} onRequestClose={logCloseRequest} testID="loader-layer">
+      <ModalLayer visible={visible} onRequestClose={logCloseRequest} label="Loading" testID="loader-layer">
         <View style={styles.modalShade} testID="loader-modal">
           <View
             style={[styles.box, { width: size, height: size }, isHUD && { backgroundColor: hudColor }]}

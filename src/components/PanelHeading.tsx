@@ -19,6 +19,8 @@ export function PanelHeading({ children, size, face = 'bold', gapBelow = 16, tes
     <Text
       style={[styles.heading, { fontSize: FontSizes[size], fontFamily: FontFamilies[face], marginBottom: gapBelow }]}
       accessibilityRole="header"
+      // Below the screen's title in the header band.
+      aria-level={2}
       testID={testID}
     >
       {children}

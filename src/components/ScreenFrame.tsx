@@ -7,6 +7,7 @@ import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
+import { FooterClearanceContext, FooterOverlap } from './footerOverlap';
 import { PillButton } from './PillButton';
 
 export type ScreenFrameProps = {
@@ -17,6 +18,9 @@ export type ScreenFrameProps = {
   colorPanelBottomEdge?: boolean;
 };
 
+/** Room between a panel's last row and the footer button above which it comes to rest. */
+const FooterGap = 12;
+
 /** Header band and content panel share, one to five, what the footer area and the banner leave. */
 export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdge = true }: ScreenFrameProps) {
   const { adProvider } = usePlatform();
@@ -24,22 +28,27 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
   return (
     <View style={styles.screen}>
       <AppStatusBar />
-      <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
-        <View style={styles.header}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-        </View>
-        <View style={[styles.panel, colorPanelBottomEdge && styles.panelBottomEdge]} testID="content-panel">
-          <View style={styles.panelContent}>{children}</View>
-        </View>
-      </SafeAreaView>
-      {footerButton && (
-        <View style={styles.footer} testID="footer-area">
-          <PillButton label={footerButton.label} onPress={footerButton.onPress} style={styles.footerButton} />
-        </View>
-      )}
-      <SafeAreaView edges={['bottom']} style={styles.bannerArea}>
+      {/* The screen's own part, footer button included, is one landmark; the banner is another. */}
+      <View style={styles.screen} role="main">
+        <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
+          <View style={styles.header}>
+            <Text style={styles.title} accessibilityRole="header" aria-level={1} testID="frame-title">
+              {title}
+            </Text>
+          </View>
+          <View style={[styles.panel, colorPanelBottomEdge && styles.panelBottomEdge]} testID="content-panel">
+            <FooterClearanceContext.Provider value={footerButton ? FooterOverlap + FooterGap : 0}>
+              <View style={styles.panelContent}>{children}</View>
+            </FooterClearanceContext.Provider>
+          </View>
+        </SafeAreaView>
+        {footerButton && (
+          <View style={styles.footer} testID="footer-area">
+            <PillButton label={footerButton.label} onPress={footerButton.onPress} style={styles.footerButton} />
+          </View>
+        )}
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.bannerArea} role="complementary" aria-label="Advertisement">
         <Banner unitId={AdUnits.Banner} />
       </SafeAreaView>
     </View>
@@ -67,6 +76,6 @@ const styles = StyleSheet.create({
   panelBottomEdge: { borderBottomColor: Palette.secondary },
   footer: { backgroundColor: Palette.secondary },
   // Raised so that the button overlaps the panel's lower edge.
-  footerButton: { marginHorizontal: 20, top: -30 },
+  footerButton: { marginHorizontal: 20, top: -FooterOverlap },
   bannerArea: { backgroundColor: Palette.secondary, alignItems: 'center' },
 });

@@ -7,6 +7,8 @@ export type ModalLayerProps = {
   /** Raised for the back button while the layer shows. */
   onRequestClose: () => void;
   children: ReactNode;
+  /** What the layer is, for assistive technology where the layer is a dialog of its own. */
+  label: string;
   testID?: string;
 };
 

@@ -5,7 +5,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../theme/Palette';
+import { startupScreenMetrics } from './startupScreenMetrics';
 
 export type SlidePagerProps<T> = {
   slides: readonly T[];
@@ -30,9 +30,10 @@ type KeyPress = { key: string; preventDefault(): void };
  */
 export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePagerProps<T>) {
   const list = useRef<FlatList<T>>(null);
-  const windowSize = useWindowDimensions();
   const insets = useSafeAreaInsets();
-  const [pageWidth, setPageWidth] = useState(windowSize.width);
+  const [pageWidth, setPageWidth] = useState(startupScreenMetrics.windowWidth);
+  // A horizontal list does not stretch its pages to its own height on the web, so each page is given it.
+  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
   const [index, setIndex] = useState(0);
   const lastIndex = slides.length - 1;
   const onLast = index >= lastIndex;
@@ -62,8 +63,9 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
   }, [pageWidth]);
 
   const onLayout = (event: LayoutChangeEvent) => {
-    const { width } = event.nativeEvent.layout;
+    const { width, height } = event.nativeEvent.layout;
     if (width > 0 && width !== pageWidth) setPageWidth(width);
+    if (height > 0 && height !== pageHeight) setPageHeight(height);
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -90,8 +92,11 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
   // Only the web's views take key events; native ignores the prop.
   const keyboard = { onKeyDown };
 
-  const renderItem = ({ item }: ListRenderItemInfo<T>) => (
-    <View style={{ width: pageWidth, flex: 1 }}>{renderSlide(item)}</View>
+  // Only the slide in view is exposed to assistive technology.
+  const renderItem = ({ item, index: at }: ListRenderItemInfo<T>) => (
+    <View style={{ width: pageWidth, height: pageHeight ?? '100%' }} aria-hidden={at !== index}>
+      {renderSlide(item)}
+    </View>
   );
 
   return (
@@ -101,7 +106,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         data={slides}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={pageWidth}
+        extraData={[pageWidth, pageHeight, index]}
         horizontal
         pagingEnabled
         bounces={false}
@@ -114,6 +119,9 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
         initialNumToRender={slides.length}
         style={styles.list}
+        // Focusable, so that a keyboard reaches the pages and their arrow keys.
+        focusable
+        accessibilityLabel="Introduction slides"
       />
       <View style={[styles.controls, { paddingBottom: 16 + insets.bottom }]}>
         <View style={styles.side}>
@@ -122,7 +130,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         <View
           style={styles.dots}
           accessible
-          accessibilityRole="text"
+          accessibilityRole="image"
           accessibilityLabel={`Slide ${index + 1} of ${slides.length}`}
         >
           {slides.map((slide, i) => (

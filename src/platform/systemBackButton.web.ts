@@ -1,41 +1,59 @@
 import type { BackButton } from './BackButton';
 import { BackPressDispatcher } from './BackPressDispatcher';
 
-const dispatcher = new BackPressDispatcher();
 const guardState = { vellomaxBackGuard: true };
-let exited = false;
 
 /*
  * The browser's Back button and Escape act as the hardware back button. A guard entry on top of the page's history
- * turns Back into a popstate we can answer; it is put back after every consumed press.
+ * turns Back into a popstate we can answer; it is put back after every consumed press. Escape goes back like the
+ * hardware button but never leaves the site: a desktop user does not expect a key to close the page, so where a
+ * press would leave the app ("Home"), Escape does nothing and browser Back still leaves.
  */
-function installGuard(): void {
-  if (typeof window === 'undefined') return;
-  window.history.pushState(guardState, '');
-  window.addEventListener('popstate', () => {
-    if (exited) return;
-    if (dispatcher.dispatch() && !exited) window.history.pushState(guardState, '');
-    else if (!exited) leavePage();
-  });
-  window.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.defaultPrevented && !exited) dispatcher.dispatch();
-  });
-}
+export function createBrowserBackButton(win: Window): BackButton {
+  const dispatcher = new BackPressDispatcher();
+  let exited = false;
+  let escapeInProgress = false;
 
-function leavePage(): void {
-  exited = true;
-  // Leaving the app leaves the page's own history entry as well.
-  window.history.back();
-}
-
-installGuard();
-
-export const systemBackButton: BackButton = {
-  subscribe: (handler) => dispatcher.subscribe(handler),
-  exitApp() {
-    if (typeof window === 'undefined' || exited) return;
+  const leave = (steps: number) => {
     exited = true;
-    const onGuard = window.history.state?.vellomaxBackGuard === true;
-    window.history.go(onGuard ? -2 : -1);
-  },
-};
+    win.history.go(-steps);
+  };
+
+  // A reload lands on the guard entry that the page had pushed: a second one would make Back stop on a guard.
+  if (win.history.state?.vellomaxBackGuard !== true) win.history.pushState(guardState, '');
+  win.addEventListener('popstate', () => {
+    if (exited) return;
+    if (dispatcher.dispatch()) {
+      if (!exited) win.history.pushState(guardState, '');
+    } else if (!exited) {
+      // Leaving the app leaves the page's own history entry as well.
+      leave(1);
+    }
+  });
+  win.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || exited) return;
+    escapeInProgress = true;
+    try {
+      dispatcher.dispatch();
+    } finally {
+      escapeInProgress = false;
+    }
+  });
+
+  return {
+    subscribe: (handler) => dispatcher.subscribe(handler),
+    exitApp() {
+      if (exited || escapeInProgress) return;
+      const onGuard = win.history.state?.vellomaxBackGuard === true;
+      leave(onGuard ? 2 : 1);
+    },
+  };
+}
+
+const noWindow: BackButton = { subscribe: () => () => undefined, exitApp: () => undefined };
+
+// Rendering without a page (a test's or a server's) has no history to guard.
+export const systemBackButton: BackButton =
+  typeof window !== 'undefined' && typeof window.history?.pushState === 'function'
+    ? createBrowserBackButton(window)
+    : noWindow;

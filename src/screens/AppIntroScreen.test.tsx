@@ -59,9 +59,13 @@ describe('AppIntro', () => {
 
   it('pages through the five slides in order with Next, and offers Done only on the last', async () => {
     await renderApp({ stored: {} });
-    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(introSlides.map((s) => s.title));
+    const titles = (options?: { includeHiddenElements: boolean }) =>
+      screen.getAllByRole('header', options).map((h) => h.props.children);
+    expect(titles({ includeHiddenElements: true })).toEqual(introSlides.map((s) => s.title));
     for (let page = 1; page < 5; page += 1) {
       expect(screen.getByLabelText(`Slide ${page} of 5`)).toBeTruthy();
+      // All five are drawn; only the one in view is exposed to assistive technology.
+      expect(titles()).toEqual([introSlides[page - 1]!.title]);
       expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
       await press('Next');
     }
@@ -69,9 +73,8 @@ describe('AppIntro', () => {
     expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
-    expect(screen.getByTestId('intro-picture-Tips').props.source).toBe(
-      screen.getByTestId('intro-picture-Boost Fans').props.source,
-    );
+    const picture = (title: string) => screen.getByTestId(`intro-picture-${title}`, { includeHiddenElements: true });
+    expect(picture('Tips').props.source).toBe(picture('Boost Fans').props.source);
   });
 
   it('Done before the first ad has loaded stores "1" and goes Home with no ad', async () => {

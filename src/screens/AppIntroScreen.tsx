@@ -52,7 +52,7 @@ export function AppIntroScreen() {
   }, [alive, keyValueStore, navigation, slot]);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <AppStatusBar />
       <SlidePager slides={introSlides} keyOf={slideKey} renderSlide={renderSlide} onDone={done} />
     </View>
@@ -64,7 +64,7 @@ const slideKey = (slide: IntroSlide) => slide.title;
 function renderSlide(slide: IntroSlide) {
   return (
     <View style={[styles.slide, { backgroundColor: slide.bg }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {slide.title}
       </Text>
       <Image source={slide.image} style={styles.image} testID={`intro-picture-${slide.title}`} />

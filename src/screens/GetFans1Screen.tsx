@@ -74,6 +74,11 @@ export function GetFans1Screen() {
           placeholder="Enter username!"
           placeholderTextColor={Palette.grey}
           accessibilityLabel="Username"
+          // A handle is sent as typed: the keyboard must not capitalise or correct it.
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="send"
+          onSubmitEditing={() => void submit()}
         />
       </ScreenFrame>
       <ExchangeLoader busy={busy} />

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
@@ -79,13 +79,16 @@ export function GetFans2Screen() {
 
 function FollowButton({ name, onPress }: { name: string; onPress: (name: string) => void }) {
   return (
+    // The pressable reaches beyond the drawn box, so that the target is large enough for a finger.
     <Pressable
       onPress={() => onPress(name)}
-      style={styles.follow}
+      style={styles.followTarget}
       accessibilityRole="button"
       accessibilityLabel={`Follow ${name}`}
     >
-      <Text style={styles.followLabel}>Follow</Text>
+      <View style={styles.follow}>
+        <Text style={styles.followLabel}>Follow</Text>
+      </View>
     </Pressable>
   );
 }
@@ -99,12 +102,8 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   count: { fontFamily: FontFamilies.bold, fontSize: FontSizes.medium },
-  follow: {
-    backgroundColor: Palette.buttonPrimary,
-    borderRadius: 4,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-    marginLeft: 8,
-  },
+  // Padding offset by negative margins: the row and the box are laid out as if the target were the box alone.
+  followTarget: { marginLeft: 4, marginRight: -4, marginVertical: -6, paddingHorizontal: 4, paddingVertical: 6 },
+  follow: { backgroundColor: Palette.buttonPrimary, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 5 },
   followLabel: { color: Palette.white, fontFamily: FontFamilies.regular, fontSize: FontSizes.mini },
 });

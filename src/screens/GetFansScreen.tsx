@@ -12,12 +12,15 @@ import { Palette } from '../theme/Palette';
 import { AcceptTermsLabel, TermsBullet, TermsLines, TermsLinkLabel, TermsMoreDetails } from './termsLines';
 
 const SwitchColors = { trackOff: '#767577', thumbOff: '#f4f3f4' } as const;
+// The web's switch takes its "on" thumb from this prop, not from thumbColor; phones ignore it.
+const webThumbWhenOn = { activeThumbColor: Palette.buttonPrimary };
 
 export function GetFansScreen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
   const { toast, urlOpener } = usePlatform();
   const [accepted, setAccepted] = useState(false);
+  const toggle = () => setAccepted((was) => !was);
 
   const accept = () => {
     if (accepted) navigation.goTo('GetFans1');
@@ -44,13 +47,17 @@ export function GetFansScreen() {
       <View style={styles.switchRow}>
         <Switch
           value={accepted}
-          onValueChange={() => setAccepted((was) => !was)}
+          onValueChange={toggle}
           trackColor={{ false: SwitchColors.trackOff, true: Palette.buttonPrimaryLight }}
           thumbColor={accepted ? Palette.buttonPrimary : SwitchColors.thumbOff}
           // The switch role is the toolkit's own default; naming it again doubles it on the web.
           accessibilityLabel={AcceptTermsLabel}
+          {...webThumbWhenOn}
         />
-        <Text style={styles.switchLabel}>{AcceptTermsLabel}</Text>
+        {/* The line is a larger target for the same switch; the switch itself carries the name. */}
+        <Text style={styles.switchLabel} onPress={toggle} aria-hidden>
+          {AcceptTermsLabel}
+        </Text>
       </View>
     </ScreenFrame>
   );
@@ -58,7 +65,8 @@ export function GetFansScreen() {
 
 const styles = StyleSheet.create({
   line: { color: Palette.black, fontFamily: FontFamilies.light, fontSize: FontSizes.small, marginBottom: 10 },
-  link: { fontFamily: FontFamilies.bold, color: 'blue' },
+  // Padding enlarges the link's target without moving the line's text.
+  link: { fontFamily: FontFamilies.bold, color: 'blue', paddingVertical: 5 },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   switchLabel: {
     flex: 1,

@@ -130,4 +130,12 @@ describe('Home back button', () => {
     expect(app.services.backButton.unhandled).toBe(0);
     expect(app.stack()).toEqual(['AppIntro', 'Home']);
   });
+
+  it("takes the stack's swipe-back away on Home only, where back leaves rather than going back", async () => {
+    const app = await renderApp({ stored: { showApp: '1' } });
+    expect(app.navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
+    await press('Tips');
+    expect(app.stack().at(-1)).toBe('Tips');
+    expect(app.navigationRef.getCurrentOptions()).not.toHaveProperty('gestureEnabled', false);
+  });
 });

@@ -24,8 +24,10 @@ function findLine(lines: ReadonlyArray<{ id: number; lines: readonly string[] }>
 const bioLines = bioCatalogue.map((c) => ({ id: c.id, lines: c.bioDetail }));
 const hashtagLines = hashtagCatalogue.map((c) => ({ id: c.id, lines: c.tags }));
 
-const cards = () => screen.queryAllByRole('button', { name: 'Copy' });
-const cardButton = (name: 'Copy' | 'Share', index: number) => screen.getAllByRole('button', { name })[index]!;
+const cards = () => screen.queryAllByRole('button', { name: /^Copy line \d+$/ });
+// Each card's buttons name their line, counted from 1.
+const cardButton = (name: 'Copy' | 'Share', index: number) =>
+  screen.getByRole('button', { name: `${name} line ${index + 1}` });
 
 describe('bio and hashtag details', () => {
   it.each([
@@ -36,7 +38,8 @@ describe('bio and hashtag details', () => {
     await openDetail(route, id);
     expect(screen.getByTestId('detail-heading')).toHaveTextContent(name, { exact: true });
     expect(cards()).toHaveLength(count);
-    expect(screen.getAllByRole('button', { name: 'Share' })).toHaveLength(count);
+    expect(screen.getAllByRole('button', { name: /^Share line \d+$/ })).toHaveLength(count);
+    expect(cardButton('Share', count - 1)).toBeTruthy();
   });
 
   it.each([

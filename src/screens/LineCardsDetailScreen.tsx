@@ -73,7 +73,13 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
           {category?.name ?? ''}
         </PanelHeading>
         {category?.lines.map((line, index) => (
-          <LineCard key={index} line={line} onCopy={() => void copy(line)} onShare={() => void share(line)} />
+          <LineCard
+            key={index}
+            line={line}
+            position={index + 1}
+            onCopy={() => void copy(line)}
+            onShare={() => void share(line)}
+          />
         ))}
       </ScrollView>
     </ScreenFrame>

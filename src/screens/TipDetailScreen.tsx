@@ -26,7 +26,8 @@ export function TipDetailScreen() {
 
   return (
     <ScreenFrame title="Tips Detail">
-      <ScrollView>
+      {/* Focusable, so that a keyboard can scroll a tip that holds no control. */}
+      <ScrollView focusable accessibilityLabel="Tip">
         <PanelHeading size="medium" testID="detail-heading">
           {`${tip?.id ?? ''}. ${tip?.title ?? ''}`}
         </PanelHeading>

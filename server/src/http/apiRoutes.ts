@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { RATE_LIMIT_WINDOW_MS } from '../limits';
-import type { Register } from '../register/createRegister';
-import { problem } from './problem';
-import { ROUTES } from './routePaths';
+import { RATE_LIMIT_WINDOW_MS } from '../limits.js';
+import type { Register } from '../register/createRegister.js';
+import { problem } from './problem.js';
+import { ROUTES } from './routePaths.js';
 
 const messageAnswer = {
   type: 'object',

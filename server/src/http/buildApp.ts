@@ -1,30 +1,34 @@
 import rateLimit from '@fastify/rate-limit';
+import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Config } from '../config';
-import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, DEADLINE_CHECK_MS, KEEP_ALIVE_TIMEOUT_MS } from '../limits';
-import { createRegister } from '../register/createRegister';
-import type { Store } from '../store/Store';
-import { registerApiRoutes } from './apiRoutes';
-import { clientErrorHandler } from './clientErrorHandler';
+import type { Config } from '../config.js';
+import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, DEADLINE_CHECK_MS, KEEP_ALIVE_TIMEOUT_MS } from '../limits.js';
+import { createRegister } from '../register/createRegister.js';
+import type { Store } from '../store/Store.js';
+import { registerApiRoutes } from './apiRoutes.js';
+import { clientErrorHandler } from './clientErrorHandler.js';
 import { boundConnections } from './connectionBound.js';
-import { registerCors } from './cors';
-import { registerErrorHandlers } from './errorHandlers';
-import { registerHealthRoute } from './healthRoute';
+import { registerCors } from './cors.js';
+import { registerErrorHandlers } from './errorHandlers.js';
+import { registerHealthRoute } from './healthRoute.js';
 import { registerHostCheck } from './hostHeader.js';
-import { registerJsonBodyParser } from './jsonBodyParser';
-import { registerMemberPageRoute } from './memberPageRoute';
-import { problem } from './problem';
-import { registerRequestLog } from './requestLog';
-import { registerResponseHeaders } from './responseHeaders';
+import { registerJsonBodyParser } from './jsonBodyParser.js';
+import { registerMemberPageRoute } from './memberPageRoute.js';
+import { problem } from './problem.js';
+import { registerRequestLog } from './requestLog.js';
+import { registerResponseHeaders } from './responseHeaders.js';
 
 export type AppSettings = Pick<
   Config,
   'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel' | 'requestTimeoutMs' | 'maxConnections' | 'maxConnectionsPerClient'
 >;
 
-export async function buildApp(settings: AppSettings, store: Store): Promise<FastifyInstance> {
+/** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
+export type RateLimitStore = NonNullable<RateLimitPluginOptions['store']>;
+
+export async function buildApp(settings: AppSettings, store: Store, rateLimitStore?: RateLimitStore): Promise<FastifyInstance> {
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
     logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
@@ -59,6 +63,7 @@ export async function buildApp(settings: AppSettings, store: Store): Promise<Fas
   registerCors(app, settings.corsOrigins);
   await app.register(rateLimit, {
     global: false,
+    ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import { problem } from './problem';
+import { problem } from './problem.js';
 
 /** Requests that fail before routing (unparseable HTTP, header overflow, timeout) still answer JSON with a status. */
 export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { createFailureLog } from './failureLog.js';
 import { BodyError } from './jsonBodyParser.js';
-import { problem } from './problem';
+import { problem } from './problem.js';
 
 /** Every failure, fastify's own included, answers JSON whose `status` is the HTTP code. */
 export function registerErrorHandlers(app: FastifyInstance): void {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../store/Store';
+import type { Store } from '../store/Store.js';
 import { createFailureLog } from './failureLog.js';
-import { problem } from './problem';
-import { ROUTES } from './routePaths';
+import { problem } from './problem.js';
+import { ROUTES } from './routePaths.js';
 
 export function registerHealthRoute(app: FastifyInstance, store: Store): void {
   const logFailure = createFailureLog(app.log);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { problem } from './problem';
+import { problem } from './problem.js';
 
 /**
  * HTTP/1.1 requires a Host header. Node would refuse a request without one by itself, with an

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Register } from '../register/createRegister';
-import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage';
-import type { MemberPageContent } from './memberPage';
-import { ROUTES } from './routePaths';
+import type { Register } from '../register/createRegister.js';
+import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
+import type { MemberPageContent } from './memberPage.js';
+import { ROUTES } from './routePaths.js';
 
 export function registerMemberPageRoute(app: FastifyInstance, register: Register, profileUrlTemplate: string | undefined): void {
   app.get<{ Querystring: { userName?: unknown } }>(ROUTES.memberPage, async (request, reply) => {

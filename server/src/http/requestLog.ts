@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { LogLevel } from '../config';
+import type { LogLevel } from '../config.js';
 
 const LEVELS_WITH_REQUESTS: readonly LogLevel[] = ['info', 'debug', 'trace'];
 
 /**
- * One line per request with the client address and the route pattern, never the address's
- * query or the body: both carry user names.
+ * One line per request with the route pattern, status, time and client address, never the
+ * address's query or the body: both carry user names.
  */
 export function registerRequestLog(app: FastifyInstance, level: LogLevel): void {
   if (!LEVELS_WITH_REQUESTS.includes(level)) return;
@@ -13,11 +13,11 @@ export function registerRequestLog(app: FastifyInstance, level: LogLevel): void 
     app.log.info(
       {
         reqId: request.id,
-        // The client as the trusted proxies name it, so that refusals can be traced to a sender.
-        client: request.ip,
         method: request.method,
         route: request.routeOptions.url ?? '(none)',
         status: reply.statusCode,
+        // Behind a trusted proxy, the address it names; so a refusal can be traced to its client.
+        client: request.ip,
         ms: Math.round(reply.elapsedTime),
       },
       'request',

@@ -1,11 +1,14 @@
 import { Worker } from 'node:worker_threads';
-import type { SqliteRole } from './sqliteDatabase';
-import type { FromSqliteThread, SqliteCall, ToSqliteThread } from './sqliteCalls';
+import type { SqliteRole } from './sqliteDatabase.js';
+import type { FromSqliteThread, SqliteCall, ToSqliteThread } from './sqliteCalls.js';
 
 type Waiting = { call: SqliteCall; resolve: (value: unknown) => void; reject: (error: Error) => void };
 
+// Compiled, the thread runs its JavaScript module as it is. Run from the TypeScript sources (tests,
+// benchmarks), a worker thread has no TypeScript loader of its own, so a boot file registers it first.
+const FROM_SOURCES = import.meta.url.endsWith('.ts');
+const THREAD = new URL(FROM_SOURCES ? './sqliteThread.ts' : './sqliteThread.js', import.meta.url);
 const BOOT = new URL('./threadBoot.mjs', import.meta.url);
-const ENTRY = new URL('./sqliteThread.ts', import.meta.url).href;
 
 /**
  * The service thread's end of one SQLite thread. Calls made in the same turn of the event loop
@@ -35,7 +38,9 @@ export class SqliteThreadClient {
   }
 
   static start(file: string, role: SqliteRole): Promise<SqliteThreadClient> {
-    const worker = new Worker(BOOT, { workerData: { file, role, entry: ENTRY } });
+    const worker = FROM_SOURCES
+      ? new Worker(BOOT, { workerData: { file, role, entry: THREAD.href } })
+      : new Worker(THREAD, { workerData: { file, role } });
     return new Promise((resolve, reject) => {
       const onMessage = (message: FromSqliteThread): void => {
         if ('ready' in message) {

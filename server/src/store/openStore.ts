@@ -1,8 +1,10 @@
-import type { DatabaseTarget } from '../databaseTarget';
-import { openPostgresStore } from './postgresStore';
-import { openSqliteStore } from './sqliteStore';
-import type { Store } from './Store';
+import type { DatabaseTarget } from '../databaseTarget.js';
+import { openSqliteStore } from './sqliteStore.js';
+import type { Store } from './Store.js';
 
 export async function openStore(target: DatabaseTarget): Promise<Store> {
-  return target.kind === 'sqlite' ? openSqliteStore(target.file) : openPostgresStore(target.url);
+  if (target.kind === 'sqlite') return openSqliteStore(target.file);
+  // The PostgreSQL driver is loaded only by the nodes that use it.
+  const { openPostgresStore } = await import('./postgresStore.js');
+  return openPostgresStore(target.url);
 }

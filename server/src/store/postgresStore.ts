@@ -1,10 +1,12 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits';
+import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits.js';
 import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
-import { GroupCommit } from './GroupCommit';
-import { pickSlots } from './pickSlots';
-import type { AddOutcome, Member, NewMember, Store } from './Store';
+import { GroupCommit } from './GroupCommit.js';
+import { pickSlots } from './pickSlots.js';
+import { SamplePool } from './SamplePool.js';
+import type { DrawnSamples, RegisterState, SamplePoolOptions } from './SamplePool.js';
+import type { AddOutcome, Member, NewMember, Store } from './Store.js';
 
 /** Each entry moves the schema one version on; schema_migrations records how far it is. */
 const MIGRATIONS: readonly string[] = [
@@ -18,6 +20,8 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE member_count (id smallint PRIMARY KEY CHECK (id = 1), n integer NOT NULL CHECK (n >= 0));
    INSERT INTO member_count (id, n) VALUES (1, 0);
    CREATE TABLE blocked (key text PRIMARY KEY, blocked_at timestamptz NOT NULL DEFAULT now());`,
+  // Lets a node tell, from the counter row alone, whether samples it drew earlier may still be shown.
+  `ALTER TABLE member_count ADD COLUMN removals bigint NOT NULL DEFAULT 0;`,
   // Keys made before this row existed follow the first name rules.
   `CREATE TABLE name_rules (
      id smallint PRIMARY KEY CHECK (id = 1),
@@ -41,7 +45,9 @@ const MIGRATION_LOCK = 5_313_001;
 
 type MemberRow = { id: string; user_name: string };
 
-export async function openPostgresStore(url: string): Promise<Store> {
+const STATE_QUERY = 'SELECT n AS count, removals::float8 AS removals FROM member_count WHERE id = 1';
+
+export async function openPostgresStore(url: string, poolOptions: SamplePoolOptions = {}): Promise<Store> {
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -114,30 +120,44 @@ export async function openPostgresStore(url: string): Promise<Store> {
     if (hole === undefined) return false;
     // The last slot moves into the hole, so the slots stay dense.
     if (hole !== total - 1) await client.query('UPDATE members SET slot = $1 WHERE slot = $2', [hole, total - 1]);
-    await client.query('UPDATE member_count SET n = n - 1 WHERE id = 1');
+    await client.query('UPDATE member_count SET n = n - 1, removals = removals + 1 WHERE id = 1');
     return true;
+  };
+
+  const readState = async (): Promise<RegisterState> =>
+    (await pool.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
+  const draw = (size: number, samples: number): Promise<DrawnSamples> =>
+    // One snapshot for the counter row and the slots, so a concurrent removal cannot leave a pick empty.
+    transaction(async (client): Promise<DrawnSamples> => {
+      const state = (await client.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
+      const picks = Array.from({ length: samples }, () => pickSlots(state.count, size));
+      const slots = [...new Set(picks.flat())];
+      const result =
+        slots.length === 0
+          ? { rows: [] }
+          : await client.query<MemberRow & { slot: number }>('SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])', [slots]);
+      const bySlot = new Map(result.rows.map((row) => [row.slot, { id: Number(row.id), userName: row.user_name }]));
+      const drawn = picks.map((sample) =>
+        sample.map((slot): Member => {
+          const member = bySlot.get(slot);
+          if (member === undefined) throw new Error(`slot ${slot} of ${state.count} is empty: the slots are not dense`);
+          return member;
+        }),
+      );
+      return { ...state, samples: drawn };
+    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+  const samplePools = new Map<number, SamplePool>();
+  const samplePool = (size: number): SamplePool => {
+    let found = samplePools.get(size);
+    if (found === undefined) samplePools.set(size, (found = new SamplePool(size, draw, readState, poolOptions)));
+    return found;
   };
 
   let closed = false;
   return {
     add: (member) => adds.submit(member),
-    sample: (size) =>
-      // One snapshot for the count and the slots, so a concurrent removal cannot leave a pick empty.
-      transaction(async (client): Promise<Member[]> => {
-        const total = (await client.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1')).rows[0]?.n ?? 0;
-        const picks = pickSlots(total, size);
-        if (picks.length === 0) return [];
-        const result = await client.query<MemberRow & { slot: number }>(
-          'SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])',
-          [picks],
-        );
-        const rows = new Map(result.rows.map((row) => [row.slot, row]));
-        return picks.flatMap((slot) => {
-          const row = rows.get(slot);
-          return row === undefined ? [] : [{ id: Number(row.id), userName: row.user_name }];
-        });
-      }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY'),
-    count: async () => (await pool.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1')).rows[0]?.n ?? 0,
+    sample: (size) => samplePool(size).take(),
+    count: async () => (await readState()).count,
     find: async (key) => {
       const row = (await pool.query<MemberRow>('SELECT id, user_name FROM members WHERE key = $1', [key])).rows[0];
       return row === undefined ? undefined : { id: Number(row.id), userName: row.user_name };
@@ -220,7 +240,7 @@ async function rekey(client: pg.PoolClient): Promise<void> {
        FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
        WHERE members.id = ranked.id`,
     );
-    await client.query('UPDATE member_count SET n = (SELECT count(*) FROM members) WHERE id = 1');
+    await client.query('UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + $1 WHERE id = 1', [plan.deletes.length]);
   }
   await client.query(
     'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',

@@ -1,10 +1,9 @@
-import type { AuditEntry, NewMember } from './Store';
+import type { AuditEntry, NewMember } from './Store.js';
 
 /** What the service thread asks of a SQLite thread. */
 export type SqliteCall =
   | { op: 'add'; members: NewMember[] }
-  | { op: 'sample'; size: number }
-  | { op: 'count' }
+  | { op: 'draw'; size: number; samples: number }
   | { op: 'find'; key: string }
   | { op: 'remove'; key: string }
   | { op: 'block'; key: string }

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits';
+import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
 import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
-import { pickSlots } from './pickSlots';
-import type { AddOutcome, AuditEntry, Member, NewMember } from './Store';
+import { pickSlots } from './pickSlots.js';
+import type { DrawnSamples, RegisterState } from './SamplePool.js';
+import type { AddOutcome, AuditEntry, Member, NewMember } from './Store.js';
 
 /** Each entry moves the schema one version on; PRAGMA user_version records how far it is. */
 const MIGRATIONS: readonly string[] = [
@@ -18,6 +19,8 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE member_count (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL CHECK (n >= 0));
    INSERT INTO member_count (id, n) VALUES (1, 0);
    CREATE TABLE blocked (key TEXT PRIMARY KEY, blocked_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP);`,
+  // Lets a node tell, from the counter row alone, whether samples it drew earlier may still be shown.
+  `ALTER TABLE member_count ADD COLUMN removals INTEGER NOT NULL DEFAULT 0;`,
   // Keys made before this row existed follow the first name rules.
   `CREATE TABLE name_rules (
      id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -42,8 +45,8 @@ export type SqliteRole = 'writer' | 'reader';
 /** One connection's synchronous operations; the store runs each role in its own thread. */
 export type SqliteDatabase = {
   addBatch(members: NewMember[]): AddOutcome[];
-  sample(size: number): Member[];
-  count(): number;
+  /** `samples` samples of `size` members, all from one snapshot. */
+  draw(size: number, samples: number): DrawnSamples;
   find(key: string): Member | undefined;
   remove(key: string): boolean;
   block(key: string): boolean;
@@ -75,37 +78,25 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 
   const countStatement = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1');
   const findStatement = db.prepare<[string], MemberRow>('SELECT id, user_name FROM members WHERE key = ?');
-  const bySlotStatements = new Map<number, Database.Statement<number[], MemberRow & { slot: number }>>();
-  const bySlot = (size: number): Database.Statement<number[], MemberRow & { slot: number }> => {
-    let statement = bySlotStatements.get(size);
-    if (statement === undefined) {
-      const marks = Array.from({ length: size }, () => '?').join(', ');
-      statement = db.prepare(`SELECT id, user_name, slot FROM members WHERE slot IN (${marks})`);
-      bySlotStatements.set(size, statement);
+  const stateStatement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
+  const bySlotStatement = db.prepare<[number], MemberRow>('SELECT id, user_name FROM members WHERE slot = ?');
+  const draw = db.transaction((size: number, samples: number): DrawnSamples => {
+    const state = stateStatement.get() ?? { count: 0, removals: 0 };
+    const drawn: Member[][] = [];
+    for (let i = 0; i < samples; i++) {
+      const sample: Member[] = [];
+      for (const slot of pickSlots(state.count, size)) {
+        const row = bySlotStatement.get(slot);
+        if (row === undefined) throw new Error(`slot ${slot} of ${state.count} is empty: the slots are not dense`);
+        sample.push({ id: row.id, userName: row.user_name });
+      }
+      drawn.push(sample);
     }
-    return statement;
-  };
-
-  const readSample = (size: number): Member[] | undefined => {
-    const total = countStatement.get()?.n ?? 0;
-    const picks = pickSlots(total, size);
-    if (picks.length === 0) return [];
-    const rows = new Map(bySlot(picks.length).all(...picks).map((row) => [row.slot, row]));
-    const members: Member[] = [];
-    for (const slot of picks) {
-      const row = rows.get(slot);
-      // A member was removed between the two reads.
-      if (row === undefined) return undefined;
-      members.push({ id: row.id, userName: row.user_name });
-    }
-    return members;
-  };
-  // Outside a transaction the two reads are cheaper; a rare miss is read again from one snapshot.
-  const sampleInSnapshot = db.transaction((size: number): Member[] => readSample(size) ?? []);
+    return { ...state, samples: drawn };
+  });
 
   const reads = {
-    sample: (size: number) => readSample(size) ?? sampleInSnapshot.deferred(size),
-    count: () => countStatement.get()?.n ?? 0,
+    draw: (size: number, samples: number) => draw.deferred(size, samples),
     find: (key: string) => {
       const row = findStatement.get(key);
       return row === undefined ? undefined : { id: row.id, userName: row.user_name };
@@ -128,7 +119,7 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
      ON CONFLICT (key) DO NOTHING`,
   );
   const growStatement = db.prepare('UPDATE member_count SET n = n + 1 WHERE id = 1');
-  const shrinkStatement = db.prepare('UPDATE member_count SET n = n - 1 WHERE id = 1');
+  const shrinkStatement = db.prepare('UPDATE member_count SET n = n - 1, removals = removals + 1 WHERE id = 1');
   const isBlockedStatement = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM blocked WHERE key = ?');
   const blockStatement = db.prepare<[string]>('INSERT INTO blocked (key) VALUES (?) ON CONFLICT (key) DO NOTHING');
   const deleteStatement = db.prepare<[string], { slot: number }>('DELETE FROM members WHERE key = ? RETURNING slot');
@@ -169,6 +160,24 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     remove: (key) => removeTransaction.immediate(key),
     block: (key) => blockTransaction.immediate(key),
   };
+}
+
+/**
+ * A read-only connection on the service's own thread for the counter row alone: one indexed read
+ * of one row is cheaper than a message to a reader thread and back, and it is exact.
+ */
+export type SqliteCounter = { state(): RegisterState; close(): void };
+
+export function openSqliteCounter(file: string): SqliteCounter {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    const statement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
+    return { state: () => statement.get() ?? { count: 0, removals: 0 }, close: () => db.close() };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 }
 
 function configure(db: Database.Database, role: SqliteRole): void {
@@ -223,7 +232,7 @@ function rekey(db: Database.Database): void {
         UPDATE members SET slot = ranked.n
           FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
           WHERE members.id = ranked.id;
-        UPDATE member_count SET n = (SELECT count(*) FROM members) WHERE id = 1;`);
+        UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + ${plan.deletes.length} WHERE id = 1;`);
     }
     db.prepare<[number, number, number]>(
       'UPDATE name_rules SET version = ?, merged = merged + ?, blocked_removed = blocked_removed + ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1',

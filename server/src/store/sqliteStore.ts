@@ -1,17 +1,23 @@
-import { MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits';
-import { GroupCommit } from './GroupCommit';
-import { SqliteThreadClient } from './SqliteThreadClient';
-import type { AddOutcome, Member, NewMember, Store } from './Store';
+import { MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits.js';
+import { GroupCommit } from './GroupCommit.js';
+import { SamplePool } from './SamplePool.js';
+import type { DrawnSamples, SamplePoolOptions } from './SamplePool.js';
+import { openSqliteCounter } from './sqliteDatabase.js';
+import type { SqliteCounter } from './sqliteDatabase.js';
+import { SqliteThreadClient } from './SqliteThreadClient.js';
+import type { AddOutcome, Member, NewMember, Store } from './Store.js';
 
 /**
  * SQLite behind worker threads: one writer connection, which owns the schema and commits adds
  * in groups, and reader connections that WAL lets read beside it.
  */
-export async function openSqliteStore(file: string): Promise<Store> {
+export async function openSqliteStore(file: string, poolOptions: SamplePoolOptions = {}): Promise<Store> {
   const writer = await SqliteThreadClient.start(file, 'writer');
   const readers: SqliteThreadClient[] = [];
+  let counter: SqliteCounter;
   try {
     for (let i = 0; i < SQLITE_READER_THREADS; i++) readers.push(await SqliteThreadClient.start(file, 'reader'));
+    counter = openSqliteCounter(file);
   } catch (error) {
     await Promise.all([...readers, writer].map((thread) => thread.close()));
     throw error;
@@ -26,11 +32,20 @@ export async function openSqliteStore(file: string): Promise<Store> {
     2,
   );
 
+  const draw = async (size: number, samples: number): Promise<DrawnSamples> =>
+    (await reader().call({ op: 'draw', size, samples })) as DrawnSamples;
+  const pools = new Map<number, SamplePool>();
+  const pool = (size: number): SamplePool => {
+    let found = pools.get(size);
+    if (found === undefined) pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions)));
+    return found;
+  };
+
   let closing: Promise<void> | undefined;
   return {
     add: (member) => adds.submit(member),
-    sample: async (size) => (await reader().call({ op: 'sample', size })) as Member[],
-    count: async () => (await reader().call({ op: 'count' })) as number,
+    sample: (size) => pool(size).take(),
+    count: async () => counter.state().count,
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
     remove: async (key) => (await writer.call({ op: 'remove', key })) as boolean,
     block: async (key) => (await writer.call({ op: 'block', key })) as boolean,
@@ -44,6 +59,7 @@ export async function openSqliteStore(file: string): Promise<Store> {
       closing ??= (async () => {
         await adds.drain();
         await Promise.all(readers.map((thread) => thread.close()));
+        counter.close();
         await writer.close();
       })();
       return closing;

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteDatabase } from './sqliteDatabase';
-import type { SqliteDatabase, SqliteRole } from './sqliteDatabase';
-import type { FromSqliteThread, SqliteCall, SqliteReply, ToSqliteThread } from './sqliteCalls';
+import { openSqliteDatabase } from './sqliteDatabase.js';
+import type { SqliteDatabase, SqliteRole } from './sqliteDatabase.js';
+import type { FromSqliteThread, SqliteCall, SqliteReply, ToSqliteThread } from './sqliteCalls.js';
 
 // One SQLite connection in its own thread, so its work and the writer's fsync never hold up HTTP.
 const port = parentPort;
@@ -14,10 +14,8 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
     switch (call.op) {
       case 'add':
         return { ok: true, value: db.addBatch(call.members) };
-      case 'sample':
-        return { ok: true, value: db.sample(call.size) };
-      case 'count':
-        return { ok: true, value: db.count() };
+      case 'draw':
+        return { ok: true, value: db.draw(call.size, call.samples) };
       case 'find':
         return { ok: true, value: db.find(call.key) };
       case 'remove':

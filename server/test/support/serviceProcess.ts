@@ -12,8 +12,15 @@ export type ServiceProcess = {
   output(): string;
 };
 
-export function runMain(args: string[], env: Record<string, string>): { child: ChildProcess; exited: Promise<number | NodeJS.Signals>; output(): string } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+/** From the TypeScript sources; the compiled entry is `['dist/main.js']`. */
+const FROM_SOURCES = ['--import', 'tsx', 'src/main.ts'];
+
+export function runMain(
+  args: string[],
+  env: Record<string, string>,
+  entry: string[] = FROM_SOURCES,
+): { child: ChildProcess; exited: Promise<number | NodeJS.Signals>; output(): string } {
+  const child = spawn(process.execPath, [...entry, ...args], {
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -26,8 +33,8 @@ export function runMain(args: string[], env: Record<string, string>): { child: C
 }
 
 /** Starts the service as its own process on a free loopback port. */
-export async function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const run = runMain([], { PORT: '0', HOST: '127.0.0.1', ...env });
+export async function startServiceProcess(env: Record<string, string>, entry?: string[]): Promise<ServiceProcess> {
+  const run = runMain([], { PORT: '0', HOST: '127.0.0.1', ...env }, entry);
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`service did not start:\n${run.output()}`)), 30_000);
     const look = (): void => {

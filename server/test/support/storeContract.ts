@@ -2,13 +2,14 @@ import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
 import { canonicalKey } from '../../src/register/canonicalKey';
 import { NAME_RULES_VERSION } from '../../src/register/rekeyPlan';
+import type { SamplePoolOptions } from '../../src/store/SamplePool';
 import type { NewMember, Store } from '../../src/store/Store';
 
 export type SlotSummary = { rows: number; distinct: number; min: number | null; max: number | null };
 
 export type TestDatabase = {
   /** A store on this database; call it again for a second node sharing it. */
-  open(): Promise<Store>;
+  open(options?: SamplePoolOptions): Promise<Store>;
   /** Reads the slot column directly, bypassing the store. */
   slots(): Promise<SlotSummary>;
   /**
@@ -37,8 +38,8 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       freshDatabase: async (): Promise<TestDatabase> => (await (setting ??= setUp())).freshDatabase(),
     };
     const opened: Store[] = [];
-    const open = async (database: TestDatabase): Promise<Store> => {
-      const store = await database.open();
+    const open = async (database: TestDatabase, options?: SamplePoolOptions): Promise<Store> => {
+      const store = await database.open(options);
       opened.push(store);
       return store;
     };
@@ -112,6 +113,93 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       // 29 degrees of freedom: a fair pick stays far below 100 (p < 1e-8); one member picked
       // twice as often as the rest adds about 1000 on its own.
       assert.ok(chiSquare < 100, `chi-square ${chiSquare.toFixed(1)} over ${live.size} members`);
+    });
+
+    test('samples drawn in batches are uniform per position and as sets, across batch boundaries and after removals', async () => {
+      // Seven samples a batch, so that the answers below come from hundreds of batches.
+      const store = await open(await harness.freshDatabase(), { batchSamples: 7 });
+      for (let i = 0; i < 11; i++) await store.add(member(`p${i}`));
+      for (const i of [0, 5, 10]) assert.equal(await store.remove(`p${i}`), true);
+      const live = ['p1', 'p2', 'p3', 'p4', 'p6', 'p7', 'p8', 'p9'];
+
+      const size = 3;
+      const draws = 5600;
+      const byPosition = Array.from({ length: size }, () => new Map<string, number>());
+      const bySet = new Map<string, number>();
+      for (let round = 0; round < draws / 40; round++) {
+        for (const sample of await Promise.all(Array.from({ length: 40 }, () => store.sample(size)))) {
+          const names = sample.map((entry) => entry.userName);
+          assert.equal(new Set(names).size, size, `a sample repeats a member: ${names.join(', ')}`);
+          names.forEach((name, position) => {
+            assert.ok(live.includes(name), `${name} is not a member`);
+            byPosition[position]!.set(name, (byPosition[position]!.get(name) ?? 0) + 1);
+          });
+          const set = [...names].sort().join(' ');
+          bySet.set(set, (bySet.get(set) ?? 0) + 1);
+        }
+      }
+      const chiSquare = (counts: Map<string, number>, cells: number): number => {
+        const expected = draws / cells;
+        let sum = (cells - counts.size) * expected;
+        for (const seen of counts.values()) sum += (seen - expected) ** 2 / expected;
+        return sum;
+      };
+      // 7 degrees of freedom per position: a fair pick stays below 45 (p < 1e-6).
+      byPosition.forEach((counts, position) => {
+        const value = chiSquare(counts, live.length);
+        assert.ok(value < 45, `position ${position}: chi-square ${value.toFixed(1)}`);
+      });
+      // 56 possible sets, 55 degrees of freedom: a fair pick stays below 130 (p < 1e-6).
+      assert.equal(bySet.size, 56, 'some sets of three are never drawn');
+      const sets = chiSquare(bySet, 56);
+      assert.ok(sets < 130, `sets: chi-square ${sets.toFixed(1)}`);
+    });
+
+    test('a removed member is never shown once its removal has committed, even on another node', async () => {
+      const database = await harness.freshDatabase();
+      // The node that answers keeps a large batch ahead; the removals come from another node.
+      const answering = await open(database, { batchSamples: 64 });
+      const removing = await open(database);
+      const names = Array.from({ length: 12 }, (_, i) => `r${i}`);
+      for (const name of names) await answering.add(member(name));
+      for (const gone of names.slice(0, 6)) {
+        await answering.sample(10);
+        assert.equal(await removing.remove(gone), true);
+        const after = await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)));
+        for (const sample of after) {
+          assert.ok(!sample.some((entry) => entry.userName === gone), `${gone} shown after its removal`);
+        }
+        assert.equal(await answering.count(), 12 - names.indexOf(gone) - 1);
+      }
+      assert.equal(await answering.block('r6'), true);
+      for (const sample of await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)))) {
+        assert.ok(!sample.some((entry) => entry.userName === 'r6'), 'a blocked member was shown after the block');
+      }
+    });
+
+    test('a new member becomes eligible once the samples drawn before it are older than the bound', async () => {
+      let now = 0;
+      const database = await harness.freshDatabase();
+      const answering = await open(database, { batchSamples: 64, maxAgeMs: 500, now: () => now });
+      const adding = await open(database);
+      for (let i = 0; i < 12; i++) await adding.add(member(`e${i}`));
+      await answering.sample(10);
+      assert.equal(await adding.add(member('newcomer')), 'saved');
+      assert.equal(await answering.count(), 13, 'the total is exact at once');
+      now += 501;
+      const after = await Promise.all(Array.from({ length: 20 }, () => answering.sample(10)));
+      // Each sample holds the newcomer with probability 10/13: missing it twenty times is (3/13)^20.
+      assert.ok(after.some((sample) => sample.some((entry) => entry.userName === 'newcomer')), 'the newcomer never shown');
+    });
+
+    test('while the register holds fewer members than a sample, an add shows at once', async () => {
+      const database = await harness.freshDatabase();
+      const answering = await open(database, { batchSamples: 64 });
+      const adding = await open(database);
+      for (const name of ['a', 'b']) await adding.add(member(name));
+      assert.equal((await answering.sample(10)).length, 2);
+      await adding.add(member('c'));
+      assert.deepEqual((await answering.sample(10)).map((entry) => entry.userName).sort(), ['a', 'b', 'c']);
     });
 
     test('a register smaller than the sample gives everyone; an empty one gives nobody', async () => {

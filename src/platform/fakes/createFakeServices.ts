@@ -41,7 +41,7 @@ export function createFakeServices(
         openedUrls.push(url);
       },
     },
-    toast: { showShort: (text) => toasts.push(text) },
+    toast: { showShort: (text) => toasts.push(text), hideAll: () => undefined },
     http: options.http ?? fetchHttpClient,
     appIdentity: { packageId: options.packageId ?? 'com.vellomax.test' },
     OverlayHost: () => null,

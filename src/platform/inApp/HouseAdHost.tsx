@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../ModalLayer';
 import { shownHouseAd } from './houseAds';
@@ -7,11 +7,17 @@ import { useObservable } from './useObservable';
 /** The full-screen house ad; its close control, or a back press, dismisses it. */
 export function HouseAdHost() {
   const shown = useObservable(shownHouseAd);
+  const close = useRef<View>(null);
+  // The ad's one control takes the focus, so a keyboard can close it at once.
+  useEffect(() => {
+    if (shown) close.current?.focus();
+  }, [shown]);
   if (!shown) return null;
   return (
-    <ModalLayer visible onRequestClose={shown.close}>
+    <ModalLayer visible onRequestClose={shown.close} label="Advertisement">
       <View style={styles.page} accessibilityRole="summary" accessibilityLabel="Advertisement" testID="house-ad">
         <Pressable
+          ref={close}
           onPress={shown.close}
           style={styles.close}
           accessibilityRole="button"

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect, useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from '../AlertService';
 import { ModalLayer } from '../ModalLayer';
@@ -8,7 +8,13 @@ import { useObservable } from './useObservable';
 /** Shows the oldest waiting alert; a press on a button closes it and then runs the button's action. */
 export function InAppAlertHost() {
   const queue = useObservable(alertQueue);
+  const id = useId();
   const request = queue[0];
+  const firstButton = useRef<View>(null);
+  // The first button takes the focus when its alert opens, as a phone's alert does; so does each alert after it.
+  useEffect(() => {
+    if (request) firstButton.current?.focus();
+  }, [request]);
   if (!request) return null;
   const buttons: AlertButton[] = request.buttons.length > 0 ? request.buttons : [{ text: 'OK' }];
   const dismissOutside = () => {
@@ -19,26 +25,52 @@ export function InAppAlertHost() {
     closeAlert(request);
     button.onPress?.();
   };
+  const labelId = `${id}-title`;
+  const messageId = `${id}-message`;
   return (
-    <ModalLayer visible onRequestClose={dismissOutside}>
-      <Pressable style={styles.shade} onPress={dismissOutside} accessibilityLabel="Alert background">
-        <View style={styles.box} accessibilityRole="alert" aria-modal>
-          {request.title !== undefined && <Text style={styles.title}>{request.title}</Text>}
-          <Text style={styles.message}>{request.message}</Text>
+    <ModalLayer visible onRequestClose={dismissOutside} label={request.title ?? request.message}>
+      <View style={styles.layer}>
+        {/* The shade only takes taps beside the alert; it is no control of its own. */}
+        <Pressable style={styles.shade} onPress={dismissOutside} focusable={false} aria-hidden />
+        <View
+          style={styles.box}
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={request.title !== undefined ? labelId : messageId}
+          aria-describedby={request.title !== undefined ? messageId : undefined}
+        >
+          {request.title !== undefined && (
+            <Text style={styles.title} nativeID={labelId}>
+              {request.title}
+            </Text>
+          )}
+          <Text style={styles.message} nativeID={messageId}>
+            {request.message}
+          </Text>
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
-              <AlertHostButton key={index} button={button} onPress={press} />
+              <AlertHostButton
+                key={index}
+                ref={index === 0 ? firstButton : undefined}
+                button={button}
+                onPress={press}
+              />
             ))}
           </View>
         </View>
-      </Pressable>
+      </View>
     </ModalLayer>
   );
 }
 
-function AlertHostButton(props: { button: AlertButton; onPress: (button: AlertButton) => void }) {
+function AlertHostButton(props: {
+  button: AlertButton;
+  onPress: (button: AlertButton) => void;
+  ref?: React.Ref<View>;
+}) {
   return (
     <Pressable
+      ref={props.ref}
       accessibilityRole="button"
       accessibilityLabel={props.button.text}
       onPress={() => props.onPress(props.button)}
@@ -50,7 +82,8 @@ function AlertHostButton(props: { button: AlertButton; onPress: (button: AlertBu
 }
 
 const styles = StyleSheet.create({
-  shade: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
   box: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 22, width: '82%', maxWidth: 420, elevation: 6 },
   title: { fontSize: 19, fontWeight: '600', color: '#000000', marginBottom: 10 },
   message: { fontSize: 16, color: '#333333' },

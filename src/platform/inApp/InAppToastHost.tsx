@@ -9,7 +9,7 @@ export function InAppToastHost() {
   return (
     <View pointerEvents="none" style={styles.host} accessibilityLiveRegion="polite">
       {toasts.map((toast) => (
-        <View key={toast.id} style={styles.toast} accessibilityRole="alert">
+        <View key={toast.id} style={styles.toast} accessibilityRole="alert" testID="toast">
           <Text style={styles.text}>{toast.text}</Text>
         </View>
       ))}
@@ -18,7 +18,8 @@ export function InAppToastHost() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 96, alignItems: 'center', zIndex: 1000 },
+  // Near the top of the content panel: the foot of the window holds the footer button that a toast speaks of.
+  host: { position: 'absolute', left: 0, right: 0, top: '18%', alignItems: 'center', zIndex: 1000 },
   toast: {
     backgroundColor: 'rgba(30,30,30,0.92)',
     borderRadius: 20,

@@ -14,4 +14,7 @@ export const inAppToast: ToastService = {
     shownToasts.set([...shownToasts.get(), toast]);
     setTimeout(() => shownToasts.set(shownToasts.get().filter((t) => t !== toast)), SHORT_TOAST_MS);
   },
+  hideAll() {
+    if (shownToasts.get().length > 0) shownToasts.set([]);
+  },
 };

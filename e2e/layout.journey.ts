@@ -1,0 +1,432 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { hashtagCatalogue } from '../src/content/hashtags';
+import { bioCatalogue } from '../src/content/bios';
+import { tipsCatalogue } from '../src/content/tips';
+import { Palette } from '../src/theme/Palette';
+
+/*
+ * What a person sees on every screen, in a phone-sized and a desktop-sized window: every control can be scrolled
+ * into view and is the thing under its own centre, card text stays in its card, the introduction's block stands in
+ * the middle, toasts leave the footer button free, and axe finds nothing but contrast between palette colours.
+ */
+
+type Problems = string[];
+type ScreenCase = {
+  name: string;
+  /** Brings the page from a fresh start to the screen. */
+  open: (page: Page) => Promise<void>;
+  /** Checks of this screen beyond the common ones. */
+  check?: (page: Page, problems: Problems) => Promise<void>;
+};
+
+// The slides' titles, in order (the slide table itself carries pictures that only the bundler loads).
+const introSlides = ['Boost Fans', 'Increase Likes', 'Hashtags', 'Bio', 'Tips'].map((title) => ({ title }));
+
+const windows = [
+  { width: 360, height: 740 },
+  { width: 1280, height: 800 },
+] as const;
+
+const paletteColours = new Set(Object.values(Palette).map((c) => c.toLowerCase()));
+const hex = (rgb: string) => {
+  const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(rgb);
+  return m ? `#${m.slice(1, 4).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : rgb.toLowerCase();
+};
+
+function communityUrl(): string {
+  const url = process.env.E2E_COMMUNITY_URL;
+  if (!url) throw new Error('E2E_COMMUNITY_URL is not set: the global setup starts the community service');
+  return url;
+}
+
+async function freshStart(page: Page, introDone: boolean) {
+  await page.goto('/');
+  await page.evaluate((done) => {
+    window.localStorage.clear();
+    if (done) window.localStorage.setItem('showApp', '1');
+  }, introDone);
+  await page.reload();
+}
+
+async function home(page: Page) {
+  await freshStart(page, true);
+  await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
+}
+
+const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).click({ timeout: 5000 });
+const shown = (page: Page, text: string) => expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+
+async function toGetFans1(page: Page) {
+  await home(page);
+  await tap(page, 'Get Fans');
+  await page.getByRole('switch').click({ timeout: 5000 });
+  await tap(page, 'Accept');
+  await shown(page, 'Enter Username');
+}
+
+const firstHashtags = hashtagCatalogue[0]!;
+const longestBios = [...bioCatalogue].sort((a, b) => b.bioDetail.length - a.bioDetail.length)[0]!;
+
+/** The rectangle of every visible toast, with its text. */
+const toasts = (page: Page) =>
+  page.locator('[data-testid="toast"]').evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { text: el.textContent ?? '', top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+    }),
+  );
+
+async function toastClearOf(page: Page, text: string, button: string, problems: Problems) {
+  await tap(page, button);
+  await expect(page.getByTestId('toast').filter({ hasText: text })).toBeVisible();
+  const box = await page.getByRole('button', { name: button, exact: true }).boundingBox();
+  for (const toast of await toasts(page)) {
+    if (box && toast.bottom > box.y && toast.top < box.y + box.height && toast.right > box.x && toast.left < box.x + box.width) {
+      problems.push(`toast "${toast.text}" covers "${button}"`);
+    }
+  }
+}
+
+const screens: ScreenCase[] = [
+  {
+    name: 'introduction',
+    open: async (page) => {
+      await freshStart(page, false);
+      await shown(page, introSlides[0]!.title);
+    },
+    check: async (page, problems) => {
+      const viewport = page.viewportSize()!;
+      for (const [i, slide] of introSlides.entries()) {
+        const block = await page.evaluate((title) => {
+          const heading = [...document.querySelectorAll('[role="heading"]')].find((el) => el.textContent === title);
+          const slideView = heading?.parentElement;
+          if (!heading || !slideView) return null;
+          const top = heading.getBoundingClientRect();
+          const bottom = slideView.lastElementChild!.getBoundingClientRect();
+          const column = document.querySelector('[data-testid="app-window"]')?.getBoundingClientRect();
+          return { top: top.top, bottom: bottom.bottom, centreX: (top.left + top.right) / 2, column };
+        }, slide.title);
+        if (!block) {
+          problems.push(`slide ${i + 1} not drawn`);
+          continue;
+        }
+        const left = block.column?.left ?? 0;
+        const width = block.column?.width ?? viewport.width;
+        const dy = (block.top + block.bottom) / 2 - viewport.height / 2;
+        const dx = block.centreX - (left + width / 2);
+        if (Math.abs(dy) > 2 || Math.abs(dx) > 2) {
+          problems.push(`slide ${i + 1}: block ${Math.round(block.top)}–${Math.round(block.bottom)} is off centre by ${Math.round(dx)}, ${Math.round(dy)}`);
+        }
+        // Only the slide in view is exposed to assistive technology.
+        const exposed = await page.getByRole('heading').allTextContents();
+        if (exposed.length !== 1) problems.push(`slide ${i + 1}: headings exposed: ${exposed.join(', ')}`);
+        await checkControls(page, problems, `slide ${i + 1}`);
+        await axe(page, problems, `slide ${i + 1}`);
+        if (i < introSlides.length - 1) {
+          await tap(page, 'Next');
+          await expect(page.getByRole('button', { name: i + 1 < introSlides.length - 1 ? 'Next' : 'Done' })).toBeVisible();
+          await page.waitForTimeout(400);
+        }
+      }
+    },
+  },
+  {
+    name: 'house ad',
+    open: async (page) => {
+      await freshStart(page, false);
+      await tap(page, 'Skip');
+      // The introduction's house ad loads about 800 ms after the screen asked for it.
+      await page.waitForTimeout(1200);
+      await tap(page, 'Done');
+      await expect(page.getByTestId('house-ad')).toBeVisible();
+    },
+    check: (page, problems) => onlyExposed(page, ['Close ad'], problems),
+  },
+  {
+    name: 'Home',
+    open: home,
+    check: async (page, problems) => {
+      // Escape is the back button everywhere but here, where back would close the site.
+      const address = page.url();
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      if (page.url() !== address || !(await page.getByRole('heading', { name: 'Vellomax' }).isVisible())) {
+        problems.push(`Escape on Home leaves for ${page.url()}`);
+      }
+      await page.goBack();
+      await page.waitForURL((url) => url.href !== address, { timeout: 5000 }).catch(() => undefined);
+      if (page.url() === address) problems.push('browser Back on Home does not leave the site');
+    },
+  },
+  {
+    name: 'a category list',
+    open: async (page) => {
+      await home(page);
+      await tap(page, 'Hashtags');
+      await shown(page, 'Hashtags play a critical role in social networks.');
+    },
+  },
+  {
+    name: 'a hashtag detail',
+    open: async (page) => {
+      await home(page);
+      await tap(page, 'Hashtags');
+      await tap(page, `${firstHashtags.id}. ${firstHashtags.name}`);
+      await expect(page.getByTestId('line-card').first()).toBeVisible();
+    },
+    check: async (page, problems) => {
+      // A Share toast goes with its screen.
+      await page.getByTestId('line-card').first().getByRole('button').nth(1).click({ timeout: 5000 });
+      await expect(page.getByTestId('toast')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await shown(page, 'Hashtags play a critical role in social networks.');
+      if ((await toasts(page)).length > 0) problems.push('the Share toast stays over the list');
+    },
+  },
+  {
+    name: 'a bio detail',
+    open: async (page) => {
+      await home(page);
+      await tap(page, 'Bio');
+      await tap(page, `${longestBios.id}. ${longestBios.name}`);
+      await expect(page.getByTestId('line-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a tip detail',
+    open: async (page) => {
+      await home(page);
+      await tap(page, 'Tips');
+      await tap(page, `1. ${tipsCatalogue[0]!.title}`);
+      await expect(page.getByTestId('tip-description').locator('visible=true')).toBeVisible();
+    },
+  },
+  {
+    name: 'an alert',
+    open: async (page) => {
+      await home(page);
+      await tap(page, 'Hashtags');
+      await tap(page, `${firstHashtags.id}. ${firstHashtags.name}`);
+      await page.getByTestId('line-card').first().getByRole('button').first().click({ timeout: 5000 });
+      await expect(page.getByRole('alertdialog', { name: 'Hashtag' })).toBeVisible();
+    },
+    check: async (page, problems) => {
+      const focused = await page.evaluate(() => document.activeElement?.textContent ?? '');
+      if (focused !== 'OK') problems.push(`the alert's first focus is "${focused}", not its button`);
+      await onlyExposed(page, ['OK'], problems);
+    },
+  },
+  {
+    name: 'the terms',
+    open: async (page) => {
+      await home(page);
+      await tap(page, 'Get Fans');
+      await shown(page, 'Read following before you continue');
+    },
+    check: async (page, problems) => {
+      await largeEnough(page.getByRole('link', { name: 'Click here' }), problems);
+      await toastClearOf(page, 'Please accept terms and condition', 'Accept', problems);
+      const line = page.getByText('Accept terms and conditions before use our service', { exact: true });
+      await line.click({ timeout: 5000 });
+      const on = page.getByRole('switch');
+      // The thumb slides over in a short transition.
+      await page.waitForTimeout(400);
+      if (!(await on.isChecked())) problems.push('the terms line does not turn the switch on');
+      const thumb = await on.evaluate((input) => {
+        const parts = [...(input.parentElement?.querySelectorAll('div') ?? [])];
+        return parts.map((el) => getComputedStyle(el).backgroundColor);
+      });
+      if (!thumb.map(hex).includes(Palette.buttonPrimary.toLowerCase())) {
+        problems.push(`the switch when on is drawn in ${thumb.map(hex).join(', ')}`);
+      }
+    },
+  },
+  {
+    name: 'the name entry',
+    open: toGetFans1,
+    check: async (page, problems) => {
+      await toastClearOf(page, 'Please enter username', 'Submit', problems);
+      const field = page.getByRole('textbox', { name: 'Username' });
+      for (const [attribute, wanted] of [
+        ['autocapitalize', 'none'],
+        ['autocorrect', 'off'],
+      ] as const) {
+        const value = await field.getAttribute(attribute);
+        if (value !== wanted) problems.push(`the name field's ${attribute} is ${value}`);
+      }
+    },
+  },
+  {
+    name: 'the member list',
+    open: async (page) => {
+      await toGetFans1(page);
+      await page.getByRole('textbox', { name: 'Username' }).fill(`layout ${Date.now().toString(36)}`);
+      await tap(page, 'Submit');
+      await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
+      await expect(page.getByRole('button', { name: /^Follow / })).toHaveCount(10);
+    },
+    check: (page, problems) => largeEnough(page.getByRole('button', { name: /^Follow / }), problems),
+  },
+  {
+    name: 'the completion',
+    open: async (page) => {
+      await toGetFans1(page);
+      await page.getByRole('textbox', { name: 'Username' }).fill(`layout ${Date.now().toString(36)}`);
+      await tap(page, 'Submit');
+      await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
+      await tap(page, 'Next');
+      await shown(page, 'Congratulations and best wishes for your next adventure!');
+    },
+  },
+];
+
+/** While a modal layer is up, assistive technology reaches its controls and nothing of the screen beneath. */
+async function onlyExposed(page: Page, controls: string[], problems: Problems) {
+  // The browser's own accessibility tree, as a screen reader gets it.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
+  await cdp.detach();
+  const exposed = nodes
+    .filter((n) => !n.ignored && ['button', 'link', 'switch', 'textbox'].includes(n.role?.value ?? ''))
+    .map((n) => n.name?.value ?? '');
+  if (exposed.join('|') !== controls.join('|')) problems.push(`exposed beside the layer: ${exposed.join(', ')}`);
+}
+
+/** The minimum target size, 24 by 24, in the control's own box. */
+async function largeEnough(controls: Locator, problems: Problems) {
+  for (const box of await controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))) {
+    if (box.width < 24 || box.height < 24) problems.push(`a target of ${Math.round(box.width)}×${Math.round(box.height)}`);
+  }
+}
+
+/** Every control, scrolled into view, is what lies under its centre. */
+async function checkControls(page: Page, problems: Problems, where: string) {
+  const viewport = page.viewportSize()!;
+  // While a modal layer is up, only its own controls can be reached.
+  const modal = page.locator('[aria-modal="true"]').locator('visible=true');
+  const scope = (await modal.count()) > 0 ? modal.last() : page.locator('body');
+  const controls: Locator = scope.locator(
+    '[role="button"], [role="switch"], [role="link"], input, textarea, button, a[href]',
+  );
+  const count = await controls.count();
+  for (let i = 0; i < count; i += 1) {
+    const control = controls.nth(i);
+    if (!(await control.isVisible())) continue;
+    const verdict = await control.evaluate((el, vp) => {
+      // As a person would: the control brought to the middle of the boxes that scroll, and only those.
+      el.scrollIntoView({ block: 'center', inline: 'nearest' });
+      for (let box = el.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (!/(auto|scroll)/.test(style.overflowY)) box.scrollTop = 0;
+        if (!/(auto|scroll)/.test(style.overflowX)) box.scrollLeft = 0;
+      }
+      const r = el.getBoundingClientRect();
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
+      if (x < 0 || y < 0 || x > vp.width || y > vp.height) return `${name} lies outside the window at ${Math.round(x)}, ${Math.round(y)}`;
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el === hit || el.contains(hit))) {
+        const by = hit?.closest('[aria-label]')?.getAttribute('aria-label') || hit?.textContent?.slice(0, 30) || 'nothing';
+        return `${name} is covered by "${by}"`;
+      }
+      return null;
+    }, viewport);
+    if (verdict) problems.push(`${where}: ${verdict}`);
+  }
+}
+
+/** Card text stays inside its card, above the card's buttons; the header title stays in the window. */
+async function checkTexts(page: Page, problems: Problems, where: string) {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    const cards = [...document.querySelectorAll('[data-testid="line-card"]')].filter((c) => (c as HTMLElement).offsetParent);
+    cards.forEach((card, i) => {
+      const text = card.querySelector('[data-testid="line-card-text"]');
+      const firstButton = card.querySelector('[role="button"]');
+      if (!text || !firstButton) return;
+      const c = card.getBoundingClientRect();
+      const t = text.getBoundingClientRect();
+      const b = firstButton.getBoundingClientRect();
+      if (t.top < c.top || t.left < c.left || t.right > c.right || t.bottom > b.top) {
+        out.push(`card ${i + 1}: text ${Math.round(t.top - c.top)}–${Math.round(t.bottom - c.top)} in a card of ${Math.round(c.height)}, buttons at ${Math.round(b.top - c.top)}`);
+      }
+    });
+    const overflowing = cards.length > 0 ? out.length : 0;
+    const visible = (selector: string) =>
+      [...document.querySelectorAll(selector)].find((el) => (el as HTMLElement).offsetParent) as HTMLElement | undefined;
+    const title = visible('[data-testid="frame-title"]');
+    const panel = visible('[data-testid="content-panel"]');
+    if (title && panel) {
+      const t = title.getBoundingClientRect();
+      const p = panel.getBoundingClientRect();
+      if (t.top < 0 || t.bottom > p.top + 1 || t.left < p.left || t.right > p.right) {
+        out.push(`the title "${title.textContent}" spans ${Math.round(t.top)}–${Math.round(t.bottom)} above a panel at ${Math.round(p.top)}`);
+      }
+    }
+    return { out, overflowing, cards: cards.length };
+  });
+  if (found.overflowing > 0) problems.push(`${where}: ${found.overflowing} of ${found.cards} cards overflow`);
+  if (found.out.length > 0) problems.push(`${where}: ${found.out.join('; ')}`);
+}
+
+/** Nothing but contrast between two palette colours, which are the brand's own. */
+async function axe(page: Page, problems: Problems, where: string) {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice'])
+    .analyze();
+  for (const violation of results.violations) {
+    const nodes = violation.nodes.filter((node) => {
+      if (violation.id !== 'color-contrast') return true;
+      const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+      return !(data?.fgColor && data.bgColor && paletteColours.has(data.fgColor) && paletteColours.has(data.bgColor));
+    });
+    if (nodes.length > 0) problems.push(`${where}: axe ${violation.id} on ${nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }
+  const contrast = results.violations.find((v) => v.id === 'color-contrast');
+  if (contrast) {
+    test.info().annotations.push({
+      type: 'palette contrast',
+      description: `${where}: ${contrast.nodes.map((n) => `${(n.any[0]?.data as { fgColor: string }).fgColor} on ${(n.any[0]?.data as { bgColor: string }).bgColor}`).join(', ')}`,
+    });
+  }
+}
+
+test.beforeAll(async ({ request }) => {
+  // Ten members at least, so that the member list has its full ten rows.
+  const tag = Date.now().toString(36);
+  for (let n = 1; n <= 10; n += 1) {
+    await request.post(`${communityUrl()}/chat/api/master/users/add`, { data: { id: 0, userName: `member ${n} ${tag}` } });
+  }
+});
+
+for (const size of windows) {
+  test.describe(`at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+    test('every screen: controls reachable and uncovered, texts inside their boxes, axe clean', async ({ page }) => {
+      test.setTimeout(240_000);
+      const problems: Problems = [];
+      for (const screen of screens) {
+        try {
+          await screen.open(page);
+        } catch (error) {
+          problems.push(`${screen.name}: not reached: ${(error as Error).message.split('\n')[0]}`);
+          continue;
+        }
+        await page.waitForTimeout(300);
+        if (screen.name !== 'introduction') {
+          await checkControls(page, problems, screen.name);
+          await checkTexts(page, problems, screen.name);
+          await axe(page, problems, screen.name);
+        }
+        await screen.check?.(page, problems).catch((error: Error) => {
+          problems.push(`${screen.name}: ${error.message.split('\n')[0]}`);
+        });
+      }
+      expect(problems).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,45 @@
+import { isFromPrimary } from './clusterMessages.js';
+import type { PrimaryAnswer, PrimaryCall, ToPrimary } from './clusterMessages.js';
+
+type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+const waiting = new Map<number, Waiting>();
+let calls = 0;
+let listening = false;
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  process.on('message', (message: unknown) => {
+    if (!isFromPrimary(message)) return;
+    const entry = waiting.get(message.call);
+    if (entry === undefined) return;
+    waiting.delete(message.call);
+    if (message.ok) entry.resolve(message.value);
+    else entry.reject(new Error(message.message));
+  });
+  process.on('disconnect', () => {
+    for (const entry of waiting.values()) entry.reject(new Error('the primary process is gone'));
+    waiting.clear();
+  });
+}
+
+/** A worker's call to the primary process, answered over the cluster's IPC channel. */
+export function askPrimary<C extends PrimaryCall>(body: C): Promise<PrimaryAnswer<C>> {
+  listen();
+  return new Promise((resolve, reject) => {
+    if (process.send === undefined || !process.connected) return reject(new Error('the primary process is gone'));
+    const call = ++calls;
+    waiting.set(call, { resolve: resolve as (value: unknown) => void, reject });
+    process.send({ call, body } satisfies ToPrimary, undefined, undefined, (error: Error | null) => {
+      if (error === null || !waiting.has(call)) return;
+      waiting.delete(call);
+      reject(error);
+    });
+  });
+}
+
+/** Tells the primary this worker serves; it announces the service once every worker does. */
+export function announceListening(url: string): void {
+  process.send?.({ listening: url } satisfies ToPrimary);
+}

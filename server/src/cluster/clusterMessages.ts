@@ -1,0 +1,20 @@
+import type { AddOutcome, NewMember } from '../store/Store.js';
+
+/** What a worker asks of the primary; the primary holds what must be one for all workers. */
+export type PrimaryCall =
+  | { op: 'add'; member: NewMember }
+  | { op: 'rate'; route: string; key: string; timeWindow: number; max: number };
+
+export type RateCount = { current: number; ttl: number };
+
+export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' } ? AddOutcome : RateCount;
+
+export type ToPrimary = { call: number; body: PrimaryCall } | { listening: string };
+
+export type FromPrimary = { call: number; ok: true; value: unknown } | { call: number; ok: false; message: string };
+
+export const isToPrimary = (message: unknown): message is ToPrimary =>
+  typeof message === 'object' && message !== null && ('call' in message || 'listening' in message);
+
+export const isFromPrimary = (message: unknown): message is FromPrimary =>
+  typeof message === 'object' && message !== null && 'call' in message && 'ok' in message;

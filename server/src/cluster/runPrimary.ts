@@ -1,0 +1,98 @@
+import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
+import pino from 'pino';
+import type { Config } from '../config.js';
+import { SHUTDOWN_GRACE_MS } from '../limits.js';
+import { openStore } from '../store/openStore.js';
+import type { Store } from '../store/Store.js';
+import { isToPrimary } from './clusterMessages.js';
+import type { FromPrimary, PrimaryCall } from './clusterMessages.js';
+import { rateCounters } from './sharedRateLimit.js';
+
+/**
+ * Runs `config.workers` processes on one port (the kernel spreads the connections) and holds
+ * what must be one for all of them: the add rate limit's counters and, on SQLite, the one
+ * writer, so adds from every worker share one group commit and the file has one writer.
+ * PostgreSQL serialises the workers' commits itself, so there each worker commits its own adds.
+ * Resolves with the exit code.
+ */
+export async function runPrimary(config: Config): Promise<number> {
+  const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: false }));
+  // Opened before any worker, so the schema is migrated once and every worker finds it ready.
+  const store: Store | undefined = config.database.kind === 'sqlite' ? await openStore(config.database) : undefined;
+  const countRate = rateCounters();
+
+  const answer = async (body: PrimaryCall): Promise<unknown> => {
+    if (body.op === 'rate') return countRate(body.route, body.key, body.timeWindow, body.max);
+    if (store === undefined) throw new Error('this primary commits no adds');
+    return store.add(body.member);
+  };
+
+  let stopping = false;
+  const listening = new Map<Worker, string>();
+  let announced = false;
+  let failStart: (code: number) => void = () => {};
+  const done = new Promise<number>((resolve) => (failStart = resolve));
+
+  const fork = (): void => {
+    const worker = cluster.fork();
+    worker.on('message', (message: unknown) => {
+      if (!isToPrimary(message)) return;
+      if ('listening' in message) {
+        listening.set(worker, message.listening);
+        if (!announced && listening.size === config.workers) {
+          announced = true;
+          // Parents that start the service with PORT=0 read the bound address from this line.
+          process.stdout.write(`listening on ${message.listening}\n`);
+        }
+        return;
+      }
+      const { call } = message;
+      answer(message.body).then(
+        (value) => reply(worker, { call, ok: true, value }),
+        (error: unknown) => reply(worker, { call, ok: false, message: error instanceof Error ? error.message : String(error) }),
+      );
+    });
+    worker.on('exit', (code, signal) => {
+      const served = listening.delete(worker);
+      if (stopping) return;
+      if (!served) {
+        log.error({ code, signal }, 'a worker stopped before it served');
+        failStart(1);
+        return;
+      }
+      log.error({ code, signal }, 'a worker stopped; starting another');
+      fork();
+    });
+  };
+  for (let i = 0; i < config.workers; i++) fork();
+
+  const signalled = new Promise<number>((resolve) => {
+    const stop = (signal: NodeJS.Signals): void => {
+      log.info({ signal }, 'shutting down');
+      resolve(0);
+    };
+    process.once('SIGTERM', stop);
+    process.once('SIGINT', stop);
+  });
+  const code = await Promise.race([signalled, done]);
+
+  stopping = true;
+  const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
+  const exits = workers.map((worker) => new Promise<number>((resolve) => worker.once('exit', (exitCode) => resolve(exitCode ?? 1))));
+  // Each worker finishes its in-flight requests; its adds are still committed here meanwhile.
+  for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGTERM');
+  const timer = setTimeout(() => {
+    log.error('workers did not finish in time');
+    process.exit(1);
+  }, SHUTDOWN_GRACE_MS + 1_000);
+  timer.unref();
+  const codes = await Promise.all(exits);
+  clearTimeout(timer);
+  await store?.close();
+  return code !== 0 ? code : codes.some((exitCode) => exitCode !== 0) ? 1 : 0;
+}
+
+function reply(worker: Worker, message: FromPrimary): void {
+  if (worker.isConnected()) worker.send(message);
+}
