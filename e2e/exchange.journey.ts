@@ -46,7 +46,7 @@ test.describe('the follower exchange in a browser', () => {
     const result = page.getByRole('alertdialog', { name: 'Result' });
     await field.fill('   ');
     await page.getByRole('button', { name: 'Submit', exact: true }).click();
-    await expect(result.getByText('Type your username: what you sent looks blank.')).toBeVisible();
+    await expect(result.getByText('Please enter your username. It cannot be only spaces or "@".')).toBeVisible();
     await result.getByRole('button', { name: 'OK' }).click();
     await expect(result).toBeHidden();
     await expect(page.getByText('Enter Username')).toBeVisible();
@@ -79,6 +79,12 @@ test.describe('the follower exchange in a browser', () => {
 
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(page.getByText('Congratulations and best wishes for your next adventure!')).toBeVisible();
+    // The two buttons stand one beneath the other, 10 apart, as in the frame's footer.
+    const rateUs = await page.getByRole('button', { name: 'Rate us', exact: true }).boundingBox();
+    const backToHome = await page.getByRole('button', { name: 'Back to Home', exact: true }).boundingBox();
+    if (!rateUs || !backToHome) throw new Error('the completion buttons are not laid out');
+    expect(backToHome.y - (rateUs.y + rateUs.height)).toBeCloseTo(10, 0);
+    expect(backToHome.x).toBeCloseTo(rateUs.x, 0);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
     expect(await rows.allTextContents()).toEqual(rowTexts);
@@ -87,6 +93,41 @@ test.describe('the follower exchange in a browser', () => {
     await page.getByRole('button', { name: 'Back to Home', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
     await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
-    await expect(page.getByRole('switch', { name: 'Accept terms and conditions before use our service' })).not.toBeChecked();
+    await expect(
+      page.getByRole('switch', { name: 'Accept terms and conditions before use our service' }),
+    ).not.toBeChecked();
   });
+});
+
+test('back while the members are loading keeps the list; once they are in, back leaves it', async ({ page }) => {
+  // The browser holds the members answer back until the test lets it through.
+  let letThrough: () => void = () => {};
+  const held = new Promise<void>((resolve) => (letThrough = resolve));
+  await page.route('**/chat/api/master/users', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await startOnHome(page);
+  await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
+  await page.getByRole('switch', { name: 'Accept terms and conditions before use our service' }).click();
+  await page.getByRole('button', { name: 'Accept', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Username' }).fill(`waiting ${Date.now().toString(36)}`);
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByRole('alertdialog', { name: 'Result' }).getByRole('button', { name: 'OK' }).click();
+
+  // The list screen's own overlay; the name screen has none, so it shows only while the list is on top.
+  const loading = page.getByRole('dialog', { name: 'Loading' });
+  await expect(loading).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(loading).toBeVisible();
+  await expect(page.getByText('Enter Username')).toBeHidden();
+
+  letThrough();
+  await expect(page.getByText(/^1\. /)).toBeVisible();
+  await expect(loading).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Enter Username')).toBeVisible();
 });

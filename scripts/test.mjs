@@ -1,8 +1,10 @@
-// `npm test`: the type check, the app's Jest suites, the community service's suites and the browser journeys.
+// `npm test`: lint and format, the type checks, the app's Jest suites, the community service's suites, the browser
+// journeys and the phone bundles.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { repositoryRoot } from './buildWeb.cjs';
+import { exportPhoneBundles } from './phoneBundles.cjs';
 
 const results = join(repositoryRoot, 'test-results');
 rmSync(results, { recursive: true, force: true });
@@ -10,7 +12,10 @@ mkdirSync(results, { recursive: true });
 
 function run(command, args, { capture = false } = {}) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: repositoryRoot, stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'] });
+    const child = spawn(command, args, {
+      cwd: repositoryRoot,
+      stdio: ['ignore', capture ? 'pipe' : 'inherit', 'inherit'],
+    });
     let output = '';
     child.stdout?.on('data', (chunk) => {
       output += chunk;
@@ -23,6 +28,19 @@ function run(command, args, { capture = false } = {}) {
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const tally = [];
 const failedSteps = [];
+
+// The phone bundles build beside the other suites: an import that resolves only on the web fails here.
+const phoneBundles = exportPhoneBundles();
+
+// Until the tree has had its one formatting and lint pass, findings are listed without failing the run; after it,
+// this is true and a finding (warnings included) fails `npm test` like a failing test.
+const styleFindingsFailTheRun = false;
+const styleFindings = [];
+const lint = await run('npx', ['eslint', '.', '--max-warnings=0']);
+if (lint.code !== 0) styleFindings.push('lint');
+const format = await run('npx', ['prettier', '--check', '--log-level=warn', '.']);
+if (format.code !== 0) styleFindings.push('format');
+if (styleFindingsFailTheRun) failedSteps.push(...styleFindings);
 
 const typecheck = await run('npx', ['tsc', '--noEmit']);
 if (typecheck.code !== 0) failedSteps.push('type check');
@@ -49,6 +67,16 @@ tally.push({
 });
 if (e2e.code !== 0) failedSteps.push('browser journeys');
 
+const phoneResults = await phoneBundles;
+for (const result of phoneResults) {
+  if (result.status === 'fulfilled')
+    console.log(`${result.value.platform} bundle: ${result.value.bytes} bytes of Hermes bytecode`);
+  else console.log(result.reason.message);
+}
+const phoneFailures = phoneResults.filter((result) => result.status === 'rejected').length;
+tally.push({ runner: 'phone bundles', passed: phoneResults.length - phoneFailures, failed: phoneFailures });
+if (phoneFailures > 0) failedSteps.push('phone bundles');
+
 function sumLines(output, name) {
   let total = 0;
   for (const match of output.matchAll(new RegExp(`^(?:ℹ|#) ${name} (\\d+)$`, 'gm'))) total += Number(match[1]);
@@ -56,6 +84,11 @@ function sumLines(output, name) {
 }
 
 for (const { runner, passed, failed } of tally) console.log(`${runner}: ${passed} passed, ${failed} failed`);
+if (styleFindings.length > 0 && !styleFindingsFailTheRun) {
+  console.log(
+    `style findings, not failing the run yet: ${styleFindings.join(', ')} (npm run lint, npm run format:check)`,
+  );
+}
 if (failedSteps.length > 0) console.log(`failed: ${failedSteps.join(', ')}`);
 const passed = tally.reduce((sum, t) => sum + t.passed, 0);
 const failed = tally.reduce((sum, t) => sum + t.failed, 0);

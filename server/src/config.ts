@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { parseDatabaseUrl } from './databaseTarget.js';
 import type { DatabaseTarget } from './databaseTarget.js';
+import { ADD_TIMEOUT_MS } from './limits.js';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -13,6 +14,8 @@ export type Config = {
   corsOrigins: string[];
   /** Adds one client may make per minute; 0 turns the limit off. */
   addsPerMinute: number;
+  /** Time an add may take before it is answered as a failure of ours. */
+  addTimeoutMs: number;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   logLevel: LogLevel;
@@ -30,8 +33,10 @@ export const DEFAULTS = {
   PORT: '5555',
   HOST: '127.0.0.1',
   DATABASE_URL: 'sqlite:data/community.db',
-  CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080',
+  // The web app as `npm start` serves it (8080) and as the development server serves it (8081).
+  CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080,http://127.0.0.1:8081,http://localhost:8081',
   RATE_LIMIT_ADDS_PER_MINUTE: '30',
+  ADD_TIMEOUT_MS: String(ADD_TIMEOUT_MS),
   LOG_LEVEL: 'info',
   REQUEST_TIMEOUT_MS: '10000',
   MAX_CONNECTIONS: '4096',
@@ -85,6 +90,11 @@ export function loadConfig(env: Env): Config {
     problems.push('RATE_LIMIT_ADDS_PER_MINUTE must be a whole number, 0 to turn the limit off');
   }
 
+  const addTimeoutMs = Number(read('ADD_TIMEOUT_MS') ?? DEFAULTS.ADD_TIMEOUT_MS);
+  if (!Number.isSafeInteger(addTimeoutMs) || addTimeoutMs < 1) {
+    problems.push('ADD_TIMEOUT_MS must be a whole number of milliseconds, at least 1');
+  }
+
   const trustedProxies = splitList(read('TRUST_PROXY') ?? '');
   for (const proxy of trustedProxies) {
     if (!isAddressOrRange(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" is not an IP address or CIDR range`);
@@ -118,6 +128,7 @@ export function loadConfig(env: Env): Config {
     profileUrlTemplate,
     corsOrigins,
     addsPerMinute,
+    addTimeoutMs,
     trustedProxies,
     logLevel,
     workers,

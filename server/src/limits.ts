@@ -25,6 +25,16 @@ export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 export const PG_STATEMENT_TIMEOUT_MS = 5_000;
 export const PG_CONNECT_TIMEOUT_MS = 5_000;
 
+/**
+ * Time an add may take from its arrival to its commit. Past it the add is answered as a failure of ours, well
+ * before the app's own limit; an add still waiting for its turn is then dropped, one already being written may
+ * still land.
+ */
+export const ADD_TIMEOUT_MS = 8_000;
+
+/** Time the health check's trial write may take before the node counts as unhealthy. */
+export const HEALTH_TIMEOUT_MS = 3_000;
+
 /** Time SQLite waits for another process's write lock before giving up. */
 export const SQLITE_BUSY_TIMEOUT_MS = 5_000;
 

@@ -29,7 +29,7 @@ async function main(): Promise<number> {
       return 2;
     }
     await assertRegisterExists(config.database);
-    const store = await openStore(config.database);
+    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
     try {
       return await runOperatorCommand(args, store, {
         print: (line) => console.log(line),

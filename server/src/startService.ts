@@ -34,7 +34,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     config.database = target;
   }
 
-  const opened = await openStore(config.database);
+  const opened = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
   const store: Store = commitAdd === undefined ? opened : { ...opened, add: commitAdd };
   let app: FastifyInstance;
   try {

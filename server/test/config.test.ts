@@ -10,7 +10,14 @@ test('defaults run out of the box; the SQLite path counts from the repository ro
   assert.equal(config.port, 5555);
   assert.equal(config.host, '127.0.0.1');
   assert.deepEqual(config.database, { kind: 'sqlite', file: path.join(REPOSITORY_ROOT, 'data', 'community.db') });
-  assert.deepEqual(config.corsOrigins, ['http://127.0.0.1:8080', 'http://localhost:8080']);
+  // The web app as `npm start` serves it, and as the development server (`npm run web`) serves it.
+  assert.deepEqual(config.corsOrigins, [
+    'http://127.0.0.1:8080',
+    'http://localhost:8080',
+    'http://127.0.0.1:8081',
+    'http://localhost:8081',
+  ]);
+  assert.equal(config.addTimeoutMs, 8000);
   assert.equal(config.addsPerMinute, 30);
   assert.deepEqual(config.trustedProxies, []);
   assert.equal(config.profileUrlTemplate, undefined);
@@ -46,6 +53,8 @@ test('each invalid setting is named in one error', () => {
     [{ PROFILE_URL_TEMPLATE: 'javascript:alert({name})' }, /http/],
     [{ CORS_ORIGINS: 'http://localhost:8080/path' }, /CORS_ORIGINS/],
     [{ RATE_LIMIT_ADDS_PER_MINUTE: '-1' }, /RATE_LIMIT/],
+    [{ ADD_TIMEOUT_MS: '0' }, /ADD_TIMEOUT_MS/],
+    [{ ADD_TIMEOUT_MS: '5s' }, /ADD_TIMEOUT_MS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '0.0.0.0/0' }, /TRUST_PROXY entry "0\.0\.0\.0\/0" trusts every address/],
@@ -56,7 +65,11 @@ test('each invalid setting is named in one error', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ];
   for (const [env, message] of bad) {
-    assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      JSON.stringify(env),
+    );
   }
   assert.throws(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'y' }), /PORT[\s\S]*LOG_LEVEL/);
 });

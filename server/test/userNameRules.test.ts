@@ -77,9 +77,9 @@ test('user names are accepted in their shown form or refused with a reason', () 
     assert.equal(checked.userName, shown);
   }
   const refused: [unknown, string][] = [
-    [42, 'not-text'],
-    [null, 'not-text'],
-    [['a'], 'not-text'],
+    [42, 'not-a-string'],
+    [null, 'not-a-string'],
+    [['a'], 'not-a-string'],
     ['a\ud800b', 'malformed'],
     ['', 'blank'],
     ['   ', 'blank'],

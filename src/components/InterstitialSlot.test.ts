@@ -49,7 +49,10 @@ describe('InterstitialSlot', () => {
     [false, ['loaded', 'loaded'], false, 0],
   ] as const)('clearDismissedOnLoad %s with %j: dismissed %s, onDismissed %s times', (clear, events, dismissed, runs) => {
     const { slot, ad, dismissals } = openSlot(clear);
-    for (const event of events) (event === 'loaded' ? ad.fireLoaded() : ad.fireDismissed());
+    for (const event of events) {
+      if (event === 'loaded') ad.fireLoaded();
+      else ad.fireDismissed();
+    }
     expect(slot.dismissed).toBe(dismissed);
     expect(dismissals).toHaveLength(runs);
   });
@@ -63,6 +66,43 @@ describe('InterstitialSlot', () => {
     expect(ad.listenerCount).toBe(0);
     slot.open(true);
     expect(slot.ad).toBeNull();
+  });
+
+  it('goes on as it was when the screen is mounted again: same ad, same flags, events reach it again', () => {
+    const { provider, slot, ad, dismissals } = openSlot(true);
+    ad.fireLoaded();
+    slot.end();
+    ad.fireDismissed();
+    slot.resume();
+    expect([provider.interstitials.length, slot.ad, slot.loaded, dismissals.length]).toEqual([1, ad, true, 0]);
+    expect(ad.listenerCount).toBe(2);
+    ad.fireDismissed();
+    expect(dismissals).toHaveLength(1);
+  });
+
+  it('opens after an end and a resume that came before it, as StrictMode mounts a screen twice', () => {
+    const provider = new FakeAdProvider();
+    const slot = new InterstitialSlot(provider, 'unit-1');
+    slot.end();
+    slot.resume();
+    slot.open(false);
+    expect(provider.interstitials).toHaveLength(1);
+    provider.latest().fireLoaded();
+    expect(slot.loaded).toBe(true);
+  });
+
+  it('keeps a show that no ready ad answers from reaching the screen, thrown at once or rejected later', async () => {
+    const { slot, ad } = openSlot(true);
+    ad.fireLoaded();
+    slot.showAd();
+    ad.fireDismissed();
+    // The reload after the dismissal has not finished: the SDK throws.
+    expect(() => slot.showAd()).not.toThrow();
+    expect([ad.showCalls, ad.refusedShows]).toEqual([2, 1]);
+    ad.fireLoaded();
+    ad.failShows = true;
+    slot.showAd();
+    expect(ad.showFailures.map((failure) => failure.handled)).toEqual([true]);
   });
 
   it('keeps two live slots apart: own instance of the same unit, own flags', () => {

@@ -10,6 +10,9 @@ export class InterstitialSlot {
   onDismissed: (() => void) | null = null;
   private subscriptions: Unsubscribe[] = [];
   private ended = false;
+  /** The ad of an ended slot, handed back if React mounts the screen's effects again. */
+  private endedAd: InterstitialAd | null = null;
+  private endedOnDismissed: (() => void) | null = null;
 
   constructor(
     private readonly provider: AdProvider,
@@ -21,11 +24,21 @@ export class InterstitialSlot {
     this.clearDismissedOnLoad = clearDismissedOnLoad;
     const ad = this.provider.createInterstitial(this.unitId);
     this.ad = ad;
-    this.subscriptions = [ad.onLoaded(() => this.handleLoaded()), ad.onDismissed(() => this.handleDismissed())];
+    this.subscribe(ad);
   }
 
   showAd(): void {
-    this.ad?.show();
+    const ad = this.ad;
+    if (!ad) return;
+    // The SDK throws at once when no ad is ready (a show during the reload after a dismissal, a second quick
+    // press) and rejects when the show fails later. Either way nothing is shown and the next action decides afresh.
+    let shown: Promise<void> | undefined;
+    try {
+      shown = ad.show();
+    } catch {
+      return;
+    }
+    shown?.catch(() => undefined);
   }
 
   loadAd(): void {
@@ -34,11 +47,32 @@ export class InterstitialSlot {
 
   /** With the screen: the provider's later events reach nobody. */
   end(): void {
+    if (this.ended) return;
     this.ended = true;
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.subscriptions = [];
+    this.endedAd = this.ad;
+    this.endedOnDismissed = this.onDismissed;
     this.ad = null;
     this.onDismissed = null;
+  }
+
+  /**
+   * React may end a screen's effects and mount them again on the same screen (StrictMode does at once, a hidden
+   * subtree does when shown again): the slot then goes on as it was, with the same ad and flags.
+   */
+  resume(): void {
+    if (!this.ended) return;
+    this.ended = false;
+    this.ad = this.endedAd;
+    this.onDismissed = this.endedOnDismissed;
+    this.endedAd = null;
+    this.endedOnDismissed = null;
+    if (this.ad) this.subscribe(this.ad);
+  }
+
+  private subscribe(ad: InterstitialAd): void {
+    this.subscriptions = [ad.onLoaded(() => this.handleLoaded()), ad.onDismissed(() => this.handleDismissed())];
   }
 
   private handleLoaded(): void {

@@ -7,6 +7,10 @@ import { InterstitialSlot } from './InterstitialSlot';
 export function useInterstitialSlot(): InterstitialSlot {
   const { adProvider } = usePlatform();
   const [slot] = useState(() => new InterstitialSlot(adProvider, AdUnits.Interstitial));
-  useEffect(() => () => slot.end(), [slot]);
+  useEffect(() => {
+    // A remount of the same screen (StrictMode's second mount) takes up the slot its first mount ended.
+    slot.resume();
+    return () => slot.end();
+  }, [slot]);
   return slot;
 }

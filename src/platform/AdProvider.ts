@@ -4,7 +4,8 @@ export type Unsubscribe = () => void;
 
 /** One full-screen ad instance. Creation starts the first load; a dismissal starts a reload by itself. */
 export type InterstitialAd = {
-  show(): void;
+  /** May throw at once when no ad is ready, or answer with a promise that rejects when the show fails. */
+  show(): Promise<void> | undefined;
   load(): void;
   onLoaded(listener: () => void): Unsubscribe;
   onDismissed(listener: () => void): Unsubscribe;

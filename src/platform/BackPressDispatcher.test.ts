@@ -28,4 +28,20 @@ describe('BackPressDispatcher', () => {
     expect(dispatcher.dispatch()).toBe(false);
     expect(asked).toBe(1);
   });
+
+  it('offers a press to a shown layer before every screen, even one that subscribed after it', () => {
+    const dispatcher = new BackPressDispatcher();
+    const asked: string[] = [];
+    dispatcher.subscribe(() => (asked.push('home'), true));
+    const older = dispatcher.subscribeLayer(() => (asked.push('older layer'), true));
+    const newer = dispatcher.subscribeLayer(() => (asked.push('newer layer'), true));
+    // A screen whose layer shows from its first drawing: the layer's effect runs first.
+    dispatcher.subscribe(() => (asked.push('screen'), true));
+    expect(dispatcher.dispatch()).toBe(true);
+    newer();
+    expect(dispatcher.dispatch()).toBe(true);
+    older();
+    expect(dispatcher.dispatch()).toBe(true);
+    expect(asked).toEqual(['newer layer', 'older layer', 'screen']);
+  });
 });

@@ -15,9 +15,7 @@ function createInterstitial(unitId: string): InterstitialAd {
     if (may) ad.load();
   });
   return {
-    show: () => {
-      ad.show().catch(() => undefined);
-    },
+    show: () => ad.show(),
     load,
     onLoaded: (listener) => ad.addAdEventListener(AdEventType.LOADED, listener),
     onDismissed: (listener) => ad.addAdEventListener(AdEventType.CLOSED, listener),

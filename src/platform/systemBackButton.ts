@@ -7,6 +7,11 @@ export const systemBackButton: BackButton = {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
   },
+  // On the phone a shown Modal takes the press before any listener, so the order of these does not matter.
+  subscribeLayer(handler) {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
   exitApp() {
     BackHandler.exitApp();
   },

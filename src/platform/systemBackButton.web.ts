@@ -42,6 +42,7 @@ export function createBrowserBackButton(win: Window): BackButton {
 
   return {
     subscribe: (handler) => dispatcher.subscribe(handler),
+    subscribeLayer: (handler) => dispatcher.subscribeLayer(handler),
     exitApp() {
       if (exited || escapeInProgress) return;
       const onGuard = win.history.state?.vellomaxBackGuard === true;
@@ -50,7 +51,11 @@ export function createBrowserBackButton(win: Window): BackButton {
   };
 }
 
-const noWindow: BackButton = { subscribe: () => () => undefined, exitApp: () => undefined };
+const noWindow: BackButton = {
+  subscribe: () => () => undefined,
+  subscribeLayer: () => () => undefined,
+  exitApp: () => undefined,
+};
 
 // Rendering without a page (a test's or a server's) has no history to guard.
 export const systemBackButton: BackButton =

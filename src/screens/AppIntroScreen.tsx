@@ -1,7 +1,8 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { AppStatusBar } from '../components/AppStatusBar';
+import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -21,7 +22,7 @@ export function AppIntroScreen() {
   const slot = useInterstitialSlot();
   const alive = useLiveness();
 
-  useEffect(() => {
+  useCreationWork(() => {
     keyValueStore.getItem(ShowAppKey).then(
       (value) => {
         if (!alive.current) return;
@@ -36,7 +37,7 @@ export function AppIntroScreen() {
       // A failed read keeps the slides and leaves the slot empty.
       () => undefined,
     );
-  }, [alive, keyValueStore, navigation, slot]);
+  });
 
   const done = useCallback(async () => {
     const adReady = slot.loaded;

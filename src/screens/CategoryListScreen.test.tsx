@@ -14,6 +14,7 @@ const lists = [
     detail: 'TipDetail',
     labels: tipsCatalogue.map((t) => t.title),
     dueTap: 4,
+    dueValue: '3',
   },
   {
     route: 'Bios',
@@ -23,6 +24,7 @@ const lists = [
     detail: 'BiosDetail',
     labels: bioCatalogue.map((c) => c.name),
     dueTap: 3,
+    dueValue: '2',
   },
   {
     route: 'Hashtags',
@@ -32,6 +34,7 @@ const lists = [
     detail: 'HashtagDetail',
     labels: hashtagCatalogue.map((c) => c.name),
     dueTap: 3,
+    dueValue: '2',
   },
 ] as const;
 
@@ -68,6 +71,30 @@ describe('category lists', () => {
       await deliver(() => listAd.fireDismissed());
       expect(app.stack().slice(-2)).toEqual([route, detail]);
       expect(app.topParams()).toEqual({ id: 2 });
+    },
+  );
+
+  it.each(lists)(
+    '$route shows two ads in one visit, and each one\'s closing opens the row tapped before it',
+    async ({ route, key, detail, dueValue }) => {
+      const app = await renderHome({ [key]: dueValue });
+      await push(app, route);
+      const listAd = app.services.adProvider.latest();
+      listAd.fireLoaded();
+
+      for (const id of [1, 2]) {
+        // Due again: the detail-open step of the previous round advanced the counter.
+        app.services.keyValueStore.values.set(key, dueValue);
+        await fireEvent.press(row(new RegExp(`^${id}\\. `)));
+        await settle();
+        expect([listAd.showCalls, app.stack().at(-1)]).toEqual([id, route]);
+        await deliver(() => listAd.fireDismissed());
+        expect(app.stack().slice(-2)).toEqual([route, detail]);
+        expect(app.topParams()).toEqual({ id });
+        await app.pressBack();
+        // The reload that follows a dismissal.
+        await deliver(() => listAd.fireLoaded());
+      }
     },
   );
 

@@ -1,10 +1,11 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useRef } from 'react';
 import { useAppNavigation } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { listOpenStep, tapStep } from '../content/pacingCounters';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -19,21 +20,18 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
   const alive = useLiveness();
   // The row tapped last: the detail that an ad's dismissal opens, whichever tap asked for the ad.
   const rememberedId = useRef(0);
-  // Read through a ref so that a new navigation object never re-runs the creation work.
-  const navigationRef = useRef(navigation);
-  navigationRef.current = navigation;
 
   // A slot ended with its screen ignores a late open, so the step's completion needs no guard of its own.
-  useEffect(() => {
+  useCreationWork(() => {
     listOpenStep(keyValueStore, list.counter).then(
       () => {
-        slot.onDismissed = () => navigationRef.current.goTo(list.detailRoute, { id: rememberedId.current });
+        slot.onDismissed = () => navigation.goTo(list.detailRoute, { id: rememberedId.current });
         slot.open(true);
       },
       // The slot stays empty, so every due tap opens the detail at once.
       () => undefined,
     );
-  }, [keyValueStore, list, slot]);
+  });
   // After the list-open step has started: the creation order is step, back handler, slot.
   useBackGoesBack();
 
@@ -51,7 +49,7 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
       slot.showAd();
       return;
     }
-    navigationRef.current.goTo(list.detailRoute, { id });
+    navigation.goTo(list.detailRoute, { id });
   };
 
   return (

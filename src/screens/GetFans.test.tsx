@@ -131,6 +131,8 @@ describe('username submission against the community service', () => {
     await act(async () => app.services.alert.press('OK'));
     expect(app.stack().at(-1)).toBe('GetFans2');
 
+    // The list's overlay takes the back press until its members are in.
+    await waitFor(() => expect(overlayShown()).toBe(false));
     await app.pressBack();
     expect(app.stack().at(-1)).toBe('GetFans1');
     expect(screen.getByLabelText('Username').props.value).toBe('new member');
@@ -153,8 +155,12 @@ describe('username submission against the community service', () => {
     await submitName('   ');
     await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
     expect(community.proxy.requests.filter((r) => r === `POST ${addPath}`)).toHaveLength(added + 1);
-    // The service's own reason for refusing a blank name.
-    expect(app.services.alert.latest()).toMatchObject({ title: 'Result', message: 'Type your username: what you sent looks blank.', cancelable: false });
+    // The service's words for the person typing, not its reason code or its note for developers.
+    expect(app.services.alert.latest()).toMatchObject({
+      title: 'Result',
+      message: 'Please enter your username. It cannot be only spaces or "@".',
+      cancelable: false,
+    });
     await act(async () => app.services.alert.press('OK'));
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(app.stack().at(-1)).toBe('GetFans1');

@@ -63,7 +63,9 @@ describe('community list', () => {
     expect(rows.map((row) => row.slice(row.indexOf('. ') + 2)).sort()).toEqual([...seeded, 'list viewer'].sort());
     // The count stands as a piece of its own, drawn bold.
     expect(StyleSheet.flatten(screen.getByText(total).props.style)).toMatchObject({ fontFamily: FontFamilies.bold });
-    expect(screen.getByText('Rule for getting followers is if you follow someone then someone follow you.')).toBeTruthy();
+    expect(
+      screen.getByText('Rule for getting followers is if you follow someone then someone follow you.'),
+    ).toBeTruthy();
   });
 
   it("opens a member's page with the name percent-encoded as one query value, and stays", async () => {
@@ -91,6 +93,28 @@ describe('community list', () => {
     }
     await waitFor(() => expect(rowTexts().length).toBeGreaterThan(0));
     expect(overlayShown()).toBe(false);
+  });
+
+  it('keeps the screen while the members are awaited: the overlay takes the back press', async () => {
+    const membersAsked = () => community.proxy.requests.filter((r) => r === `GET ${usersPath}`).length;
+    const asked = membersAsked();
+    const release = community.proxy.hold(usersPath);
+    let app: Awaited<ReturnType<typeof openList>>;
+    try {
+      app = await openList('patient viewer');
+      await waitFor(() => expect(membersAsked()).toBe(asked + 1));
+      expect(overlayShown()).toBe(true);
+      expect(await app.pressBack()).toBe(true);
+      expect(app.stack().at(-1)).toBe('GetFans2');
+      expect(overlayShown()).toBe(true);
+    } finally {
+      release();
+    }
+    await waitFor(() => expect(rowTexts().length).toBeGreaterThan(0));
+    expect(overlayShown()).toBe(false);
+    // Once the overlay is gone the screen's own handler goes back.
+    expect(await app.pressBack()).toBe(true);
+    expect(app.stack().at(-1)).toBe('GetFans1');
   });
 
   it('shows the rows with a blank count until the total arrives, without the overlay', async () => {
@@ -122,34 +146,77 @@ describe('community list', () => {
   });
 });
 
-describe('members the service gives without a name', () => {
-  // The real service always names its members, so a peer of the test's own gives the odd ones.
-  it('numbers them like the rest, with nothing to follow, and the screen goes on', async () => {
-    const odd = createServer((request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(
-        request.url === usersPath
-          ? '{"status":200,"data":[null,{"id":2},{"id":3,"userName":"named"},7]}'
-          : '{"status":200,"data":{"count":"4"}}',
-      );
+/** A peer of the test's own in place of the service, for answers the real service never gives. */
+async function withPeer(
+  usersBody: string,
+  totalBody: string,
+  run: (app: Awaited<ReturnType<typeof renderApp>>) => Promise<void>,
+) {
+  const peer = createServer((request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(request.url === usersPath ? usersBody : totalBody);
+  });
+  await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
+  const restore = aimCommunityClientAt(`http://127.0.0.1:${(peer.address() as AddressInfo).port}`);
+  try {
+    const app = await renderApp({ stored: { showApp: '1' } });
+    await act(async () => app.navigationRef.dispatch(StackActions.push('GetFans2')));
+    await run(app);
+  } finally {
+    restore();
+    peer.closeAllConnections();
+    await new Promise((resolve) => peer.close(resolve));
+  }
+}
+
+const named = (count: number) => Array.from({ length: count }, (_, i) => ({ id: 100 + i, userName: `peer${i + 1}` }));
+
+describe('answers the real service does not give', () => {
+  it.each([
+    ['fifteen members', 15],
+    ['three members', 3],
+    ['no members', 0],
+  ])('%s: a row for each, numbered from 1 in the order given, with no limit of ten', async (_case, count) => {
+    await withPeer(
+      JSON.stringify({ status: 200, data: named(count) }),
+      '{"status":200,"data":{"count":15}}',
+      async () => {
+        await waitFor(() => expect(screen.getByText(sentence('15'))).toBeTruthy());
+        await waitFor(() => expect(overlayShown()).toBe(false));
+        expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}. ${member.userName}`));
+        expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(count);
+        expect(
+          screen.getByText('Rule for getting followers is if you follow someone then someone follow you.'),
+        ).toBeTruthy();
+      },
+    );
+  });
+
+  it.each([
+    ['the number 1e21', '1000000000000000000000', '1e21'],
+    ['the number 57', '57', '57'],
+    ['a text', 'about 1e3', '"about 1e3"'],
+  ])('a count that is %s shows as %s', async (_case, shown, count) => {
+    await withPeer('{"status":200,"data":[]}', `{"status":200,"data":{"count":${count}}}`, async () => {
+      await waitFor(() => expect(screen.getByText(sentence(shown))).toBeTruthy());
     });
-    await new Promise<void>((resolve) => odd.listen(0, '127.0.0.1', resolve));
-    const restore = aimCommunityClientAt(`http://127.0.0.1:${(odd.address() as AddressInfo).port}`);
-    try {
-      const app = await renderApp({ stored: { showApp: '1' } });
-      await act(async () => app.navigationRef.dispatch(StackActions.push('GetFans2')));
-      await waitFor(() => expect(screen.getByText(sentence('4'))).toBeTruthy());
-      expect(rowTexts()).toEqual(['1. ', '2. ', '3. named', '4. ']);
-      expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-        'Follow named',
-      ]);
-      await press('Next');
-      expect(app.stack().at(-1)).toBe('GetFans3');
-    } finally {
-      restore();
-      odd.closeAllConnections();
-      await new Promise((resolve) => odd.close(resolve));
-    }
+  });
+
+  // The real service always names its members.
+  it('numbers members without a name like the rest, with nothing to follow, and the screen goes on', async () => {
+    await withPeer(
+      '{"status":200,"data":[null,{"id":2},{"id":3,"userName":"named"},7]}',
+      '{"status":200,"data":{"count":"4"}}',
+      async (app) => {
+        await waitFor(() => expect(screen.getByText(sentence('4'))).toBeTruthy());
+        expect(rowTexts()).toEqual(['1. ', '2. ', '3. named', '4. ']);
+        expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+          'Follow named',
+        ]);
+        await press('Next');
+        expect(app.stack().at(-1)).toBe('GetFans3');
+      },
+    );
   });
 });
 

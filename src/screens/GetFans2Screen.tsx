@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
@@ -6,6 +6,8 @@ import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { useCreationWork } from '../components/useCreationWork';
+import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
 import { useCommunityClient } from '../services/useCommunityClient';
@@ -26,22 +28,19 @@ export function GetFans2Screen() {
   // Busy from the first drawing, so that the empty list never shows uncovered.
   const [busy, setBusy] = useState(true);
 
-  useEffect(() => {
-    let alive = true;
-    setBusy(true);
+  const alive = useLiveness();
+
+  useCreationWork(() => {
     // Both go out at once; only the members answer ends busy.
     void client.fetchUsers().then((result) => {
-      if (!alive) return;
+      if (!alive.current) return;
       if (result.ok) setMembers(result.value);
       setBusy(false);
     });
     void client.fetchTotalUsers().then((result) => {
-      if (alive && result.ok) setTotals(result.value);
+      if (alive.current && result.ok) setTotals(result.value);
     });
-    return () => {
-      alive = false;
-    };
-  }, [client]);
+  });
 
   const follow = (userName: string) => {
     urlOpener.open(client.memberPageLink(userName)).catch(() => undefined);

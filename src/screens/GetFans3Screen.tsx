@@ -29,14 +29,18 @@ export function GetFans3Screen() {
         <View style={styles.block}>
           <Icon name="coffee" size={100} color={Palette.buttonPrimaryLight} />
           <Text style={styles.paragraph}>
-            {"We've received your information. Please take a break and check back in 24 hours to see your results. We believe you'll be pleasantly surprised!"}
+            {
+              "We've received your information. Please take a break and check back in 24 hours to see your results. We believe you'll be pleasantly surprised!"
+            }
           </Text>
           <Text style={styles.paragraph}>
-            {"In the meantime, if you're enjoying our app, we'd love for you to rate us 5 stars and leave a positive review. Your feedback helps others discover our app and supports us in making it even better."}
+            {
+              "In the meantime, if you're enjoying our app, we'd love for you to rate us 5 stars and leave a positive review. Your feedback helps others discover our app and supports us in making it even better."
+            }
           </Text>
         </View>
-        <PillButton label="Rate us" onPress={rateUs} style={styles.button} />
-        <PillButton label="Back to Home" onPress={() => navigation.goTo('Home')} style={styles.button} />
+        <PillButton label="Rate us" onPress={rateUs} style={styles.firstButton} />
+        <PillButton label="Back to Home" onPress={() => navigation.goTo('Home')} style={styles.nextButton} />
       </HeaderListWrapper>
     </ScreenFrame>
   );
@@ -51,5 +55,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 14,
   },
-  button: { marginTop: 12 },
+  firstButton: { marginTop: 12 },
+  // The gap between two stacked pill buttons, as in the frame's footer.
+  nextButton: { marginTop: 10 },
 });

@@ -14,7 +14,7 @@ async function openDetail(route: Detail, id: number | string | undefined, stored
 }
 
 /** Where a line sits in its catalogue, so a card can be pressed by position. */
-function findLine(lines: ReadonlyArray<{ id: number; lines: readonly string[] }>, test: (line: string) => boolean) {
+function findLine(lines: readonly { id: number; lines: readonly string[] }[], test: (line: string) => boolean) {
   for (const { id, lines: own } of lines) {
     const index = own.findIndex(test);
     if (index >= 0) return { id, index, line: own[index]! };
@@ -163,6 +163,19 @@ describe('bio and hashtag details', () => {
     expect(app.services.keyValueStore.calls).toHaveLength(storeCalls);
     expect(app.stack().at(-1)).toBe('BiosDetail');
   });
+
+  it.each([['BiosDetail'], ['HashtagDetail']] as const)(
+    '%s: a share that fails after the screen is gone shows nothing',
+    async (route) => {
+      const app = await openDetail(route, 1);
+      const share = app.services.shareSheet.hold();
+      await fireEvent.press(cardButton('Share', 0));
+      await app.pressBack();
+      expect(app.stack().at(-1)).toBe(listOf[route]);
+      await deliver(() => share.answer({ failWith: 'No app can share this' }));
+      expect(app.services.alert.shown).toEqual([]);
+    },
+  );
 
   it('a new id while on top shows the new record without a second detail-open step', async () => {
     const app = await openDetail('BiosDetail', 2);

@@ -1,10 +1,12 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView } from 'react-native';
 import { LineCard } from '../components/LineCard';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
+import { useLiveness } from '../components/useLiveness';
 import { confirmStep, copyStep, detailOpenStep } from '../content/pacingCounters';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { LineCardsDetail } from './lineCardsDetails';
@@ -14,18 +16,18 @@ import { useDetailId } from './useDetailId';
 export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
   const { keyValueStore, clipboard, alert, shareSheet } = usePlatform();
   const slot = useInterstitialSlot();
+  const alive = useLiveness();
   const id = useDetailId();
   const category = useMemo(() => (id === undefined ? undefined : detail.find(id)), [detail, id]);
 
-  useEffect(() => {
-    // Once per created screen; new params on this screen are not a new screen. A slot ended with its screen
-    // ignores a late open.
+  useCreationWork(() => {
+    // New params on this screen are not a new screen. A slot ended with its screen ignores a late open.
     detailOpenStep(keyValueStore, detail.listCounter).then(
       () => slot.open(false),
       // The slot stays empty, so a due "OK" shows and loads nothing.
       () => undefined,
     );
-  }, [detail, keyValueStore, slot]);
+  });
   useBackGoesBack();
 
   // A Copy still waiting on the store when the screen goes may finish its clipboard text and alert.
@@ -62,6 +64,8 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
     try {
       await shareSheet.shareMessage(line);
     } catch (error) {
+      // The sheet may answer after the user has left this screen.
+      if (!alive.current) return;
       alert.show({ message: error instanceof Error ? error.message : String(error), buttons: [{ text: 'OK' }] });
     }
   };

@@ -1,8 +1,9 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackGoesBack } from '../components/useBackHandler';
+import { useCreationWork } from '../components/useCreationWork';
 import { lookupById } from '../content/lookupById';
 import { detailOpenStep, tipsAdCounter } from '../content/pacingCounters';
 import { tipsCatalogue } from '../content/tips';
@@ -18,10 +19,10 @@ export function TipDetailScreen() {
   const id = useDetailId();
   const tip = useMemo(() => (id === undefined ? undefined : lookupById(tipsCatalogue, id)), [id]);
 
-  useEffect(() => {
+  useCreationWork(() => {
     // Counts created screens only; new params on this screen are not a new screen. A failure changes nothing here.
     detailOpenStep(keyValueStore, tipsAdCounter).catch(() => undefined);
-  }, [keyValueStore]);
+  });
   useBackGoesBack();
 
   return (

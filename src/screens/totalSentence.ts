@@ -5,8 +5,9 @@ export const TotalSentence = {
   after: ' users in our community.',
 } as const;
 
-/** The count as it comes; blank while there is none. */
+/** The count as it comes, a whole number in decimal digits (String() gives 1e+21 from 10^21); blank while there is none. */
 export function totalCountText(totals: TotalUsers | null): string {
   const count = totals?.count;
-  return count === undefined ? '' : String(count);
+  if (count === undefined) return '';
+  return typeof count === 'number' && Number.isInteger(count) ? BigInt(count).toString() : String(count);
 }

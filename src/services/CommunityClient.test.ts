@@ -12,7 +12,8 @@ import { restoreNodeFetch } from './testing/restoreNodeFetch';
 restoreNodeFetch();
 
 type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
-type Answer = { status?: number; body: string; contentType?: string } | 'hang';
+/** 'hang' sends nothing; 'stall' sends the headers and the start of a body, then nothing more. */
+type Answer = { status?: number; body: string; contentType?: string } | 'hang' | 'stall';
 
 let server: Server;
 let base: string;
@@ -25,9 +26,18 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      seen.push({ method: request.method ?? '', url: request.url ?? '', rawHeaders: request.rawHeaders, body: Buffer.concat(chunks) });
-      if (answer === 'hang') {
+      seen.push({
+        method: request.method ?? '',
+        url: request.url ?? '',
+        rawHeaders: request.rawHeaders,
+        body: Buffer.concat(chunks),
+      });
+      if (answer === 'hang' || answer === 'stall') {
         hanging.add(response);
+        if (answer === 'stall') {
+          response.writeHead(200, { 'Content-Type': 'application/json' });
+          response.write('{"status":200,"data":');
+        }
         return;
       }
       response.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
@@ -100,7 +110,8 @@ describe('CommunityClient requests', () => {
         ['Content-Type', 'application/json'],
       ]);
     }
-    const headerValue = (s: Seen, name: string) => s.rawHeaders[s.rawHeaders.findIndex((h) => h.toLowerCase() === name) + 1];
+    const headerValue = (s: Seen, name: string) =>
+      s.rawHeaders[s.rawHeaders.findIndex((h) => h.toLowerCase() === name) + 1];
     expect(seen.map((s) => [headerValue(s, 'accept'), headerValue(s, 'content-type')])).toEqual([
       ['application/json', 'application/json'],
       ['application/json', 'application/json'],
@@ -114,9 +125,19 @@ describe('addUser outcome', () => {
     ['HTTP 500 without status', 500, '{"message":"boom"}', { kind: 'Saved' }],
     ['status 500 under HTTP 409', 409, '{"status":500,"message":"already registered"}', { kind: 'AlreadyPresent' }],
     ['status "500" as text', 200, '{"status":"500"}', { kind: 'AlreadyPresent' }],
-    ['status 400 with a message', 400, '{"status":400,"message":"userName is blank"}', { kind: 'Refused', message: 'userName is blank' }],
+    [
+      'status 400 with a message',
+      400,
+      '{"status":400,"message":"userName is blank"}',
+      { kind: 'Refused', message: 'userName is blank' },
+    ],
     ['status 429 without a message', 429, '{"status":429}', { kind: 'Refused' }],
-    ['status "403" as text', 403, '{"status":"403","message":"not accepted"}', { kind: 'Refused', message: 'not accepted' }],
+    [
+      'status "403" as text',
+      403,
+      '{"status":"403","message":"not accepted"}',
+      { kind: 'Refused', message: 'not accepted' },
+    ],
     ['status 499', 200, '{"status":499}', { kind: 'Refused' }],
     ['status 399', 200, '{"status":399}', { kind: 'Saved' }],
     ['status 501', 200, '{"status":501}', { kind: 'Saved' }],
@@ -126,6 +147,7 @@ describe('addUser outcome', () => {
     ['a truth value', 200, 'true', { kind: 'Saved' }],
     ['an array', 200, '[{"status":500}]', { kind: 'Saved' }],
     ['JSON null', 200, 'null', { kind: 'Failed' }],
+    ["the service's own failure: HTTP 503 with JSON null", 503, 'null', { kind: 'Failed' }],
     ['an HTML error page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', { kind: 'Failed' }],
     ['an empty body', 200, '', { kind: 'Failed' }],
   ])('%s gives the outcome', async (_case, status, body, expected) => {
@@ -140,10 +162,17 @@ describe('addUser outcome', () => {
     expect(await client.fetchTotalUsers()).toEqual({ ok: false });
   });
 
-  it('fails every request that outlasts the time limit', async () => {
-    answer = 'hang';
+  it.each([
+    ['no answer at all', 'hang'],
+    ['headers and half a body, then nothing', 'stall'],
+  ] as const)('fails every request that outlasts the time limit: %s', async (_case, mode) => {
+    answer = mode;
     const { client } = recordingClient(150);
-    const [added, users, total] = await Promise.all([client.addUser('someone'), client.fetchUsers(), client.fetchTotalUsers()]);
+    const [added, users, total] = await Promise.all([
+      client.addUser('someone'),
+      client.fetchUsers(),
+      client.fetchTotalUsers(),
+    ]);
     expect(added).toEqual({ kind: 'Failed' });
     expect(users).toEqual({ ok: false });
     expect(total).toEqual({ ok: false });
@@ -177,7 +206,10 @@ describe('fetchUsers', () => {
     });
   });
 
-  it.each([['JSON null', 'null'], ['an HTML page', '<html></html>']])('fails on %s', async (_case, body) => {
+  it.each([
+    ['JSON null', 'null'],
+    ['an HTML page', '<html></html>'],
+  ])('fails on %s', async (_case, body) => {
     answering(body, 500);
     expect(await recordingClient().client.fetchUsers()).toEqual({ ok: false });
   });

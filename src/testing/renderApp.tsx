@@ -1,17 +1,21 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import React, { StrictMode } from 'react';
 import { RootView } from '../app/RootView';
 import type { RootStackParamList } from '../app/routes';
 import { createFakeServices, type FakeServices } from '../platform/fakes/createFakeServices';
 
 type Options = Parameters<typeof createFakeServices>[0];
 
-/** The real navigator and screens over controllable services. */
+/** The real navigator and screens over controllable services, in StrictMode: creation work must survive a remount. */
 export async function renderApp(options: Options = {}) {
   const services: FakeServices = createFakeServices(options);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
-  const view = await render(<RootView services={services} navigationRef={navigationRef} />);
+  const view = await render(
+    <StrictMode>
+      <RootView services={services} navigationRef={navigationRef} />
+    </StrictMode>,
+  );
   await settle();
   /** Route names bottom to top. */
   const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];

@@ -12,6 +12,8 @@ describe('normalize', () => {
     [411.43, 2.625, false, [14, 17, 20, 24, 34]],
     [375, 2, true, [14, 18, 20, 24, 33]],
     [320, 3, true, [12, 15, 17, 20, 28]],
+    // 15 × 1.025 × 4 is exactly 61.5 device pixels, which floating point takes for 61.4999…
+    [328, 4, false, [10, 14, 16, 19, 27]],
   ])('a %s-wide window at density %s (iOS %s) gives %j', (windowWidth, pixelRatio, isIOS, expected) => {
     const normalize = makeNormalize({ windowWidth, pixelRatio, isIOS });
     expect(sizes.map(normalize)).toEqual(expected);

@@ -19,7 +19,10 @@ import { rateCounters } from './sharedRateLimit.js';
 export async function runPrimary(config: Config): Promise<number> {
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: false }));
   // Opened before any worker, so the schema is migrated once and every worker finds it ready.
-  const store: Store | undefined = config.database.kind === 'sqlite' ? await openStore(config.database) : undefined;
+  const store: Store | undefined =
+    config.database.kind === 'sqlite'
+      ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs })
+      : undefined;
   const countRate = rateCounters();
 
   const answer = async (body: PrimaryCall): Promise<unknown> => {
@@ -50,7 +53,8 @@ export async function runPrimary(config: Config): Promise<number> {
       const { call } = message;
       answer(message.body).then(
         (value) => reply(worker, { call, ok: true, value }),
-        (error: unknown) => reply(worker, { call, ok: false, message: error instanceof Error ? error.message : String(error) }),
+        (error: unknown) =>
+          reply(worker, { call, ok: false, message: error instanceof Error ? error.message : String(error) }),
       );
     });
     worker.on('exit', (code, signal) => {
@@ -79,7 +83,9 @@ export async function runPrimary(config: Config): Promise<number> {
 
   stopping = true;
   const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
-  const exits = workers.map((worker) => new Promise<number>((resolve) => worker.once('exit', (exitCode) => resolve(exitCode ?? 1))));
+  const exits = workers.map(
+    (worker) => new Promise<number>((resolve) => worker.once('exit', (exitCode) => resolve(exitCode ?? 1))),
+  );
   // Each worker finishes its in-flight requests; its adds are still committed here meanwhile.
   for (const worker of workers) if (!worker.isDead()) worker.process.kill('SIGTERM');
   const timer = setTimeout(() => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { RATE_LIMIT_WINDOW_MS } from '../limits.js';
 import type { Register } from '../register/createRegister.js';
-import { problem } from './problem.js';
+import { RefusalTexts, problem } from './problem.js';
 import { ROUTES } from './routePaths.js';
 
 const messageAnswer = {
@@ -9,13 +9,26 @@ const messageAnswer = {
   properties: { status: { type: 'integer' }, message: { type: 'string' }, reason: { type: 'string' } },
 } as const;
 
+const refusalAnswer = {
+  type: 'object',
+  required: ['status', 'message', 'reason'],
+  properties: {
+    status: { type: 'integer' },
+    message: { type: 'string' },
+    reason: { type: 'string' },
+    detail: { type: 'string' },
+  },
+} as const;
+
+// Answers of the add route's own failures (503) carry the JSON null, which the app reads as "failed": neither
+// "saved" nor "already registered" may ever be read into a failure of ours.
 const addSchema = {
   body: {
     type: 'object',
     required: ['userName'],
     properties: { userName: { type: 'string' } },
   },
-  response: { 200: messageAnswer, 403: messageAnswer, 409: messageAnswer },
+  response: { 200: messageAnswer, 400: refusalAnswer, 403: refusalAnswer, 409: messageAnswer },
 } as const;
 
 const membersSchema = {
@@ -64,14 +77,17 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
         case 'present':
           return reply.code(409).send({ status: 500, message: 'already registered' });
         case 'blocked':
-          return reply.code(403).send(problem(403, 'This username is not accepted in the community. Try another one.', 'blocked'));
+          return reply.code(403).send(problem(403, 'blocked', RefusalTexts.blocked, 'this user name is not accepted'));
         case 'refused':
-          return reply.code(400).send(problem(400, result.message, result.reason));
+          return reply.code(400).send(problem(400, result.reason, result.message, result.detail));
       }
     },
   );
 
   app.get(ROUTES.members, { schema: membersSchema }, async () => ({ status: 200, data: await register.sample() }));
 
-  app.get(ROUTES.total, { schema: totalSchema }, async () => ({ status: 200, data: { count: await register.count() } }));
+  app.get(ROUTES.total, { schema: totalSchema }, async () => ({
+    status: 200,
+    data: { count: await register.count() },
+  }));
 }

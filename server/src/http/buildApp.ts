@@ -16,7 +16,7 @@ import { registerHealthRoute } from './healthRoute.js';
 import { registerHostCheck } from './hostHeader.js';
 import { registerJsonBodyParser } from './jsonBodyParser.js';
 import { registerMemberPageRoute } from './memberPageRoute.js';
-import { problem } from './problem.js';
+import { RefusalTexts, problem } from './problem.js';
 import { registerRequestLog } from './requestLog.js';
 import { registerResponseHeaders } from './responseHeaders.js';
 
@@ -28,7 +28,11 @@ export type AppSettings = Pick<
 /** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
 export type RateLimitStore = NonNullable<RateLimitPluginOptions['store']>;
 
-export async function buildApp(settings: AppSettings, store: Store, rateLimitStore?: RateLimitStore): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: AppSettings,
+  store: Store,
+  rateLimitStore?: RateLimitStore,
+): Promise<FastifyInstance> {
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
     logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
@@ -49,7 +53,7 @@ export async function buildApp(settings: AppSettings, store: Store, rateLimitSto
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send(problem(400, 'malformed address'));
+      void reply.code(400).send(problem(400, 'malformed-address', RefusalTexts.notFound, 'malformed address'));
     },
   });
 
@@ -60,14 +64,25 @@ export async function buildApp(settings: AppSettings, store: Store, rateLimitSto
   registerRequestLog(app, settings.logLevel);
   registerHostCheck(app);
 
-  registerCors(app, settings.corsOrigins);
+  await registerCors(app, settings.corsOrigins);
   await app.register(rateLimit, {
     global: false,
     ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: 429,
-      ...problem(429, `too many adds: at most ${context.max} a minute, retry in ${Math.ceil(context.ttl / 1000)} s`),
-    }),
+    errorResponseBuilder: (_request, context) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return {
+        statusCode: 429,
+        ...problem(
+          429,
+          'rate-limited',
+          RefusalTexts.rateLimited(seconds),
+          `too many adds: at most ${context.max} a minute`,
+          {
+            retryAfterSeconds: seconds,
+          },
+        ),
+      };
+    },
   });
 
   const register = createRegister(store);

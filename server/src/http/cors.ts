@@ -1,28 +1,21 @@
+import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 
-const PREFLIGHT_MAX_AGE_S = '600';
+const PREFLIGHT_MAX_AGE_S = 600;
 
 /**
- * CORS for the configured web origins only. Requests without an Origin (the native app) pass
- * straight through; preflights are answered here, before routing.
+ * CORS for the configured web origins only. Requests without an Origin (the native app) pass straight through;
+ * a preflight from another origin is not answered as one, so it reaches the JSON not-found answer.
  */
-export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
+export async function registerCors(app: FastifyInstance, origins: readonly string[]): Promise<void> {
   const allowed = new Set(origins);
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (origin === undefined) return done();
-    reply.header('vary', 'Origin');
-    if (!allowed.has(origin)) return done();
-    reply.header('access-control-allow-origin', origin);
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      void reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'Accept, Content-Type')
-        .header('access-control-max-age', PREFLIGHT_MAX_AGE_S)
-        .send();
-      return;
-    }
-    done();
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Accept', 'Content-Type'],
+    maxAge: PREFLIGHT_MAX_AGE_S,
+    credentials: false,
+    // Its strict mode answers a bare OPTIONS in plain text; every answer of ours is JSON.
+    strictPreflight: false,
   });
 }

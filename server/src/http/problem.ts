@@ -1,9 +1,33 @@
 /**
- * The body of every error answer: `status` repeats the HTTP code, `message` is written for the
- * person using the app, `reason` is a stable code for programs, `detail` is for developers.
+ * The body of every error answer: `status` repeats the HTTP code, `message` is written for the person using the
+ * app (what is wrong, what to do), `reason` is a stable code for programs and `detail` a note for developers.
  */
-export type Problem = { status: number; message: string; reason?: string; detail?: string };
+export type Problem = {
+  status: number;
+  message: string;
+  reason: string;
+  detail?: string;
+  [extra: string]: unknown;
+};
 
-export function problem(status: number, message: string, reason?: string, detail?: string): Problem {
-  return { status, message, ...(reason === undefined ? {} : { reason }), ...(detail === undefined ? {} : { detail }) };
+export function problem(
+  status: number,
+  reason: string,
+  message: string,
+  detail?: string,
+  extra: Record<string, unknown> = {},
+): Problem {
+  return { status, message, reason, ...(detail === undefined ? {} : { detail }), ...extra };
 }
+
+/** What people are told when the service turns a request away for reasons of its own, not of their name. */
+export const RefusalTexts = {
+  malformedRequest: 'Your username could not be sent. Please update the app and try again.',
+  bodyTooLarge: 'That username is far too long. Please enter a shorter one.',
+  blocked: 'This username cannot be used here. Please enter a different one.',
+  rateLimited: (seconds: number) =>
+    `You have tried many times in a short while. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`,
+  requestTimeout: 'Your username took too long to arrive. Please check your connection and try again.',
+  notFound: 'This address is not part of the Vellomax community service.',
+  unavailable: 'The community cannot be reached right now. Please try again later.',
+} as const;

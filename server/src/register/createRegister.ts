@@ -8,7 +8,7 @@ export type AddResult =
   | { kind: 'saved' }
   | { kind: 'present' }
   | { kind: 'blocked' }
-  | { kind: 'refused'; reason: NameRefusal; message: string };
+  | { kind: 'refused'; reason: NameRefusal; message: string; detail: string };
 
 export type Register = {
   add(rawName: unknown): Promise<AddResult>;
@@ -40,7 +40,8 @@ export function createRegister(store: Store): Register {
   return {
     add: async (rawName) => {
       const checked = checkUserName(rawName);
-      if (!checked.ok) return { kind: 'refused', reason: checked.reason, message: checked.message };
+      if (!checked.ok)
+        return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
       return { kind: await store.add({ key: checked.key, userName: checked.userName }) };
     },
     sample: () => store.sample(SAMPLE_SIZE),

@@ -1,5 +1,11 @@
 export type Member = { id: number; userName: string };
 
+/** How a store is opened. */
+export type StoreOptions = {
+  /** Time an add may take before it is answered with AddTimeoutError; ADD_TIMEOUT_MS when not given. */
+  addTimeoutMs?: number;
+};
+
 /** A name already checked: `key` decides identity, `userName` is what others see. */
 export type NewMember = { key: string; userName: string };
 
@@ -13,7 +19,7 @@ export type AddOutcome = 'saved' | 'present' | 'blocked';
  * pick of slot numbers; every implementation keeps the slots dense and the count exact.
  */
 export type Store = {
-  /** Resolves only once the outcome is durable. */
+  /** Resolves only once the outcome is durable; rejects with AddTimeoutError past its time. */
   add(member: NewMember): Promise<AddOutcome>;
   /** Up to `size` distinct members, each set of that size equally likely, in random order. */
   sample(size: number): Promise<Member[]>;
@@ -25,7 +31,7 @@ export type Store = {
   block(key: string): Promise<boolean>;
   /** Keeps a line of the operators' trail: what was done, to which name, and the member it hit. */
   audit(entry: AuditEntry): Promise<void>;
-  /** Throws when the store cannot answer. */
+  /** Throws when the store cannot read or cannot write; proves the write without changing any member. */
   check(): Promise<void>;
   /** Finishes pending adds, then releases the database. */
   close(): Promise<void>;

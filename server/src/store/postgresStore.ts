@@ -1,12 +1,12 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import { MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits.js';
+import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits.js';
 import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
 import { GroupCommit } from './GroupCommit.js';
 import { pickSlots } from './pickSlots.js';
 import { SamplePool } from './SamplePool.js';
 import type { DrawnSamples, RegisterState, SamplePoolOptions } from './SamplePool.js';
-import type { AddOutcome, Member, NewMember, Store } from './Store.js';
+import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
 
 /** Each entry moves the schema one version on; schema_migrations records how far it is. */
 const MIGRATIONS: readonly string[] = [
@@ -47,7 +47,8 @@ type MemberRow = { id: string; user_name: string };
 
 const STATE_QUERY = 'SELECT n AS count, removals::float8 AS removals FROM member_count WHERE id = 1';
 
-export async function openPostgresStore(url: string, poolOptions: SamplePoolOptions = {}): Promise<Store> {
+export async function openPostgresStore(url: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
+  const { addTimeoutMs, ...poolOptions } = options;
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -111,7 +112,13 @@ export async function openPostgresStore(url: string, poolOptions: SamplePoolOpti
       if (next !== start) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [next]);
       return outcomes;
     });
-  const adds = new GroupCommit<NewMember, AddOutcome>(commitAdds, MAX_ADDS_PER_COMMIT);
+  // The statement timeout is the server's own: a server that stops answering is bounded by this one.
+  const adds = new GroupCommit<NewMember, AddOutcome>(
+    commitAdds,
+    MAX_ADDS_PER_COMMIT,
+    1,
+    addTimeoutMs ?? ADD_TIMEOUT_MS,
+  );
 
   const removeIn = async (client: PoolClient, key: string): Promise<boolean> => {
     const total = await lockCount(client);
@@ -135,7 +142,10 @@ export async function openPostgresStore(url: string, poolOptions: SamplePoolOpti
       const result =
         slots.length === 0
           ? { rows: [] }
-          : await client.query<MemberRow & { slot: number }>('SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])', [slots]);
+          : await client.query<MemberRow & { slot: number }>(
+              'SELECT id, user_name, slot FROM members WHERE slot = ANY($1::integer[])',
+              [slots],
+            );
       const bySlot = new Map(result.rows.map((row) => [row.slot, { id: Number(row.id), userName: row.user_name }]));
       const drawn = picks.map((sample) =>
         sample.map((slot): Member => {
@@ -172,8 +182,11 @@ export async function openPostgresStore(url: string, poolOptions: SamplePoolOpti
     audit: async (entry) => {
       await pool.query('INSERT INTO operator_log (command, target, member) VALUES ($1, $2, $3)', [entry.command, entry.target, entry.member]);
     },
+    // A trial write that changes nothing: a read-only server (a standby after a failover) or a full disk fails it.
     check: async () => {
-      await pool.query('SELECT n FROM member_count WHERE id = 1');
+      await transaction(async (client) => {
+        await client.query('UPDATE member_count SET n = n WHERE id = 1');
+      });
     },
     close: async () => {
       if (closed) return;
@@ -192,7 +205,9 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
     );
-    const applied = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations');
+    const applied = await client.query<{ version: number | null }>(
+      'SELECT max(version) AS version FROM schema_migrations',
+    );
     for (let next = applied.rows[0]?.version ?? 0; next < MIGRATIONS.length; next++) {
       await client.query(MIGRATIONS[next] as string);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);

@@ -51,6 +51,7 @@ export type SqliteDatabase = {
   remove(key: string): boolean;
   block(key: string): boolean;
   audit(entry: AuditEntry): void;
+  /** Readers read; the writer makes a trial write that changes nothing. */
   check(): void;
   close(): void;
 };
@@ -150,12 +151,19 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   });
 
   const auditStatement = db.prepare<AuditEntry>('INSERT INTO operator_log (command, target, member) VALUES (@command, @target, @member)');
+  // Up and down again in one transaction: takes the write lock and writes and syncs the log, yet changes nothing.
+  // (SQLite skips a row rewritten with its own value, which would prove nothing.)
+  const trialWrite = db.transaction(() => {
+    growStatement.run();
+    shrinkStatement.run();
+  });
 
   return {
     ...reads,
     audit: (entry) => {
       auditStatement.run(entry);
     },
+    check: () => trialWrite.immediate(),
     addBatch: (members) => addBatch.immediate(members),
     remove: (key) => removeTransaction.immediate(key),
     block: (key) => blockTransaction.immediate(key),

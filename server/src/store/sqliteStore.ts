@@ -1,17 +1,18 @@
-import { MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits.js';
+import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits.js';
 import { GroupCommit } from './GroupCommit.js';
 import { SamplePool } from './SamplePool.js';
 import type { DrawnSamples, SamplePoolOptions } from './SamplePool.js';
 import { openSqliteCounter } from './sqliteDatabase.js';
 import type { SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
-import type { AddOutcome, Member, NewMember, Store } from './Store.js';
+import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
 
 /**
  * SQLite behind worker threads: one writer connection, which owns the schema and commits adds
  * in groups, and reader connections that WAL lets read beside it.
  */
-export async function openSqliteStore(file: string, poolOptions: SamplePoolOptions = {}): Promise<Store> {
+export async function openSqliteStore(file: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
+  const { addTimeoutMs, ...poolOptions } = options;
   const writer = await SqliteThreadClient.start(file, 'writer');
   const readers: SqliteThreadClient[] = [];
   let counter: SqliteCounter;
@@ -30,6 +31,7 @@ export async function openSqliteStore(file: string, poolOptions: SamplePoolOptio
     MAX_ADDS_PER_COMMIT,
     // The writer thread commits them one after the other; the second waits in its queue.
     2,
+    addTimeoutMs ?? ADD_TIMEOUT_MS,
   );
 
   const draw = async (size: number, samples: number): Promise<DrawnSamples> =>
@@ -52,6 +54,7 @@ export async function openSqliteStore(file: string, poolOptions: SamplePoolOptio
     audit: async (entry) => {
       await writer.call({ op: 'audit', entry });
     },
+    // The writer's check is a trial write, so a held lock or a file that cannot be written fails it.
     check: async () => {
       await Promise.all([writer, ...readers].map((thread) => thread.call({ op: 'check' })));
     },

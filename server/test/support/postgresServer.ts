@@ -15,6 +15,11 @@ export type PostgresServer = {
   kill(): Promise<void>;
   /** Starts the server again on the same port and data after a kill; it recovers from its log. */
   restart(): Promise<void>;
+  /** Runs SQL as the superuser on the maintenance database (ALTER DATABASE and the like). */
+  admin(sql: string): Promise<void>;
+  /** Freezes every process of the server (SIGSTOP), as a hung host would; `resume` thaws them. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 };
 
@@ -42,8 +47,15 @@ export async function startPostgres(): Promise<PostgresServer> {
   const port = await freePort();
   const startServer = (): Promise<void> =>
     as(path.join(bin, 'pg_ctl'), [
-      '-D', data, '-l', path.join(root, 'server.log'), '-w', '-t', '60',
-      '-o', `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      '-D',
+      data,
+      '-l',
+      path.join(root, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
       'start',
     ]);
   let started = false;
@@ -52,23 +64,45 @@ export async function startPostgres(): Promise<PostgresServer> {
     await startServer();
     started = true;
   } catch (error) {
-    const log = fs.existsSync(path.join(root, 'server.log')) ? fs.readFileSync(path.join(root, 'server.log'), 'utf8') : '';
+    const log = fs.existsSync(path.join(root, 'server.log'))
+      ? fs.readFileSync(path.join(root, 'server.log'), 'utf8')
+      : '';
     fs.rmSync(root, { recursive: true, force: true });
     throw new Error(`could not start PostgreSQL: ${String(error)}\n${log}`);
   }
 
   const base = `postgres://postgres@127.0.0.1:${port}`;
   let databases = 0;
+  const admin = async (sql: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: `${base}/postgres` });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  // The postmaster first, so that it forks no new backend while the others are being stopped.
+  const serverProcesses = (): number[] => {
+    const postmaster = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return [postmaster, ...childrenOf(postmaster)];
+  };
+  const signalAll = (signal: NodeJS.Signals): void => {
+    for (const pid of serverProcesses()) {
+      try {
+        process.kill(pid, signal);
+      } catch {
+        // A backend that ended meanwhile.
+      }
+    }
+  };
   return {
+    admin,
+    pause: () => signalAll('SIGSTOP'),
+    resume: () => signalAll('SIGCONT'),
     createDatabase: async () => {
       const name = `community_test_${++databases}`;
-      const admin = new pg.Client({ connectionString: `${base}/postgres` });
-      await admin.connect();
-      try {
-        await admin.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await admin.end();
-      }
+      await admin(`CREATE DATABASE ${name}`);
       return `${base}/${name}`;
     },
     kill: async () => {
@@ -92,6 +126,14 @@ export async function startPostgres(): Promise<PostgresServer> {
       }
     },
     stop: async () => {
+      // A frozen server cannot shut down.
+      if (started) {
+        try {
+          signalAll('SIGCONT');
+        } catch {
+          // Not running any more.
+        }
+      }
       if (started) await as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
       fs.rmSync(root, { recursive: true, force: true });
     },
@@ -100,9 +142,13 @@ export async function startPostgres(): Promise<PostgresServer> {
 
 function findBinaries(): string {
   const candidates = process.env.PG_BIN !== undefined ? [process.env.PG_BIN] : listInstalled();
-  const found = candidates.find((dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')));
+  const found = candidates.find(
+    (dir) => fs.existsSync(path.join(dir, 'initdb')) && fs.existsSync(path.join(dir, 'pg_ctl')),
+  );
   if (found === undefined) {
-    throw new Error('PostgreSQL server binaries (initdb, pg_ctl) not found under /usr/lib/postgresql/*/bin: apt-get install -y postgresql');
+    throw new Error(
+      'PostgreSQL server binaries (initdb, pg_ctl) not found under /usr/lib/postgresql/*/bin: apt-get install -y postgresql',
+    );
   }
   return found;
 }
@@ -146,4 +192,21 @@ function listening(port: number): Promise<boolean> {
     });
     socket.once('error', () => resolve(false));
   });
+}
+
+/** The processes whose parent is `parent`, read from /proc. */
+function childrenOf(parent: number): number[] {
+  const children: number[] = [];
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      // The name in parentheses may hold spaces; the parent id is the second field after it.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === parent) children.push(Number(entry));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return children;
 }

@@ -2,17 +2,52 @@ import React from 'react';
 import { View } from 'react-native';
 import type { AdProvider, BannerProps, InterstitialAd } from '../AdProvider';
 
-/** An interstitial whose events the test fires; it records what the screen asked of it. */
+/** A show answer whose rejection tells whether anyone handled it. */
+export class WatchedShowFailure extends Promise<void> {
+  handled = false;
+
+  // A derived promise (from `then`) is a plain one, so only the handling of this one is counted.
+  static override get [Symbol.species]() {
+    return Promise;
+  }
+
+  override then<A = void, B = never>(
+    onFulfilled?: ((value: void) => A | PromiseLike<A>) | null,
+    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
+  ): Promise<A | B> {
+    if (onRejected) this.handled = true;
+    return super.then(onFulfilled, onRejected);
+  }
+}
+
+/**
+ * An interstitial whose events the test fires; it records what the screen asked of it. Like the SDK, a show while
+ * no ad is ready (none loaded since the last show) throws at once, and `failShows` makes a ready show reject.
+ */
 export class FakeInterstitial implements InterstitialAd {
   showCalls = 0;
   loadCalls = 0;
+  /** Shows that threw because no ad was ready. */
+  refusedShows = 0;
+  failShows = false;
+  readonly showFailures: WatchedShowFailure[] = [];
+  private ready = false;
   private loadedListeners = new Set<() => void>();
   private dismissedListeners = new Set<() => void>();
 
   constructor(readonly unitId: string) {}
 
-  show(): void {
+  show(): Promise<void> {
     this.showCalls += 1;
+    if (!this.ready) {
+      this.refusedShows += 1;
+      throw new Error('InterstitialAd.show() The requested InterstitialAd has not loaded and could not be shown.');
+    }
+    this.ready = false;
+    if (!this.failShows) return Promise.resolve();
+    const failure = new WatchedShowFailure((_resolve, reject) => reject(new Error('the ad could not be presented')));
+    this.showFailures.push(failure);
+    return failure;
   }
 
   load(): void {
@@ -34,6 +69,7 @@ export class FakeInterstitial implements InterstitialAd {
   }
 
   fireLoaded(): void {
+    this.ready = true;
     for (const listener of [...this.loadedListeners]) listener();
   }
 

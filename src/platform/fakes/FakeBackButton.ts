@@ -8,6 +8,7 @@ export class FakeBackButton implements BackButton {
   unhandled = 0;
 
   subscribe = (handler: () => boolean) => this.dispatcher.subscribe(handler);
+  subscribeLayer = (handler: () => boolean) => this.dispatcher.subscribeLayer(handler);
 
   exitApp(): void {
     this.exits += 1;
