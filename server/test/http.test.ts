@@ -287,7 +287,7 @@ describe('limits', () => {
           method: 'POST',
           url: ADD,
           headers: { ...APP_HEADERS, origin },
-          payload: addBody(`from ${origin}`),
+          payload: addBody(`from-${new URL(origin).hostname.replaceAll(".", "-")}-${new URL(origin).port}`),
         });
         assert.equal(added.statusCode, 200);
         assert.equal(added.headers['access-control-allow-origin'], origin);
