@@ -25,6 +25,13 @@ export type Config = {
   maxConnections: number;
   /** Open connections one client address may hold; 0 for no bound. */
   maxConnectionsPerClient: number;
+  /** Port of the separate metrics listener; undefined serves no metrics. */
+  metricsPort: number | undefined;
+  metricsHost: string;
+  /** Requests handled at once beyond which new ones are refused at once; 0 turns the check off. */
+  shedMaxInFlight: number;
+  /** Mean event-loop delay (ms) over a second beyond which requests are refused at once; 0 turns it off. */
+  shedMaxEventLoopDelayMs: number;
   /** Processes serving the one port; more than one runs a primary that forks them. */
   workers: number;
 };
@@ -41,6 +48,9 @@ export const DEFAULTS = {
   REQUEST_TIMEOUT_MS: '10000',
   MAX_CONNECTIONS: '4096',
   MAX_CONNECTIONS_PER_CLIENT: '64',
+  METRICS_HOST: '127.0.0.1',
+  SHED_MAX_IN_FLIGHT: '1024',
+  SHED_MAX_EVENT_LOOP_DELAY_MS: '200',
   WORKERS: '1',
 } as const;
 
@@ -113,6 +123,21 @@ export function loadConfig(env: Env): Config {
   const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', 1000, 'milliseconds, at least 1000');
   const maxConnections = whole('MAX_CONNECTIONS', 0, 'connections, 0 for no bound');
   const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 0, 'connections, 0 for no bound');
+  const metricsSetting = read('METRICS_PORT');
+  const metricsPort = metricsSetting === undefined ? undefined : parsePort(metricsSetting);
+  if (metricsSetting !== undefined && metricsPort === undefined) problems.push('METRICS_PORT must be a whole number from 0 to 65535');
+  const metricsHost = read('METRICS_HOST') ?? DEFAULTS.METRICS_HOST;
+  if (/\s/.test(metricsHost)) problems.push('METRICS_HOST must be an address or host name');
+
+  const shedMaxInFlight = Number(read('SHED_MAX_IN_FLIGHT') ?? DEFAULTS.SHED_MAX_IN_FLIGHT);
+  if (!Number.isSafeInteger(shedMaxInFlight) || shedMaxInFlight < 0) {
+    problems.push('SHED_MAX_IN_FLIGHT must be a whole number, 0 to turn the check off');
+  }
+  const shedMaxEventLoopDelayMs = Number(read('SHED_MAX_EVENT_LOOP_DELAY_MS') ?? DEFAULTS.SHED_MAX_EVENT_LOOP_DELAY_MS);
+  if (!Number.isSafeInteger(shedMaxEventLoopDelayMs) || shedMaxEventLoopDelayMs < 0) {
+    problems.push('SHED_MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, 0 to turn the check off');
+  }
+
   const workers = Number(read('WORKERS') ?? DEFAULTS.WORKERS);
   if (!Number.isSafeInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
     problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
@@ -131,6 +156,10 @@ export function loadConfig(env: Env): Config {
     addTimeoutMs,
     trustedProxies,
     logLevel,
+    metricsPort,
+    metricsHost,
+    shedMaxInFlight,
+    shedMaxEventLoopDelayMs,
     workers,
     requestTimeoutMs,
     maxConnections,

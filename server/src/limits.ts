@@ -56,6 +56,9 @@ export const RATE_LIMIT_WINDOW_MS = 60_000;
 
 /** A failure of one kind is logged in full at most once in this interval. */
 export const FAILURE_LOG_INTERVAL_MS = 60_000;
+/** Retry-After of an answer refused because the service is overloaded. */
+export const SHED_RETRY_AFTER_S = 5;
+
 /** Samples drawn from the store in one go, ahead of the members requests that take them one each. */
 export const PICK_BATCH_SAMPLES = 128;
 

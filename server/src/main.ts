@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { describeDatabase } from './databaseTarget.js';
 import { SHUTDOWN_GRACE_MS } from './limits.js';
 import { parseOperatorArgs, runOperatorCommand } from './operatorCommand.js';
+import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands.js';
 import { startService } from './startService.js';
 import { assertRegisterExists } from './store/findRegister.js';
 import { openStore } from './store/openStore.js';
@@ -22,6 +23,9 @@ async function main(): Promise<number> {
   }
 
   const args = process.argv.slice(2);
+  if ((BACKUP_COMMANDS as readonly string[]).includes(args[0] ?? '')) {
+    return runBackupCommand(args, config.database, (line) => console.log(line));
+  }
   if (args.length > 0 && args[0] !== 'serve') {
     const parsed = parseOperatorArgs(args);
     if (typeof parsed === 'string') {
@@ -54,6 +58,7 @@ async function main(): Promise<number> {
   if (cluster.isWorker) announceListening(service.url);
   // Parents that start the service with PORT=0 read the bound address from this line.
   else process.stdout.write(`listening on ${service.url}\n`);
+  if (service.metricsUrl !== undefined) process.stdout.write(`metrics on ${service.metricsUrl}\n`);
 
   await new Promise<void>((resolve) => {
     const stop = (signal: NodeJS.Signals): void => {

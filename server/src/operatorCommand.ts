@@ -1,9 +1,11 @@
+import { BACKUP_USAGE } from './backup/backupCommands.js';
 import { createRegister } from './register/createRegister.js';
 import type { Store } from './store/Store.js';
 
 export const OPERATOR_USAGE = `usage: npm run service                  start the service
        npm run service -- remove NAME   take a member out of the register
        npm run service -- block NAME    take a member out and refuse the name from now on
+${BACKUP_USAGE}
 NAME is one argument: quote a name with spaces, e.g. remove "bob smith".`;
 
 export type OperatorOutput = {

@@ -1,9 +1,13 @@
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { parseDatabaseUrl } from './databaseTarget.js';
 import { buildApp } from './http/buildApp.js';
 import type { RateLimitStore } from './http/buildApp.js';
+import { createMetrics } from './metrics/createMetrics.js';
+import { shareMetricsWithPrimary, startMetricsServer } from './metrics/registerMetrics.js';
+import type { MetricsServer } from './metrics/registerMetrics.js';
 import { openStore } from './store/openStore.js';
 import type { AddOutcome, NewMember, Store } from './store/Store.js';
 
@@ -20,6 +24,8 @@ export type RunningService = {
   url: string;
   app: FastifyInstance;
   store: Store;
+  /** Where Prometheus reads the metrics, when a metrics port is set. */
+  metricsUrl: string | undefined;
   /** Lets in-flight requests finish, then closes the store. */
   close(): Promise<void>;
 };
@@ -36,24 +42,34 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   const opened = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
   const store: Store = commitAdd === undefined ? opened : { ...opened, add: commitAdd };
-  let app: FastifyInstance;
+  const metrics = createMetrics();
+  let app: FastifyInstance | undefined;
+  let metricsServer: MetricsServer | undefined;
   try {
-    app = await buildApp(config, store, rateLimitStore);
+    app = await buildApp(config, store, { metrics, ...(rateLimitStore === undefined ? {} : { rateLimitStore }) });
     await app.listen({ port: config.port, host: config.host });
+    // The workers of a cluster share one metrics listener, their primary's.
+    if (cluster.isWorker) shareMetricsWithPrimary(metrics);
+    else if (config.metricsPort !== undefined)
+      metricsServer = await startMetricsServer(metrics, config.metricsHost, config.metricsPort);
   } catch (error) {
+    await app?.close();
     await store.close();
     throw error;
   }
+  const listening = app;
 
   let closing: Promise<void> | undefined;
   return {
-    url: baseUrl(app),
-    app,
+    url: baseUrl(listening),
+    app: listening,
     store,
+    metricsUrl: metricsServer?.url,
     close: () => {
       closing ??= (async () => {
         try {
-          await app.close();
+          await metricsServer?.close();
+          await listening.close();
         } finally {
           await store.close();
         }

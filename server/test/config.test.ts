@@ -24,6 +24,9 @@ test('defaults run out of the box; the SQLite path counts from the repository ro
   assert.equal(config.requestTimeoutMs, 10_000);
   assert.equal(config.maxConnections, 4096);
   assert.equal(config.maxConnectionsPerClient, 64);
+  // Metrics are never on the public port, and off unless an operator names a port.
+  assert.equal(config.metricsPort, undefined);
+  assert.ok(config.shedMaxInFlight > 0 && config.shedMaxEventLoopDelayMs > 0);
   assert.ok(REPOSITORY_ROOT.endsWith(`${path.sep}`) && !REPOSITORY_ROOT.endsWith(`server${path.sep}`));
 });
 
@@ -35,7 +38,11 @@ test('settings are read from the environment', () => {
     CORS_ORIGINS: '',
     RATE_LIMIT_ADDS_PER_MINUTE: '0',
     TRUST_PROXY: '10.0.0.1, 192.168.0.0/16,::1',
+    METRICS_PORT: '9464',
+    SHED_MAX_IN_FLIGHT: '0',
   });
+  assert.equal(config.metricsPort, 9464);
+  assert.equal(config.shedMaxInFlight, 0);
   assert.equal(config.port, 0);
   assert.deepEqual(config.corsOrigins, []);
   assert.equal(config.addsPerMinute, 0);
@@ -63,6 +70,9 @@ test('each invalid setting is named in one error', () => {
     [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
     [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /MAX_CONNECTIONS_PER_CLIENT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ METRICS_PORT: 'on' }, /METRICS_PORT/],
+    [{ SHED_MAX_IN_FLIGHT: '-5' }, /SHED_MAX_IN_FLIGHT/],
+    [{ SHED_MAX_EVENT_LOOP_DELAY_MS: '0.5' }, /SHED_MAX_EVENT_LOOP_DELAY_MS/],
   ];
   for (const [env, message] of bad) {
     assert.throws(

@@ -3,6 +3,7 @@ import type { Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from '../config.js';
 import { SHUTDOWN_GRACE_MS } from '../limits.js';
+import { startClusterMetricsServer } from '../metrics/registerMetrics.js';
 import { openStore } from '../store/openStore.js';
 import type { Store } from '../store/Store.js';
 import { isToPrimary } from './clusterMessages.js';
@@ -24,6 +25,10 @@ export async function runPrimary(config: Config): Promise<number> {
       ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs })
       : undefined;
   const countRate = rateCounters();
+  const metricsServer =
+    config.metricsPort === undefined
+      ? undefined
+      : await startClusterMetricsServer(config.metricsHost, config.metricsPort);
 
   const answer = async (body: PrimaryCall): Promise<unknown> => {
     if (body.op === 'rate') return countRate(body.route, body.key, body.timeWindow, body.max);
@@ -47,6 +52,7 @@ export async function runPrimary(config: Config): Promise<number> {
           announced = true;
           // Parents that start the service with PORT=0 read the bound address from this line.
           process.stdout.write(`listening on ${message.listening}\n`);
+          if (metricsServer !== undefined) process.stdout.write(`metrics on ${metricsServer.url}\n`);
         }
         return;
       }
@@ -96,6 +102,7 @@ export async function runPrimary(config: Config): Promise<number> {
   const codes = await Promise.all(exits);
   clearTimeout(timer);
   await store?.close();
+  await metricsServer?.close();
   return code !== 0 ? code : codes.some((exitCode) => exitCode !== 0) ? 1 : 0;
 }
 

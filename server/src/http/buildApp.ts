@@ -2,10 +2,14 @@ import rateLimit from '@fastify/rate-limit';
 import type { RateLimitPluginOptions } from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteOptions } from 'fastify';
+import type { DestinationStream } from 'pino';
 import type { Config } from '../config.js';
 import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, DEADLINE_CHECK_MS, KEEP_ALIVE_TIMEOUT_MS } from '../limits.js';
 import { createRegister } from '../register/createRegister.js';
+import { createMetrics, observeStore } from '../metrics/createMetrics.js';
+import type { Metrics } from '../metrics/createMetrics.js';
+import { registerMetrics } from '../metrics/registerMetrics.js';
 import type { Store } from '../store/Store.js';
 import { registerApiRoutes } from './apiRoutes.js';
 import { clientErrorHandler } from './clientErrorHandler.js';
@@ -15,31 +19,52 @@ import { registerErrorHandlers } from './errorHandlers.js';
 import { registerHealthRoute } from './healthRoute.js';
 import { registerHostCheck } from './hostHeader.js';
 import { registerJsonBodyParser } from './jsonBodyParser.js';
+import { registerLoadShedding } from './loadShedding.js';
 import { registerMemberPageRoute } from './memberPageRoute.js';
+import { registerOpenApi } from './openApi.js';
 import { RefusalTexts, problem } from './problem.js';
+import { REQUEST_ID_HEADER, newRequestId, registerRequestIdHeader, requestLogger } from './requestIds.js';
 import { registerRequestLog } from './requestLog.js';
 import { registerResponseHeaders } from './responseHeaders.js';
 
 export type AppSettings = Pick<
   Config,
-  'profileUrlTemplate' | 'corsOrigins' | 'addsPerMinute' | 'trustedProxies' | 'logLevel' | 'requestTimeoutMs' | 'maxConnections' | 'maxConnectionsPerClient'
+  | 'profileUrlTemplate'
+  | 'corsOrigins'
+  | 'addsPerMinute'
+  | 'trustedProxies'
+  | 'logLevel'
+  | 'shedMaxInFlight'
+  | 'shedMaxEventLoopDelayMs'
+  | 'requestTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerClient'
 >;
 
 /** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
 export type RateLimitStore = NonNullable<RateLimitPluginOptions['store']>;
 
-export async function buildApp(
-  settings: AppSettings,
-  store: Store,
-  rateLimitStore?: RateLimitStore,
-): Promise<FastifyInstance> {
+export type AppParts = {
+  /** Where the counts go; a service makes its own when not given. */
+  metrics?: Metrics;
+  /** Where log lines go instead of standard output. */
+  logStream?: DestinationStream;
+  /** Sees each route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
+  rateLimitStore?: RateLimitStore;
+};
+
+export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
+  const metrics = parts.metrics ?? createMetrics();
+  const { rateLimitStore } = parts;
   const app = Fastify({
     // Buffered writes: a synchronous write per request line costs a fifth of the throughput.
-    logger: { level: settings.logLevel, stream: pino.destination({ dest: 1, sync: false }) },
+    logger: { level: settings.logLevel, stream: parts.logStream ?? pino.destination({ dest: 1, sync: false }) },
     // Fastify's own request lines carry the address with its query, which holds user names.
     logController: new LogController({ disableRequestLogging: true }),
-    // A child logger per request costs a quarter of the throughput; log lines carry reqId themselves.
-    childLoggerFactory: (logger) => logger,
+    genReqId: newRequestId,
+    // Binds the request id, but only for requests that log.
+    childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: settings.requestTimeoutMs,
     // Node checks the request deadline every 30 s by default, letting a slow body live far past it.
@@ -52,19 +77,29 @@ export async function buildApp(
     // A number is never quietly taken for a user name.
     ajv: { customOptions: { coerceTypes: false } },
     clientErrorHandler,
-    frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send(problem(400, 'malformed-address', RefusalTexts.notFound, 'malformed address'));
+    // Answered before routing, so before the hooks that name the request: this does it itself.
+    frameworkErrors: (_error, request, reply: FastifyReply) => {
+      request.log.info({ status: 400 }, 'malformed address');
+      void reply
+        .code(400)
+        .header(REQUEST_ID_HEADER, request.id)
+        .send(problem(400, 'malformed-address', RefusalTexts.notFound, 'malformed address'));
     },
   });
 
   boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerClient);
+  if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
+  registerRequestIdHeader(app);
   registerResponseHeaders(app);
   registerRequestLog(app, settings.logLevel);
   registerHostCheck(app);
+  registerMetrics(app, metrics);
+  await registerOpenApi(app);
 
   await registerCors(app, settings.corsOrigins);
+  await registerLoadShedding(app, settings);
   await app.register(rateLimit, {
     global: false,
     ...(rateLimitStore === undefined ? {} : { store: rateLimitStore }),
@@ -85,6 +120,8 @@ export async function buildApp(
     },
   });
 
+  const store = observeStore(rawStore, metrics);
+  metrics.setRegisterSize(() => store.count());
   const register = createRegister(store);
   registerApiRoutes(app, register, settings.addsPerMinute);
   registerMemberPageRoute(app, register, settings.profileUrlTemplate);

@@ -9,6 +9,8 @@ import pg from 'pg';
 const run = promisify(execFile);
 
 export type PostgresServer = {
+  /** The folder of the server's programs, pg_dump and pg_restore among them. */
+  bin: string;
   /** A new empty database, as a postgres:// URL. */
   createDatabase(): Promise<string>;
   /** Kills the server's main process with SIGKILL, as a crash would, and waits until it is gone. */
@@ -97,6 +99,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     }
   };
   return {
+    bin,
     admin,
     pause: () => signalAll('SIGSTOP'),
     resume: () => signalAll('SIGCONT'),

@@ -22,6 +22,8 @@ export async function makeTestApp(settings: Partial<AppSettings> = {}): Promise<
       addsPerMinute: 0,
       trustedProxies: [],
       logLevel: 'silent',
+      // The machine's other test suites may stall this process; a test that sheds says so.
+      shedMaxEventLoopDelayMs: 0,
       ...settings,
     },
     store,

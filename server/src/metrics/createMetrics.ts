@@ -1,0 +1,125 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { Store } from '../store/Store.js';
+
+/** What an add came to, as the app would read it. */
+export type AddOutcomeLabel = 'saved' | 'present' | 'refused' | 'failed';
+
+export type Metrics = {
+  registry: Registry;
+  /** One answered request; `route` is the pattern, never the address (which may hold a name). */
+  observeRequest(method: string, route: string, status: number, seconds: number): void;
+  observeAdd(outcome: AddOutcomeLabel): void;
+  observeStoreError(operation: string, error: unknown): void;
+  /** Read at each scrape. */
+  setRegisterSize(read: () => Promise<number>): void;
+};
+
+const LATENCY_BUCKETS_S = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
+
+/** A registry of its own per service, so two services in one process never share counts. */
+export function createMetrics(): Metrics {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+
+  const requests = new Counter({
+    name: 'http_requests_total',
+    help: 'Answered requests by method, route pattern and status code',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [registry],
+  });
+  const latency = new Histogram({
+    name: 'http_request_duration_seconds',
+    help: 'Time from a request arriving to its answer being sent, by method, route pattern and status code',
+    labelNames: ['method', 'route', 'status'] as const,
+    buckets: LATENCY_BUCKETS_S,
+    registers: [registry],
+  });
+  const adds = new Counter({
+    name: 'community_adds_total',
+    help: 'Adds by outcome: saved, present (already registered), refused (bad, blocked or too many), failed (ours)',
+    labelNames: ['outcome'] as const,
+    registers: [registry],
+  });
+  const storeErrors = new Counter({
+    name: 'community_store_errors_total',
+    help: 'Store operations that failed, by operation and kind of failure',
+    labelNames: ['operation', 'kind'] as const,
+    registers: [registry],
+  });
+  let readSize: (() => Promise<number>) | undefined;
+  new Gauge({
+    name: 'community_register_members',
+    help: 'Members in the register',
+    registers: [registry],
+    // Every process of one service sees the same register: their values are one value, not parts of a sum.
+    aggregator: 'max',
+    async collect() {
+      if (readSize === undefined) return;
+      // A store that cannot answer leaves the last value; its failure is counted as a store error.
+      this.set(await readSize().catch(() => NaN));
+    },
+  });
+  for (const outcome of ['saved', 'present', 'refused', 'failed'] as const) adds.labels(outcome).inc(0);
+
+  // Looking a label set up costs more than counting; the few combinations are kept.
+  type Series = { count: Counter.Internal; time: Histogram.Internal<'method' | 'route' | 'status'> };
+  const series = new Map<string, Series>();
+
+  return {
+    registry,
+    observeRequest: (method, route, status, seconds) => {
+      const key = `${method} ${status} ${route}`;
+      let entry = series.get(key);
+      if (entry === undefined) {
+        const code = String(status);
+        entry = { count: requests.labels(method, route, code), time: latency.labels(method, route, code) };
+        series.set(key, entry);
+      }
+      entry.count.inc();
+      entry.time.observe(seconds);
+    },
+    observeAdd: (outcome) => adds.labels(outcome).inc(),
+    observeStoreError: (operation, error) => storeErrors.labels(operation, storeErrorKind(error)).inc(),
+    setRegisterSize: (read) => {
+      readSize = read;
+    },
+  };
+}
+
+/** Coarse kinds an operator acts on differently: wait it out, bring the database back, free disk, or read the log. */
+export function storeErrorKind(error: unknown): 'timeout' | 'unavailable' | 'busy' | 'disk-full' | 'other' {
+  const code =
+    typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : '';
+  const message = error instanceof Error ? error.message : String(error);
+  const text = `${code} ${message}`;
+  if (/\b57014\b|timeout|timed out/i.test(text)) return 'timeout';
+  if (/SQLITE_BUSY|database is locked|\b40001\b|\b40P01\b|\b55P03\b/i.test(text)) return 'busy';
+  if (/SQLITE_FULL|ENOSPC|disk is full|\b53100\b/i.test(text)) return 'disk-full';
+  if (
+    /ECONNREFUSED|ECONNRESET|EPIPE|ENOTFOUND|Connection terminated|connect|\b08\d{3}\b|\b57P0\d\b|thread stopped|store is closed/i.test(
+      text,
+    )
+  ) {
+    return 'unavailable';
+  }
+  return 'other';
+}
+
+/** The store with each failed operation counted; whatever it answers passes through unchanged. */
+export function observeStore(store: Store, metrics: Metrics): Store {
+  const observed: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(store)) {
+    observed[name] =
+      typeof value !== 'function' || name === 'close'
+        ? value
+        : (...args: unknown[]) => {
+            const result: unknown = (value as (...a: unknown[]) => unknown).apply(store, args);
+            if (!(result instanceof Promise)) return result;
+            return result.catch((error: unknown) => {
+              metrics.observeStoreError(name, error);
+              throw error;
+            });
+          };
+  }
+  return observed as Store;
+}
