@@ -17,6 +17,7 @@ export default async function globalSetup() {
   const web = await serveWebBuild(outputDir, { port });
   process.env.E2E_BASE_URL = origin;
   process.env.E2E_COMMUNITY_URL = service.url;
+  process.env.E2E_WEB_ROOT = outputDir;
   return async () => {
     web.closeAllConnections?.();
     await new Promise((resolve) => web.close(resolve));

@@ -2,18 +2,28 @@ const { spawn } = require('node:child_process');
 const { mkdtempSync, rmSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join, resolve } = require('node:path');
+const { finishWebBuild } = require('./finishWebBuild.cjs');
 
 const repositoryRoot = resolve(__dirname, '..');
 
 /**
- * Exports the web build into outputDir; env carries the EXPO_PUBLIC_ settings the bundle is built with. The bundler
- * inlines those settings and its transform cache does not notice when they change, so every build gets a cache of
- * its own (which also keeps builds that run at the same time apart).
+ * Exports the web build into outputDir and finishes it for serving (finishWebBuild). env carries the EXPO_PUBLIC_
+ * settings the bundle is built with. The bundler inlines those settings and its transform cache does not notice when
+ * they change, so every build gets a cache of its own (which also keeps builds that run at the same time apart).
  */
-function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot) {
+function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMaps = false } = {}) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
   const done = new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+    const args = [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(sourceMaps ? ['--source-maps'] : []),
+    ];
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -22,9 +32,25 @@ function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot) {
     child.stdout.on('data', (chunk) => (log += chunk));
     child.stderr.on('data', (chunk) => (log += chunk));
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolvePromise() : reject(new Error(`web build failed (${code}):\n${log}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`web build failed (${code}):\n${log}`)),
+    );
   });
-  return done.finally(() => rmSync(cacheDir, { recursive: true, force: true }));
+  return done
+    .finally(() => rmSync(cacheDir, { recursive: true, force: true }))
+    .then(() => finishWebBuild(outputDir, projectRoot));
 }
 
 module.exports = { repositoryRoot, buildWeb };
+
+// `npm run build:web [-- DIR]`: the same build that `npm start` serves, into dist/ or DIR.
+if (require.main === module) {
+  const outputDir = resolve(process.argv[2] ?? join(repositoryRoot, 'dist'));
+  buildWeb(outputDir).then(
+    () => console.log(`web build in ${outputDir}`),
+    (error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,2 +1,7 @@
 export const repositoryRoot: string;
-export function buildWeb(outputDir: string, env?: Record<string, string>, projectRoot?: string): Promise<void>;
+export function buildWeb(
+  outputDir: string,
+  env?: Record<string, string>,
+  projectRoot?: string,
+  options?: { sourceMaps?: boolean },
+): Promise<void>;

@@ -6,23 +6,28 @@ import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const srcDir = join(root, 'assets', 'src');
 
-// Slide pictures are laid out at 150 units; 600 px covers density-4 screens.
+// Slide pictures are laid out at 150 units; 600 px covers density-4 screens. The introduction loads all four at
+// once, so they are stored with a colour palette: flat artwork loses nothing visible and a third of the bytes.
 const targets = [
-  { src: 'boost1.svg', out: 'assets/images/boost1.png', size: 600 },
-  { src: 'boost2.svg', out: 'assets/images/boost2.png', size: 600 },
-  { src: 'boost3.svg', out: 'assets/images/boost3.png', size: 600 },
-  { src: 'boost4.svg', out: 'assets/images/boost4.png', size: 600 },
+  { src: 'boost1.svg', out: 'assets/images/boost1.png', size: 600, palette: true },
+  { src: 'boost2.svg', out: 'assets/images/boost2.png', size: 600, palette: true },
+  { src: 'boost3.svg', out: 'assets/images/boost3.png', size: 600, palette: true },
+  { src: 'boost4.svg', out: 'assets/images/boost4.png', size: 600, palette: true },
   { src: 'icon.svg', out: 'assets/icon.png', size: 1024 },
   { src: 'adaptive-icon.svg', out: 'assets/adaptive-icon.png', size: 1024 },
   { src: 'splash-icon.svg', out: 'assets/splash-icon.png', size: 1024 },
   { src: 'favicon.svg', out: 'assets/favicon.png', size: 48 },
+  // The web app's install icons (the web manifest names them).
+  { src: 'icon.svg', out: 'assets/icons/icon-192.png', size: 192 },
+  { src: 'icon.svg', out: 'assets/icons/icon-512.png', size: 512 },
 ];
 
-async function render({ src, out, size }) {
+async function render({ src, out, size, palette = false }) {
   const svg = await readFile(join(srcDir, src), 'utf8');
   // Text would depend on whatever fonts the machine has; glyphs are drawn as paths instead.
   if (/<text[\s>]/.test(svg)) throw new Error(`${src}: <text> is not allowed, draw glyphs as paths`);
@@ -33,11 +38,17 @@ async function render({ src, out, size }) {
     logLevel: 'error',
   }).render();
   if (image.width !== size || image.height !== size) {
-    throw new Error(`${src}: rendered ${image.width}x${image.height}, expected ${size}x${size} (square viewBox required)`);
+    throw new Error(
+      `${src}: rendered ${image.width}x${image.height}, expected ${size}x${size} (square viewBox required)`,
+    );
   }
   const dest = join(root, out);
   await mkdir(dirname(dest), { recursive: true });
-  await writeFile(dest, image.asPng());
+  const png = image.asPng();
+  await writeFile(
+    dest,
+    palette ? await sharp(png).png({ palette: true, quality: 90, compressionLevel: 9, effort: 10 }).toBuffer() : png,
+  );
   return `${relative(root, dest)} ${image.width}x${image.height}`;
 }
 

@@ -1,66 +1,151 @@
-// `npm start`: builds the web app, starts the community service beside it, and serves the app; Ctrl-C stops both.
+// `npm start`: builds the web app, then runs the community service and the web server as two processes that stand
+// or fall together: Ctrl-C, a crash of either, or either failing to start stops both and ends `npm start`.
+//   WEB_PORT (8080), PORT (5555, the service's), WEB_ROOT (serve that build as it is instead of building one),
+//   LOG_LEVEL (info; debug also shows preflights and every static file).
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { buildWeb, repositoryRoot } from './buildWeb.cjs';
-import { serveWebBuild } from './webServer.cjs';
 
+const host = '127.0.0.1';
 const webPort = Number(process.env.WEB_PORT ?? 8080);
 const servicePort = Number(process.env.PORT ?? 5555);
-const communityAddress = process.env.EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS ?? `http://127.0.0.1:${servicePort}`;
+const logLevel = process.env.LOG_LEVEL ?? 'info';
+const verbose = ['debug', 'trace'].includes(logLevel);
+const communityAddress = process.env.EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS ?? `http://${host}:${servicePort}`;
 // The service only answers pages from origins it knows; by default that is the page served here.
-const corsOrigins = process.env.CORS_ORIGINS ?? `http://127.0.0.1:${webPort},http://localhost:${webPort}`;
-const outputDir = join(repositoryRoot, 'dist');
+const corsOrigins = process.env.CORS_ORIGINS ?? `http://${host}:${webPort},http://localhost:${webPort}`;
+const STOP_GRACE_MS = 5000;
 
-let service = null;
-let web = null;
+const children = [];
 let stopping = false;
 
-function startService() {
-  const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start'], {
-    cwd: repositoryRoot,
-    env: { ...process.env, PORT: String(servicePort), CORS_ORIGINS: corsOrigins },
-    stdio: 'inherit',
-    // A group of its own: npm and sh pass no signal on, so the service itself is reached through the group.
-    detached: true,
-  });
-  child.on('exit', (code, signal) => {
-    if (!stopping) console.error(`community service stopped (${code ?? signal})`);
-  });
-  return child;
+const clock = () => new Date().toTimeString().slice(0, 8);
+const describeExit = (code, signal) => (signal ? `signal ${signal}` : `exit code ${code}`);
+
+/** The service logs JSON for machines; here a person reads it, one short line per request. */
+function serviceLine(line) {
+  let entry;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line;
+  }
+  if (typeof entry !== 'object' || entry === null) return line;
+  if (entry.msg === 'request') {
+    if (entry.method === 'OPTIONS' && !verbose) return null;
+    return `${entry.method} ${entry.route} ${entry.status} ${entry.ms} ms`;
+  }
+  if (typeof entry.msg === 'string' && entry.msg.startsWith('Server listening')) return null;
+  const level = entry.level >= 50 ? 'error: ' : entry.level >= 40 ? 'warning: ' : '';
+  const detail = entry.err?.message ?? (typeof entry.store === 'string' ? entry.store : null);
+  return `${level}${entry.msg ?? line}${detail ? ` (${detail})` : ''}`;
 }
 
-async function stop(exitCode) {
+function startChild({ label, tag, command, args, env, format = (line) => line, ipc = false }) {
+  const child = spawn(command, args, {
+    cwd: repositoryRoot,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe', ...(ipc ? ['ipc'] : [])],
+    // A group of its own: npm and sh pass no signal on, so what they started is reached through the group.
+    detached: true,
+  });
+  children.push(child);
+  let ready = false;
+  const earlyLines = [];
+  const show = (line, toError) => {
+    if (!ready) {
+      earlyLines.push(line);
+      if (earlyLines.length > 8) earlyLines.shift();
+      return;
+    }
+    const text = format(line);
+    if (text !== null) (toError ? console.error : console.log)(`${clock()} ${tag} ${text}`);
+  };
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const listening = /^listening on (\S+)/.exec(line);
+      if (!ready && listening) {
+        ready = true;
+        resolve(listening[1]);
+      } else show(line, false);
+    });
+    createInterface({ input: child.stderr }).on('line', (line) => show(line, true));
+    child.once('error', (error) => reject(new Error(`${label} could not start: ${error.message}`)));
+    child.once('exit', (code, signal) => {
+      if (!ready) {
+        const said = earlyLines.map((line) => `  ${format(line) ?? line}`).join('\n');
+        reject(new Error(`${label} could not start (${describeExit(code, signal)})${said ? `:\n${said}` : ''}`));
+      } else if (!stopping) {
+        console.error(`${label} stopped (${describeExit(code, signal)}); stopping everything.`);
+        void stopAll(1);
+      }
+    });
+  });
+}
+
+const gone = (child) =>
+  new Promise((resolve) =>
+    child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', resolve),
+  );
+
+function signalGroup(child, signal) {
+  try {
+    // The whole group, even when its leader has gone: what it started may still be there.
+    process.kill(-child.pid, signal);
+  } catch {
+    // Nothing left in it.
+  }
+}
+
+async function stopAll(exitCode) {
   if (stopping) return;
   stopping = true;
-  if (web) {
-    web.close();
-    web.closeAllConnections?.();
-  }
-  if (service && service.exitCode === null && service.signalCode === null) {
-    const exited = new Promise((resolve) => service.once('exit', resolve));
-    try {
-      process.kill(-service.pid, 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-    await exited;
-  }
+  await Promise.all(
+    children.map(async (child) => {
+      signalGroup(child, 'SIGTERM');
+      const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS);
+      await gone(child);
+      clearTimeout(timer);
+      // npm may leave before the service it started: make sure the group is empty.
+      signalGroup(child, 'SIGKILL');
+    }),
+  );
   process.exit(exitCode);
 }
 
-// Taken before the build, so that a Ctrl-C while it runs also stops the service.
-process.once('SIGINT', () => void stop(0));
-process.once('SIGTERM', () => void stop(0));
-
-if (existsSync(join(repositoryRoot, 'server', 'package.json'))) service = startService();
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, () => void stopAll(0));
+process.once('uncaughtException', (error) => {
+  console.error(error);
+  void stopAll(1);
+});
 
 try {
-  console.log('Building the web app…');
-  await buildWeb(outputDir, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress });
-  web = await serveWebBuild(outputDir, { port: webPort });
+  let webRoot = process.env.WEB_ROOT;
+  if (!webRoot) {
+    webRoot = join(repositoryRoot, 'dist');
+    console.log('Building the web app…');
+    await buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress });
+  }
+  if (stopping) await new Promise(() => {});
+  const serviceUrl = await startChild({
+    label: 'The community service',
+    tag: 'service',
+    command: 'npm',
+    args: ['--prefix', 'server', 'run', '--silent', 'start'],
+    env: { PORT: String(servicePort), HOST: host, CORS_ORIGINS: corsOrigins, LOG_LEVEL: logLevel },
+    format: serviceLine,
+  });
+  const webUrl = await startChild({
+    label: 'The web server',
+    tag: 'web',
+    command: process.execPath,
+    args: [join(repositoryRoot, 'scripts', 'webServer.cjs'), webRoot, String(webPort), host],
+    env: { LOG_LEVEL: logLevel },
+    ipc: true,
+  });
+  console.log(`Vellomax is at ${webUrl} (community service ${serviceUrl}). Ctrl-C stops both.`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
-  await stop(1);
+  await stopAll(1);
 }
-console.log(`Vellomax is at http://127.0.0.1:${webPort} (community service ${communityAddress})`);

@@ -1,40 +1,122 @@
-const { createReadStream } = require('node:fs');
-const { stat } = require('node:fs/promises');
 const { createServer } = require('node:http');
-const { extname, join, normalize, sep } = require('node:path');
+const { resolve } = require('node:path');
+const sirv = require('sirv');
 
-const types = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-};
+// The bundler names what it emits after its content (index-<md5>.js, Bold.<md5>.woff2): such a name never changes
+// meaning, so browsers may keep it for a year. Everything else (index.html, the service worker, the manifest) is
+// checked on every load, so a new build reaches users at once.
+const contentHashed = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
-/** Serves the exported web build; unknown paths get index.html, as the app owns its own routes. */
-function serveWebBuild(root, { port, host = '127.0.0.1' }) {
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(root, path));
-    const inside = file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
-    let target = join(root, 'index.html');
-    if (inside) {
-      const info = await stat(file).catch(() => null);
-      if (info?.isFile()) target = file;
-    }
-    response.writeHead(200, {
-      'Content-Type': types[extname(target)] ?? 'application/octet-stream',
-      'X-Content-Type-Options': 'nosniff',
-      'Cache-Control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-    });
-    createReadStream(target).pipe(response);
+function setHeaders(response, pathname) {
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader(
+    'Cache-Control',
+    contentHashed.test(pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
+/** The path part of a request target, if it is one this server can read: absolute and validly percent-encoded. */
+function readablePath(target) {
+  const end = target.search(/[?#]/);
+  const path = end === -1 ? target : target.slice(0, end);
+  if (!path.startsWith('/')) return null;
+  try {
+    decodeURIComponent(path);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+function answerPlainly(response, status, text, extraHeaders = {}) {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extraHeaders,
   });
-  return new Promise((resolve, reject) => {
+  response.end(`${text}\n`);
+}
+
+/**
+ * Serves an exported web build: the precompressed copies that precompressBuild wrote (brotli, then gzip, by the
+ * browser's Accept-Encoding), caching by kind of file, and index.html for any path without a file extension, as the
+ * app owns its own routes. The file list is read once at start: a build is served as it was when the server started.
+ */
+function createWebBuildHandler(root) {
+  const serveFile = sirv(resolve(root), { single: true, brotli: true, gzip: true, etag: true, setHeaders });
+  return (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      answerPlainly(response, 405, 'Only GET and HEAD are served here.', { Allow: 'GET, HEAD' });
+      return;
+    }
+    if (readablePath(request.url ?? '') === null) {
+      answerPlainly(response, 400, 'Bad request: the address is not a valid path.');
+      return;
+    }
+    // The file list is taken at start; a file removed since (a rebuild under a running server) fails its read, which
+    // must end that one answer rather than the server.
+    response.once('pipe', (source) =>
+      source.once('error', (error) => {
+        console.error(`web server: cannot read ${request.url}: ${error.message}`);
+        response.destroy();
+      }),
+    );
+    serveFile(request, response, () => answerPlainly(response, 404, 'Not found.'));
+  };
+}
+
+function serveWebBuild(root, { port, host = '127.0.0.1', onRequest } = {}) {
+  const handle = createWebBuildHandler(root);
+  const server = createServer((request, response) => {
+    if (onRequest) {
+      const started = process.hrtime.bigint();
+      response.once('finish', () => onRequest(request, response, Number(process.hrtime.bigint() - started) / 1e6));
+    }
+    try {
+      handle(request, response);
+    } catch (error) {
+      // A fault of ours on one request must not take the server (and `npm start`) down with it.
+      console.error('web server:', error);
+      if (!response.headersSent) answerPlainly(response, 500, 'Internal error.');
+      else response.destroy();
+    }
+  });
+  return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => resolve(server));
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolvePromise(server);
+    });
   });
 }
 
-module.exports = { serveWebBuild };
+module.exports = { serveWebBuild, createWebBuildHandler };
+
+// Run as its own process by `npm start`: node scripts/webServer.cjs ROOT PORT [HOST]. It prints one line,
+// "listening on URL", once it serves, and goes when the process that started it goes.
+if (require.main === module) {
+  const [root, port, host = '127.0.0.1'] = process.argv.slice(2);
+  const everyRequest = ['debug', 'trace'].includes(process.env.LOG_LEVEL ?? '');
+  // Static files succeed by the hundred on every load: at the default level only what went wrong is shown.
+  const onRequest = (request, response, ms) => {
+    if (everyRequest || response.statusCode >= 400) {
+      console.log(`${request.method} ${request.url} ${response.statusCode} ${ms.toFixed(1)} ms`);
+    }
+  };
+  serveWebBuild(root, { port: Number(port), host, onRequest }).then(
+    (server) => {
+      process.stdout.write(`listening on http://${host}:${server.address().port}\n`);
+      process.on('disconnect', () => process.exit(0));
+      const stop = () => {
+        server.close(() => process.exit(0));
+        server.closeAllConnections();
+      };
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (error) => {
+      console.error(error.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : error.message);
+      process.exit(1);
+    },
+  );
+}

@@ -1,10 +1,14 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { systemPlatformServices } from '../platform/systemPlatformServices';
 import { useAppFonts } from '../platform/fonts';
+import { hideStartupSplash } from '../platform/startupSplash';
 import { RootView } from './RootView';
 
 export function App() {
   const fontsReady = useAppFonts();
+  useEffect(() => {
+    if (fontsReady) hideStartupSplash();
+  }, [fontsReady]);
   if (!fontsReady) return null;
   return <RootView services={systemPlatformServices} />;
 }

@@ -1,0 +1,77 @@
+import { Asset } from 'expo-asset';
+import { useEffect, useState } from 'react';
+import boldWoff2 from '../../assets/fonts/web/JosefinSans-Bold.woff2';
+import boldMoreWoff2 from '../../assets/fonts/web/JosefinSans-Bold-more.woff2';
+import boldItalicWoff2 from '../../assets/fonts/web/JosefinSans-BoldItalic.woff2';
+import boldItalicMoreWoff2 from '../../assets/fonts/web/JosefinSans-BoldItalic-more.woff2';
+import extraLightWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLight.woff2';
+import extraLightMoreWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLight-more.woff2';
+import extraLightItalicWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLightItalic.woff2';
+import extraLightItalicMoreWoff2 from '../../assets/fonts/web/JosefinSans-ExtraLightItalic-more.woff2';
+import italicWoff2 from '../../assets/fonts/web/JosefinSans-Italic.woff2';
+import italicMoreWoff2 from '../../assets/fonts/web/JosefinSans-Italic-more.woff2';
+import lightWoff2 from '../../assets/fonts/web/JosefinSans-Light.woff2';
+import lightMoreWoff2 from '../../assets/fonts/web/JosefinSans-Light-more.woff2';
+import semiBoldWoff2 from '../../assets/fonts/web/JosefinSans-SemiBold.woff2';
+import semiBoldMoreWoff2 from '../../assets/fonts/web/JosefinSans-SemiBold-more.woff2';
+import regularWoff2 from '../../assets/fonts/web/JosefinSans-Regular.woff2';
+import regularMoreWoff2 from '../../assets/fonts/web/JosefinSans-Regular-more.woff2';
+import featherWoff2 from '../../assets/fonts/web/Feather.woff2';
+import ranges from '../../assets/fonts/web/unicodeRanges.json';
+import { FontFamilies } from '../theme/FontFamilies';
+
+type FaceKey = keyof typeof FontFamilies;
+
+/** Each face in two files by unicodeRanges.json: the Latin part, and the rest, which a browser fetches only if drawn. */
+const webFaces: Record<FaceKey, { first: number; more: number }> = {
+  bold: { first: boldWoff2, more: boldMoreWoff2 },
+  boldItalic: { first: boldItalicWoff2, more: boldItalicMoreWoff2 },
+  extraLight: { first: extraLightWoff2, more: extraLightMoreWoff2 },
+  extraLightItalic: { first: extraLightItalicWoff2, more: extraLightItalicMoreWoff2 },
+  italic: { first: italicWoff2, more: italicMoreWoff2 },
+  light: { first: lightWoff2, more: lightMoreWoff2 },
+  semiBold: { first: semiBoldWoff2, more: semiBoldMoreWoff2 },
+  regular: { first: regularWoff2, more: regularMoreWoff2 },
+};
+
+/** The faces the screens draw with; the others are declared and fetched by the browser only if something uses them. */
+export const firstDrawFaces: readonly FaceKey[] = ['bold', 'semiBold', 'light', 'regular'];
+
+// A slow link must not keep the app blank: past this the screens draw with a fallback face and swap it later.
+const FIRST_DRAW_WAIT_MS = 3000;
+
+let loading: Promise<void> | null = null;
+
+function declare(family: string, module: number, descriptors: FontFaceDescriptors): FontFace {
+  const face = new FontFace(family, `url(${Asset.fromModule(module).uri}) format("woff2")`, descriptors);
+  document.fonts.add(face);
+  return face;
+}
+
+function loadFaces(): Promise<void> {
+  const waits: Promise<unknown>[] = [];
+  for (const key of Object.keys(webFaces) as FaceKey[]) {
+    const first = declare(FontFamilies[key], webFaces[key].first, { display: 'swap', unicodeRange: ranges.first });
+    declare(FontFamilies[key], webFaces[key].more, { display: 'swap', unicodeRange: ranges.more });
+    if (firstDrawFaces.includes(key)) waits.push(first.load());
+  }
+  // The home tiles' icons (Icon.web.tsx draws them from this face); a missing glyph would show as a box.
+  waits.push(declare('feather', featherWoff2, { display: 'block' }).load());
+  const settled = Promise.allSettled(waits).then(() => undefined);
+  const timeout = new Promise<void>((done) => setTimeout(done, FIRST_DRAW_WAIT_MS));
+  return Promise.race([settled, timeout]);
+}
+
+/** Every face under its FontFamilies name, as WOFF2; true once the faces of the first screen are in (or given up on). */
+export function useAppFonts(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    loading ??= loadFaces();
+    void loading.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return ready;
+}
