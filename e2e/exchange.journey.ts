@@ -25,7 +25,7 @@ test.describe('the follower exchange in a browser', () => {
   }) => {
     // Names of this run's own, so that a shared register does not confuse the rows.
     const tag = Date.now().toString(36);
-    const followed = `B&b ${tag}`;
+    const followed = `Bé.b ${tag}`;
     for (const userName of [`Ann ${tag}`, followed, `Jörn ${tag}`]) {
       const answer = await request.post(`${communityUrl()}${CommunityPaths.addUser}`, { data: { id: 0, userName } });
       expect(await answer.json()).toMatchObject({ status: 200 });
@@ -73,7 +73,7 @@ test.describe('the follower exchange in a browser', () => {
     // The run's register is fresh and small, so every member is among the rows.
     const [memberPage] = await Promise.all([context.waitForEvent('page'), follow.click()]);
     await memberPage.waitForLoadState();
-    expect(memberPage.url()).toBe(`${communityUrl()}${CommunityPaths.memberPage}?userName=B%26b%20${tag}`);
+    expect(memberPage.url()).toBe(`${communityUrl()}${CommunityPaths.memberPage}?userName=B%C3%A9.b%20${tag}`);
     await expect(memberPage.getByRole('heading', { name: followed })).toBeVisible();
     await memberPage.close();
     const rowTexts = await rows.allTextContents();

@@ -47,6 +47,11 @@ const NAMES = [
   'line\r\nbreak',
   '',
   '   ',
+  'plain',
+  'Zoë',
+  'jean-luc.picard_',
+  'ΑΒΕ',
+  'spаmmer',
 ];
 
 const BODIES: ((name: string) => string | Buffer)[] = [

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
-import { DEFAULTS } from '../src/config';
+import { loadConfig } from '../src/config';
 import { API_DOCUMENT_FILE, formatApiDocument } from '../src/http/apiDocument';
 import { buildApp } from '../src/http/buildApp';
 import type { AppSettings } from '../src/http/buildApp';
@@ -61,12 +61,12 @@ async function serve(settings: Partial<AppSettings> = {}): Promise<Served> {
   const metrics = createMetrics();
   const app = await buildApp(
     {
+      ...loadConfig({}),
       profileUrlTemplate: undefined,
       corsOrigins: ['http://localhost:8080'],
       addsPerMinute: 0,
       trustedProxies: [],
       logLevel: 'info',
-      shedMaxInFlight: Number(DEFAULTS.SHED_MAX_IN_FLIGHT),
       shedMaxEventLoopDelayMs: 0,
       ...settings,
     },

@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { canonicalKey } from '../src/register/canonicalKey';
 import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
@@ -67,7 +68,8 @@ describe(`${WORKERS} workers on one port`, () => {
   for (const target of targets) {
     test(`${target.label}: the total is exact on every worker under concurrent adds and removals, and removed members stay hidden`, async () => {
       const databaseUrl = await target.databaseUrl();
-      const service = await startServiceProcess({ DATABASE_URL: databaseUrl, WORKERS: String(WORKERS), RATE_LIMIT_ADDS_PER_MINUTE: '0' });
+      // This one client opens some 150 connections at once.
+      const service = await startServiceProcess({ DATABASE_URL: databaseUrl, WORKERS: String(WORKERS), RATE_LIMIT_ADDS_PER_MINUTE: '0', MAX_CONNECTIONS_PER_CLIENT: '0' });
       started.push(service);
       const first = Array.from({ length: 60 }, (_, i) => `first${i}`);
       for (const answer of await Promise.all(first.map((name) => add(service.url, name)))) assert.equal(answer.status, 200);
@@ -79,7 +81,7 @@ describe(`${WORKERS} workers on one port`, () => {
       const later = Array.from({ length: 120 }, (_, i) => `later${i}`);
       const [adds, removals] = await Promise.all([
         Promise.all(later.map((name) => add(service.url, name))),
-        Promise.all(removed.map((name) => operator.remove(name))),
+        Promise.all(removed.map((name) => operator.remove(canonicalKey(name)))),
         // Totals read meanwhile never leave the range the operations in flight allow.
         Promise.all(
           Array.from({ length: 30 }, async () => {

@@ -12,7 +12,7 @@ import { FontFamilies } from '../theme/FontFamilies';
 
 const usersPath = CommunityPaths.users;
 const totalPath = CommunityPaths.totalUsers;
-const seeded = ['a b&c', 'Zoë', "it's!", 'plain'];
+const seeded = ['a b.c', 'Zoë', 'Jörn_ü', 'plain'];
 const sentence = (count: string) =>
   `We are display top 10 random records, your recods will show other users in our community.we have total ${count} users in our community.`;
 
@@ -71,11 +71,11 @@ describe('community list', () => {
   it("opens a member's page with the name percent-encoded as one query value, and stays", async () => {
     const app = await openList('follower one');
     await waitFor(() => expect(overlayShown()).toBe(false));
-    await press('Follow a b&c');
-    await press("Follow it's!");
+    await press('Follow a b.c');
+    await press('Follow Jörn_ü');
     expect(app.services.openedUrls).toEqual([
-      `${community.proxy.url}${CommunityPaths.memberPage}?userName=a%20b%26c`,
-      `${community.proxy.url}${CommunityPaths.memberPage}?userName=it%27s%21`,
+      `${community.proxy.url}${CommunityPaths.memberPage}?userName=a%20b.c`,
+      `${community.proxy.url}${CommunityPaths.memberPage}?userName=J%C3%B6rn_%C3%BC`,
     ]);
     expect(app.stack().at(-1)).toBe('GetFans2');
   });

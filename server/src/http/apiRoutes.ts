@@ -6,7 +6,7 @@ import { ROUTES } from './routePaths.js';
 
 const messageAnswer = {
   type: 'object',
-  properties: { status: { type: 'integer' }, message: { type: 'string' } },
+  properties: { status: { type: 'integer' }, message: { type: 'string' }, reason: { type: 'string' } },
 } as const;
 
 const refusalAnswer = {
