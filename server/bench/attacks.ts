@@ -8,6 +8,7 @@ import path from 'node:path';
 import { startServiceProcess } from '../test/support/serviceProcess.js';
 import { openSqliteStore } from '../src/store/sqliteStore.js';
 import { createRegister } from '../src/register/createRegister.js';
+import { ROUTES } from '../src/http/routePaths.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'attack-'));
 const file = path.join(root, 'c.db');
@@ -17,7 +18,7 @@ await seed.block('spammer');
 const svc = await startServiceProcess({ DATABASE_URL: `sqlite:${file}`, RATE_LIMIT_ADDS_PER_MINUTE: '0', MAX_CONNECTIONS_PER_CLIENT: '64' });
 const post = (name: unknown, local = '127.0.0.1') => new Promise<number>((resolve) => {
   const { port } = new URL(svc.url); const body = Buffer.isBuffer(name) ? name : JSON.stringify({ id: 0, userName: name });
-  const r = http.request({ host: '127.0.0.1', port, localAddress: local, agent: false, method: 'POST', path: '/chat/api/master/users/add', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode ?? 0)); });
+  const r = http.request({ host: '127.0.0.1', port, localAddress: local, agent: false, method: 'POST', path: ROUTES.addUser, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } }, (res) => { res.resume(); res.on('end', () => resolve(res.statusCode ?? 0)); });
   r.setTimeout(15000, () => r.destroy()); r.on('error', () => resolve(0)); r.end(body);
 });
 const tally = (codes: number[]) => ({ sent: codes.length, accepted: codes.filter((c) => c === 200).length, sameMember409: codes.filter((c) => c === 409).length, refused4xx: codes.filter((c) => c >= 400 && c < 500 && c !== 409).length, fivexx: codes.filter((c) => c >= 500).length, failed: codes.filter((c) => c === 0).length });
@@ -31,7 +32,7 @@ console.log('invalid utf-8', JSON.stringify(tally(await inBatches(bad, 20, (b) =
 // Flood: 1100 slow connections from one address, legitimate adds from another meanwhile.
 const { port } = new URL(svc.url);
 const flood: net.Socket[] = []; let cut = 0;
-await Promise.all(Array.from({ length: 1100 }, () => new Promise<void>((resolve) => { const s = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.1' }, () => { s.write('POST /chat/api/master/users/add HTTP/1.1\r\nHost: x\r\n'); resolve(); }); s.resume(); s.on('close', () => cut++); s.on('error', () => resolve()); flood.push(s); })));
+await Promise.all(Array.from({ length: 1100 }, () => new Promise<void>((resolve) => { const s = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.1' }, () => { s.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\n`); resolve(); }); s.resume(); s.on('close', () => cut++); s.on('error', () => resolve()); flood.push(s); })));
 const t0 = Date.now();
 const legit = await inBatches(Array.from({ length: 200 }, (_, i) => `legit${i}`), 20, (n) => post(n, '127.0.0.2'));
 console.log('flood: 1100 slow connections from 127.0.0.1; closed at once', cut, '; legit adds from 127.0.0.2', JSON.stringify(tally(legit)), 'in', Date.now() - t0, 'ms');
@@ -41,7 +42,7 @@ await new Promise((r) => setTimeout(r, 12500));
 console.log('flood connections still open 12.5 s after they opened:', flood.filter((s) => !s.destroyed).length);
 for (const s of flood) s.destroy();
 // Slow bodies.
-const lives = await Promise.all(Array.from({ length: 20 }, () => new Promise<number>((resolve) => { const s = net.connect(Number(port), '127.0.0.1'); const start = Date.now(); s.write('POST /chat/api/master/users/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{'); const iv = setInterval(() => s.writable && s.write(' '), 500); s.on('close', () => { clearInterval(iv); resolve(Date.now() - start); }); s.on('error', () => {}); })));
+const lives = await Promise.all(Array.from({ length: 20 }, () => new Promise<number>((resolve) => { const s = net.connect(Number(port), '127.0.0.1'); const start = Date.now(); s.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`); const iv = setInterval(() => s.writable && s.write(' '), 500); s.on('close', () => { clearInterval(iv); resolve(Date.now() - start); }); s.on('error', () => {}); })));
 console.log('slow bodies: 20, lived max', Math.max(...lives), 'ms min', Math.min(...lives), 'ms (REQUEST_TIMEOUT_MS 10000)');
 svc.child.kill('SIGTERM'); await svc.exited;
 const store = await openSqliteStore(file);

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import { spawn } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -258,7 +257,7 @@ describe('the service process', () => {
   test('request lines name the client, as the trusted proxy gives it', async () => {
     const service = await start({ DATABASE_URL: databaseUrl('clients'), LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', RATE_LIMIT_ADDS_PER_MINUTE: '1' });
     const send = (forwardedFor: string) =>
-      fetch(`${service.url}/chat/api/master/users/add`, {
+      fetch(`${service.url}${ROUTES.addUser}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
         body: JSON.stringify({ id: 0, userName: 'someone' }),

@@ -10,8 +10,9 @@ import { createFailureLog } from '../src/http/failureLog';
 import { FAILURE_LOG_INTERVAL_MS } from '../src/limits';
 import { startService } from '../src/startService';
 import { APP_HEADERS, makeTestApp } from './support/testApp';
+import { ROUTES } from '../src/http/routePaths';
 
-const ADD = '/chat/api/master/users/add';
+const ADD = ROUTES.addUser;
 
 describe('small holes', () => {
   test('bytes that are not UTF-8 inside the JSON are refused, never stored as U+FFFD', async () => {
@@ -40,7 +41,7 @@ describe('small holes', () => {
     const t = await makeTestApp();
     try {
       const asked = 'q'.repeat(9000);
-      const page = await t.app.inject({ method: 'GET', url: `/chat/Home/Index?userName=${asked}` });
+      const page = await t.app.inject({ method: 'GET', url: `${ROUTES.memberPage}?userName=${asked}` });
       assert.equal(page.statusCode, 404);
       assert.ok(page.body.includes(`${'q'.repeat(64)}…`));
       assert.ok(!page.body.includes('q'.repeat(65)));
@@ -61,7 +62,7 @@ describe('small holes', () => {
         socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
         socket.on('close', () => resolve(received));
         socket.on('error', reject);
-        socket.write('GET /chat/api/master/total-user HTTP/1.1\r\n\r\n');
+        socket.write(`GET ${ROUTES.total} HTTP/1.1\r\n\r\n`);
       });
       assert.match(reply, /^HTTP\/1\.1 400/);
       assert.match(reply, /content-type: application\/json/i);

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
 import { CommunityClient } from './CommunityClient';
-import { restoreNodeFetch } from './testing/restoreNodeFetch';
-import { spawnCommunityService, type SpawnedService } from './testing/spawnCommunityService';
+import { restoreNodeFetch } from '../testing/restoreNodeFetch';
+import { spawnCommunityService, type SpawnedService } from '../testing/spawnCommunityService';
 
 restoreNodeFetch();
 
