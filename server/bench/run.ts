@@ -63,7 +63,12 @@ function cpuSeconds(pid: number): number {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     const own = (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
-    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number);
+    const children = fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean)
+      .map(Number);
     return own + children.reduce((sum, child) => sum + cpuSeconds(child), 0);
   } catch {
     return 0;
@@ -74,11 +79,15 @@ type LoadResult = { rps: number; total: number; p99: number; errors: number; non
 
 async function loadOnce(url: string, connections: number, adds: boolean, workers: number): Promise<LoadResult> {
   const job = { url, connections, duration: DURATION_S, workers, adds };
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'bench/loadRunner.ts', JSON.stringify(job)], {
-    cwd: SERVER_DIR,
-    maxBuffer: 16 * 1024 * 1024,
-    timeout: (DURATION_S + 60) * 1000,
-  });
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'bench/loadRunner.ts', JSON.stringify(job)],
+    {
+      cwd: SERVER_DIR,
+      maxBuffer: 16 * 1024 * 1024,
+      timeout: (DURATION_S + 60) * 1000,
+    },
+  );
   return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LoadResult;
 }
 
@@ -91,7 +100,9 @@ async function measure(variant: Variant, running: Running): Promise<Sample> {
   const pid = running.child.pid ?? 0;
   const cpuBefore = cpuSeconds(pid);
   const parts = variant.adds
-    ? await Promise.all(Array.from({ length: LOAD_WORKERS }, () => loadOnce(url, Math.ceil(ADD_CONNECTIONS / LOAD_WORKERS), true, 1)))
+    ? await Promise.all(
+        Array.from({ length: LOAD_WORKERS }, () => loadOnce(url, Math.ceil(ADD_CONNECTIONS / LOAD_WORKERS), true, 1)),
+      )
     : [await loadOnce(url, CONNECTIONS, false, variant.loadWorkers ?? LOAD_WORKERS)];
   const cpu = cpuSeconds(pid) - cpuBefore;
   const requests = parts.reduce((sum, part) => sum + part.total, 0);
@@ -108,17 +119,25 @@ async function measure(variant: Variant, running: Running): Promise<Sample> {
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2 === 1
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 };
 const fmt = (value: number): string => (value >= 100 ? Math.round(value).toString() : value.toFixed(2));
-const spread = (values: number[]): string => `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
+const spread = (values: number[]): string =>
+  `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
 
 async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-bench-'));
   const started: Running[] = [];
   const begin = Date.now();
   try {
-    const files = { small: path.join(root, 'small.db'), large: path.join(root, 'large.db'), addsSmall: path.join(root, 'adds-small.db'), addsLarge: path.join(root, 'adds-large.db') };
+    const files = {
+      small: path.join(root, 'small.db'),
+      large: path.join(root, 'large.db'),
+      addsSmall: path.join(root, 'adds-small.db'),
+      addsLarge: path.join(root, 'adds-large.db'),
+    };
     let t = Date.now();
     await seedMembers(files.small, 1_000);
     await seedMembers(files.large, 1_000_000);
@@ -135,7 +154,19 @@ async function main(): Promise<void> {
       return running;
     };
     const service = (file: string, workers = 1, logLevel = LOG_LEVEL): Promise<Running> =>
-      track(startProcess(['dist/main.js'], { PORT: '0', DATABASE_URL: `sqlite:${file}`, RATE_LIMIT_ADDS_PER_MINUTE: '0', LOG_LEVEL: logLevel, WORKERS: String(workers) }, true));
+      track(
+        startProcess(
+          ['dist/main.js'],
+          {
+            PORT: '0',
+            DATABASE_URL: `sqlite:${file}`,
+            RATE_LIMIT_ADDS_PER_MINUTE: '0',
+            LOG_LEVEL: logLevel,
+            WORKERS: String(workers),
+          },
+          true,
+        ),
+      );
 
     t = Date.now();
     const servers: Record<string, Running> = {
@@ -156,16 +187,34 @@ async function main(): Promise<void> {
     const total = ROUTES.total;
     const variants: Variant[] = [
       { key: 'raw', label: 'raw node:http, fixed JSON', server: 'raw', route: '/' },
-      { key: 'rawN', label: `raw node:http, ${WORKERS} workers`, server: 'rawCluster', route: '/', loadWorkers: CLUSTER_LOAD_WORKERS },
+      {
+        key: 'rawN',
+        label: `raw node:http, ${WORKERS} workers`,
+        server: 'rawCluster',
+        route: '/',
+        loadWorkers: CLUSTER_LOAD_WORKERS,
+      },
       { key: 'fastify', label: 'fastify, fixed JSON', server: 'fastify', route: '/' },
       { key: 'naive1M', label: 'naive ORDER BY random(), 1M', server: 'naive', route: '/' },
       { key: 'members1k', label: 'members, 1k', server: 'small', route: members },
       { key: 'members1M', label: 'members, 1M', server: 'large', route: members },
       { key: 'membersQuiet1M', label: 'members, 1M, log at warn', server: 'largeQuiet', route: members },
-      { key: 'membersN1M', label: `members, 1M, ${WORKERS} workers`, server: 'largeCluster', route: members, loadWorkers: CLUSTER_LOAD_WORKERS },
+      {
+        key: 'membersN1M',
+        label: `members, 1M, ${WORKERS} workers`,
+        server: 'largeCluster',
+        route: members,
+        loadWorkers: CLUSTER_LOAD_WORKERS,
+      },
       { key: 'total1k', label: 'total, 1k', server: 'small', route: total },
       { key: 'total1M', label: 'total, 1M', server: 'large', route: total },
-      { key: 'totalN1M', label: `total, 1M, ${WORKERS} workers`, server: 'largeCluster', route: total, loadWorkers: CLUSTER_LOAD_WORKERS },
+      {
+        key: 'totalN1M',
+        label: `total, 1M, ${WORKERS} workers`,
+        server: 'largeCluster',
+        route: total,
+        loadWorkers: CLUSTER_LOAD_WORKERS,
+      },
       { key: 'adds1k', label: 'adds (FULL sync), 1k', server: 'addsSmall', route: ROUTES.addUser, adds: true },
       { key: 'adds1M', label: 'adds (FULL sync), 1M', server: 'addsLarge', route: ROUTES.addUser, adds: true },
     ];
@@ -182,18 +231,26 @@ async function main(): Promise<void> {
       for (const variant of order) {
         const sample = await measure(variant, servers[variant.server] as Running);
         samples.get(variant.key)?.push(sample);
-        process.stdout.write(`round ${round + 1}: ${variant.label.padEnd(32)} ${Math.round(sample.rps).toString().padStart(7)} req/s\n`);
+        process.stdout.write(
+          `round ${round + 1}: ${variant.label.padEnd(32)} ${Math.round(sample.rps).toString().padStart(7)} req/s\n`,
+        );
       }
     }
 
     const of = (key: string): Sample[] => samples.get(key) ?? [];
     const perCpu = (sample: Sample): number => (sample.cpuSeconds > 0 ? sample.requests / sample.cpuSeconds : 0);
     /** One ratio per round, so that a slow moment of the machine hits both sides of it. */
-    const ratios = (top: string, bottom: string, value: (sample: Sample) => number = (sample) => sample.rps): number[] =>
-      of(top).map((sample, round) => value(sample) / value(of(bottom)[round] as Sample));
-    const rawFor = (key: string): string => (key === 'membersN1M' || key === 'totalN1M' || key === 'rawN' ? 'rawN' : 'raw');
+    const ratios = (
+      top: string,
+      bottom: string,
+      value: (sample: Sample) => number = (sample) => sample.rps,
+    ): number[] => of(top).map((sample, round) => value(sample) / value(of(bottom)[round] as Sample));
+    const rawFor = (key: string): string =>
+      key === 'membersN1M' || key === 'totalN1M' || key === 'rawN' ? 'rawN' : 'raw';
 
-    console.log(`\n${'variant'.padEnd(34)} ${'req/s median (min–max)'.padEnd(26)} ${'p99 ms'.padStart(6)} ${'cores'.padStart(6)} ${'req per CPU-s'.padStart(14)} ${'÷ raw req/s'.padStart(20)} ${'÷ raw per CPU-s'.padStart(20)}`);
+    console.log(
+      `\n${'variant'.padEnd(34)} ${'req/s median (min–max)'.padEnd(26)} ${'p99 ms'.padStart(6)} ${'cores'.padStart(6)} ${'req per CPU-s'.padStart(14)} ${'÷ raw req/s'.padStart(20)} ${'÷ raw per CPU-s'.padStart(20)}`,
+    );
     for (const variant of variants) {
       const list = of(variant.key);
       const raw = rawFor(variant.key);
@@ -207,7 +264,12 @@ async function main(): Promise<void> {
     const checks: [string, number[], string, (value: number) => boolean][] = [
       ['members 1M ÷ raw node:http', ratios('members1M', 'raw'), '>= 0.6', (v) => v >= 0.6],
       ['members 1k ÷ raw node:http', ratios('members1k', 'raw'), '>= 0.6', (v) => v >= 0.6],
-      [`members 1M, ${WORKERS} workers ÷ raw, ${WORKERS} workers`, ratios('membersN1M', 'rawN'), '>= 0.6', (v) => v >= 0.6],
+      [
+        `members 1M, ${WORKERS} workers ÷ raw, ${WORKERS} workers`,
+        ratios('membersN1M', 'rawN'),
+        '>= 0.6',
+        (v) => v >= 0.6,
+      ],
       ['members 1M per CPU-s ÷ raw', ratios('members1M', 'raw', perCpu), '>= 0.5', (v) => v >= 0.5],
       ['members 1k per CPU-s ÷ raw', ratios('members1k', 'raw', perCpu), '>= 0.5', (v) => v >= 0.5],
       ['members 1M ÷ members 1k', ratios('members1M', 'members1k'), '>= 1/1.5', (v) => v >= 1 / 1.5],
@@ -217,11 +279,18 @@ async function main(): Promise<void> {
     ];
     console.log('\ntargets (median of the rounds, min–max in brackets)');
     for (const [name, values, target, ok] of checks) {
-      console.log(`${ok(median(values)) ? 'met   ' : 'MISSED'} ${name.padEnd(40)} ${spread(values).padStart(24)}  (target ${target})`);
+      console.log(
+        `${ok(median(values)) ? 'met   ' : 'MISSED'} ${name.padEnd(40)} ${spread(values).padStart(24)}  (target ${target})`,
+      );
     }
-    console.log(`       ${'members 1M per CPU-s, log at info ÷ at warn'.padEnd(40)} ${spread(ratios('members1M', 'membersQuiet1M', perCpu)).padStart(24)}  (the request log's price)`);
-    const failed = variants.filter((variant) => of(variant.key).some((sample) => sample.errors > 0 || sample.non2xx > 0));
-    if (failed.length > 0) console.log(`\nruns with errors or non-2xx answers: ${failed.map((variant) => variant.label).join(', ')}`);
+    console.log(
+      `       ${'members 1M per CPU-s, log at info ÷ at warn'.padEnd(40)} ${spread(ratios('members1M', 'membersQuiet1M', perCpu)).padStart(24)}  (the request log's price)`,
+    );
+    const failed = variants.filter((variant) =>
+      of(variant.key).some((sample) => sample.errors > 0 || sample.non2xx > 0),
+    );
+    if (failed.length > 0)
+      console.log(`\nruns with errors or non-2xx answers: ${failed.map((variant) => variant.label).join(', ')}`);
     console.log(`\nbench took ${((Date.now() - begin) / 1000).toFixed(0)} s`);
   } finally {
     for (const running of started) await stop(running);

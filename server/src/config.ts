@@ -109,7 +109,8 @@ export function loadConfig(env: Env): Config {
   for (const proxy of trustedProxies) {
     if (!isAddressOrRange(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" is not an IP address or CIDR range`);
     // Trusting everyone would let any client name its own address and walk past the rate limit.
-    else if (/\/0+$/.test(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" trusts every address: list the addresses or ranges of your proxies`);
+    else if (/\/0+$/.test(proxy))
+      problems.push(`TRUST_PROXY entry "${proxy}" trusts every address: list the addresses or ranges of your proxies`);
   }
 
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
@@ -125,7 +126,8 @@ export function loadConfig(env: Env): Config {
   const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 0, 'connections, 0 for no bound');
   const metricsSetting = read('METRICS_PORT');
   const metricsPort = metricsSetting === undefined ? undefined : parsePort(metricsSetting);
-  if (metricsSetting !== undefined && metricsPort === undefined) problems.push('METRICS_PORT must be a whole number from 0 to 65535');
+  if (metricsSetting !== undefined && metricsPort === undefined)
+    problems.push('METRICS_PORT must be a whole number from 0 to 65535');
   const metricsHost = read('METRICS_HOST') ?? DEFAULTS.METRICS_HOST;
   if (/\s/.test(metricsHost)) problems.push('METRICS_HOST must be an address or host name');
 

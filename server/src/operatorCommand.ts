@@ -26,7 +26,12 @@ export function parseOperatorArgs(args: readonly string[]): OperatorArgs | strin
 }
 
 /** Runs one operator command; returns the process exit code. */
-export async function runOperatorCommand(args: string[], store: Store, output: OperatorOutput, now = () => new Date()): Promise<number> {
+export async function runOperatorCommand(
+  args: string[],
+  store: Store,
+  output: OperatorOutput,
+  now = () => new Date(),
+): Promise<number> {
   const parsed = parseOperatorArgs(args);
   if (typeof parsed === 'string') {
     output.print(parsed);
@@ -44,6 +49,9 @@ export async function runOperatorCommand(args: string[], store: Store, output: O
   await store.audit({ command, target: name, member: stored });
   output.audit(JSON.stringify({ time: now().toISOString(), audit: command, target: name, member: stored }));
   if (command === 'remove') output.print(`removed member ${JSON.stringify(stored)}`);
-  else output.print(`blocked ${JSON.stringify(name)}${stored === null ? ' (no member had it)' : `, removed member ${JSON.stringify(stored)}`}`);
+  else
+    output.print(
+      `blocked ${JSON.stringify(name)}${stored === null ? ' (no member had it)' : `, removed member ${JSON.stringify(stored)}`}`,
+    );
   return 0;
 }

@@ -17,7 +17,13 @@ after(async () => {
 });
 
 const start = async (settings: Parameters<typeof startService>[0]): Promise<RunningService> => {
-  const service = await startService({ port: 0, databaseUrl: `sqlite:${path.join(root, `${running.length}`, 'community.db')}`, logLevel: 'silent', addsPerMinute: 0, ...settings });
+  const service = await startService({
+    port: 0,
+    databaseUrl: `sqlite:${path.join(root, `${running.length}`, 'community.db')}`,
+    logLevel: 'silent',
+    addsPerMinute: 0,
+    ...settings,
+  });
   running.push(service);
   return service;
 };
@@ -28,7 +34,15 @@ const addFrom = (service: RunningService, localAddress: string, userName: string
     const { hostname, port } = new URL(service.url);
     const body = JSON.stringify({ id: 0, userName });
     const request = http.request(
-      { host: hostname, port, localAddress, method: 'POST', path: ROUTES.addUser, agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        host: hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: ROUTES.addUser,
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (response) => {
         response.resume();
         response.on('end', () => resolve(response.statusCode ?? 0));
@@ -44,7 +58,9 @@ describe('slow clients and connection floods', () => {
     const service = await start({ requestTimeoutMs: 1000 });
     const { port } = new URL(service.url);
     const socket = net.connect(Number(port), '127.0.0.1');
-    socket.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`);
+    socket.write(
+      `POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`,
+    );
     // A byte every 100 ms would take 40 s to finish the body.
     const trickle = setInterval(() => socket.writable && socket.write(' '), 100);
     const started = Date.now();
@@ -66,17 +82,19 @@ describe('slow clients and connection floods', () => {
     const flood: net.Socket[] = [];
     let cut = 0;
     await Promise.all(
-      Array.from({ length: 200 }, () =>
-        new Promise<void>((resolve) => {
-          const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.1' }, () => {
-            // Headers that never end: a slow client.
-            socket.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\n`);
-            resolve();
-          });
-          socket.on('close', () => cut++);
-          socket.on('error', () => resolve());
-          flood.push(socket);
-        }),
+      Array.from(
+        { length: 200 },
+        () =>
+          new Promise<void>((resolve) => {
+            const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.1' }, () => {
+              // Headers that never end: a slow client.
+              socket.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\n`);
+              resolve();
+            });
+            socket.on('close', () => cut++);
+            socket.on('error', () => resolve());
+            flood.push(socket);
+          }),
       ),
     );
     try {

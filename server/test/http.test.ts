@@ -183,10 +183,25 @@ describe('the protocol as the app uses it', () => {
         detail: 'this user name is not accepted',
       });
       // Every way of writing it that looks the same stays out.
-      const evasions = ['spammer\u200b', 'spam\u00admer', 'sp\u0430mmer', 'spammer\ufe0f', '\u202espammer', 'SPAMMER', 'ｓｐａｍｍｅｒ', 'spamrner', '@@spammer', '\ufe6bspammer', 'spammer\u{E0020}'];
+      const evasions = [
+        'spammer\u200b',
+        'spam\u00admer',
+        'sp\u0430mmer',
+        'spammer\ufe0f',
+        '\u202espammer',
+        'SPAMMER',
+        'ｓｐａｍｍｅｒ',
+        'spamrner',
+        '@@spammer',
+        '\ufe6bspammer',
+        'spammer\u{E0020}',
+      ];
       for (const name of evasions) {
         const evaded = await add(t, name);
-        assert.ok(evaded.statusCode === 403 || evaded.statusCode === 400, `${JSON.stringify(name)} got ${evaded.statusCode}`);
+        assert.ok(
+          evaded.statusCode === 403 || evaded.statusCode === 400,
+          `${JSON.stringify(name)} got ${evaded.statusCode}`,
+        );
       }
       assert.equal(await t.store.count(), 0);
     }));
@@ -298,7 +313,7 @@ describe('limits', () => {
           method: 'POST',
           url: ADD,
           headers: { ...APP_HEADERS, origin },
-          payload: addBody(`from-${new URL(origin).hostname.replaceAll(".", "-")}-${new URL(origin).port}`),
+          payload: addBody(`from-${new URL(origin).hostname.replaceAll('.', '-')}-${new URL(origin).port}`),
         });
         assert.equal(added.statusCode, 200);
         assert.equal(added.headers['access-control-allow-origin'], origin);

@@ -347,7 +347,10 @@ describe('load shedding', () => {
       const shed = await add(served.url, 'after');
       assert.equal(shed.status, 503);
       assert.equal(await shed.text(), 'null');
-      const health = (await (await fetch(`${served.url}${ROUTES.health}`)).json()) as { reason: string; detail: string };
+      const health = (await (await fetch(`${served.url}${ROUTES.health}`)).json()) as {
+        reason: string;
+        detail: string;
+      };
       assert.equal(health.reason, 'overloaded');
       assert.match(health.detail, /eventLoopDelay/);
     }));

@@ -23,7 +23,11 @@ runStoreContract('PostgreSQL', async () => {
           withClient(async (client) => {
             await client.query('BEGIN');
             for (const [slot, member] of members.entries()) {
-              await client.query('INSERT INTO members (key, user_name, slot) VALUES ($1, $2, $3)', [member.key, member.userName, slot]);
+              await client.query('INSERT INTO members (key, user_name, slot) VALUES ($1, $2, $3)', [
+                member.key,
+                member.userName,
+                slot,
+              ]);
             }
             await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [members.length]);
             for (const key of blocked) await client.query('INSERT INTO blocked (key) VALUES ($1)', [key]);
@@ -32,7 +36,9 @@ runStoreContract('PostgreSQL', async () => {
           }),
         nameRules: () =>
           withClient(async (client) => {
-            const result = await client.query<{ version: number; merged: number; blocked_removed: number }>('SELECT version, merged, blocked_removed FROM name_rules');
+            const result = await client.query<{ version: number; merged: number; blocked_removed: number }>(
+              'SELECT version, merged, blocked_removed FROM name_rules',
+            );
             return result.rows[0] as { version: number; merged: number; blocked_removed: number };
           }),
         open: (options) => openPostgresStore(url, options),

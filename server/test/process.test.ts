@@ -19,7 +19,8 @@ import { ROUTES } from '../src/http/routePaths';
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
 const started: ServiceProcess[] = [];
 after(() => {
-  for (const service of started) if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+  for (const service of started)
+    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -59,7 +60,8 @@ function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
       try {
         const answer = await addRequest(url, name);
         note(answer.status);
-        if (answer.status === 200 && ((await answer.json()) as { status: number }).status === 200) acknowledged.push(name);
+        if (answer.status === 200 && ((await answer.json()) as { status: number }).status === 200)
+          acknowledged.push(name);
         else await answer.body?.cancel();
       } catch {
         note(0);
@@ -101,14 +103,19 @@ describe('the service process', () => {
 
     const second = await start(env);
     const total = (await (await fetch(`${second.url}${ROUTES.total}`)).json()) as { data: { count: number } };
-    assert.ok(total.data.count >= acknowledged.length, `${total.data.count} stored, ${acknowledged.length} acknowledged`);
+    assert.ok(
+      total.data.count >= acknowledged.length,
+      `${total.data.count} stored, ${acknowledged.length} acknowledged`,
+    );
     second.child.kill('SIGTERM');
     assert.equal(await second.exited, 0);
 
     const store = await openSqliteStore(path.join(root, 'crash', 'community.db'));
     try {
       const missing = await missingFrom(store, acknowledged);
-      t.diagnostic(`answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
+      t.diagnostic(
+        `answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`,
+      );
       assert.deepEqual(missing, []);
     } finally {
       await store.close();
@@ -121,7 +128,13 @@ describe('the service process', () => {
     const { hostname, port } = new URL(service.url);
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(
-        { host: hostname, port, method: 'POST', path: ROUTES.addUser, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+        {
+          host: hostname,
+          port,
+          method: 'POST',
+          path: ROUTES.addUser,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+        },
         (response) => {
           let text = '';
           response.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -145,9 +158,16 @@ describe('the service process', () => {
   });
 
   test('invalid settings stop the start with a message naming each', async () => {
-    const run = runMain([], { PORT: '99999', DATABASE_URL: 'mysql://db', RATE_LIMIT_ADDS_PER_MINUTE: 'lots', PROFILE_URL_TEMPLATE: 'https://example.com/', WORKERS: '0' });
+    const run = runMain([], {
+      PORT: '99999',
+      DATABASE_URL: 'mysql://db',
+      RATE_LIMIT_ADDS_PER_MINUTE: 'lots',
+      PROFILE_URL_TEMPLATE: 'https://example.com/',
+      WORKERS: '0',
+    });
     assert.equal(await run.exited, 2);
-    for (const setting of ['PORT', 'DATABASE_URL', 'RATE_LIMIT_ADDS_PER_MINUTE', 'PROFILE_URL_TEMPLATE', 'WORKERS']) assert.match(run.output(), new RegExp(setting));
+    for (const setting of ['PORT', 'DATABASE_URL', 'RATE_LIMIT_ADDS_PER_MINUTE', 'PROFILE_URL_TEMPLATE', 'WORKERS'])
+      assert.match(run.output(), new RegExp(setting));
     assert.doesNotMatch(run.output(), /listening on|\n\s+at /);
   });
 
@@ -155,7 +175,8 @@ describe('the service process', () => {
     const env = { DATABASE_URL: databaseUrl('operators') };
     const file = path.join(root, 'operators', 'community.db');
     const seed = await openSqliteStore(file);
-    for (const name of ['Alice', 'Bob', 'bob smith', 'Carol']) await seed.add({ key: canonicalKey(name), userName: name });
+    for (const name of ['Alice', 'Bob', 'bob smith', 'Carol'])
+      await seed.add({ key: canonicalKey(name), userName: name });
     await seed.close();
 
     const command = async (...args: string[]) => {
@@ -195,7 +216,8 @@ describe('the service process', () => {
     ]);
 
     const service = await start(env);
-    for (const evasion of ['alice', 'ali\u200bce', '\u0430lice']) assert.ok([400, 403].includes((await addRequest(service.url, evasion)).status), evasion);
+    for (const evasion of ['alice', 'ali\u200bce', '\u0430lice'])
+      assert.ok([400, 403].includes((await addRequest(service.url, evasion)).status), evasion);
     assert.equal((await addRequest(service.url, 'Bob')).status, 200);
     assert.equal((await addRequest(service.url, 'Carol')).status, 409);
     service.child.kill('SIGTERM');
@@ -206,7 +228,10 @@ describe('the service process', () => {
     const missing = path.join(root, 'nowhere', 'community.db');
     const cases: [Record<string, string>, RegExp][] = [
       [{ DATABASE_URL: `sqlite:${missing}` }, /no register at sqlite:.*nowhere.*DATABASE_URL/],
-      [{ DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' }, /no register at postgres:\/\/nobody@127\.0\.0\.1:1\/none/],
+      [
+        { DATABASE_URL: 'postgres://nobody@127.0.0.1:1/none' },
+        /no register at postgres:\/\/nobody@127\.0\.0\.1:1\/none/,
+      ],
     ];
     for (const [env, message] of cases) {
       const run = runMain(['remove', 'bob'], env);
@@ -239,7 +264,13 @@ describe('the service process', () => {
       const argv = [process.execPath, '--import', 'tsx', 'src/main.ts'];
       const child = spawn(asRoot ? 'runuser' : argv[0]!, asRoot ? ['-u', 'nobody', '--', ...argv] : argv.slice(1), {
         cwd: SERVER_DIR,
-        env: { PATH: process.env.PATH ?? '', HOME: os.tmpdir(), PORT: '0', LOG_LEVEL: 'warn', DATABASE_URL: `sqlite:${file}` },
+        env: {
+          PATH: process.env.PATH ?? '',
+          HOME: os.tmpdir(),
+          PORT: '0',
+          LOG_LEVEL: 'warn',
+          DATABASE_URL: `sqlite:${file}`,
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -255,7 +286,12 @@ describe('the service process', () => {
     }
   });
   test('request lines name the client, as the trusted proxy gives it', async () => {
-    const service = await start({ DATABASE_URL: databaseUrl('clients'), LOG_LEVEL: 'info', TRUST_PROXY: '127.0.0.1', RATE_LIMIT_ADDS_PER_MINUTE: '1' });
+    const service = await start({
+      DATABASE_URL: databaseUrl('clients'),
+      LOG_LEVEL: 'info',
+      TRUST_PROXY: '127.0.0.1',
+      RATE_LIMIT_ADDS_PER_MINUTE: '1',
+    });
     const send = (forwardedFor: string) =>
       fetch(`${service.url}${ROUTES.addUser}`, {
         method: 'POST',
@@ -270,11 +306,21 @@ describe('the service process', () => {
       .split('\n')
       .filter((line) => line.includes('"msg":"request"'))
       .map((line) => JSON.parse(line) as { client?: string; status?: number });
-    assert.deepEqual(lines.map((line) => [line.client, line.status]), [['203.0.113.9', 200], ['203.0.113.9', 429]]);
+    assert.deepEqual(
+      lines.map((line) => [line.client, line.status]),
+      [
+        ['203.0.113.9', 200],
+        ['203.0.113.9', 429],
+      ],
+    );
   });
 
   test('the request log has one line per request: route pattern, status, time and client, never a name', async () => {
-    const service = await start({ DATABASE_URL: databaseUrl('logged'), LOG_LEVEL: 'info', RATE_LIMIT_ADDS_PER_MINUTE: '1' });
+    const service = await start({
+      DATABASE_URL: databaseUrl('logged'),
+      LOG_LEVEL: 'info',
+      RATE_LIMIT_ADDS_PER_MINUTE: '1',
+    });
     assert.equal((await addRequest(service.url, 'secret-one')).status, 200);
     assert.equal((await addRequest(service.url, 'secret-two')).status, 429);
     assert.equal((await fetch(`${service.url}${ROUTES.memberPage}?userName=secret-one`)).status, 200);
@@ -304,11 +350,17 @@ describe('the service process', () => {
   test('the compiled service runs without the TypeScript loader, its SQLite threads too', async () => {
     const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: SERVER_DIR, encoding: 'utf8' });
     assert.equal(build.status, 0, build.stdout + build.stderr);
-    const service = await startServiceProcess({ DATABASE_URL: databaseUrl('compiled'), RATE_LIMIT_ADDS_PER_MINUTE: '0' }, ['dist/main.js']);
+    const service = await startServiceProcess(
+      { DATABASE_URL: databaseUrl('compiled'), RATE_LIMIT_ADDS_PER_MINUTE: '0' },
+      ['dist/main.js'],
+    );
     started.push(service);
     assert.equal((await addRequest(service.url, 'compiled')).status, 200);
     const answer = (await (await fetch(`${service.url}${ROUTES.members}`)).json()) as { data: { userName: string }[] };
-    assert.deepEqual(answer.data.map((member) => member.userName), ['compiled']);
+    assert.deepEqual(
+      answer.data.map((member) => member.userName),
+      ['compiled'],
+    );
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
   });
@@ -335,7 +387,9 @@ describe('the service process on PostgreSQL', () => {
     const store = await openPostgresStore(url);
     try {
       const missing = await missingFrom(store, acknowledged);
-      t.diagnostic(`answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`);
+      t.diagnostic(
+        `answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length}, stored ${await store.count()}, lost ${missing.length}`,
+      );
       assert.deepEqual(missing, []);
       assert.ok((await store.count()) >= acknowledged.length);
     } finally {
@@ -365,7 +419,11 @@ describe('the service process on PostgreSQL', () => {
     const recovered = Date.now() + 30_000;
     let after = 0;
     while (Date.now() < recovered) {
-      assert.equal(service.child.exitCode, null, `the service stopped when PostgreSQL did:\n${service.output().slice(-3000)}`);
+      assert.equal(
+        service.child.exitCode,
+        null,
+        `the service stopped when PostgreSQL did:\n${service.output().slice(-3000)}`,
+      );
       if ((await tryAdd(`pgback-${after}`)) === 200) break;
       after++;
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -392,4 +450,3 @@ describe('the service process on PostgreSQL', () => {
     }
   });
 });
-

@@ -30,7 +30,12 @@ describe('small holes', () => {
         assert.equal(typeof answer.json().message, 'string');
       }
       assert.equal(await t.store.count(), 0);
-      const good = await t.app.inject({ method: 'POST', url: ADD, headers: APP_HEADERS, payload: Buffer.from('{"id":0,"userName":"Zoë"}') });
+      const good = await t.app.inject({
+        method: 'POST',
+        url: ADD,
+        headers: APP_HEADERS,
+        payload: Buffer.from('{"id":0,"userName":"Zoë"}'),
+      });
       assert.equal(good.statusCode, 200);
     } finally {
       await t.close();
@@ -53,7 +58,11 @@ describe('small holes', () => {
 
   test('a request without Host answers JSON with the security headers', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-host-'));
-    const service = await startService({ port: 0, databaseUrl: `sqlite:${path.join(root, 'c.db')}`, logLevel: 'silent' });
+    const service = await startService({
+      port: 0,
+      databaseUrl: `sqlite:${path.join(root, 'c.db')}`,
+      logLevel: 'silent',
+    });
     try {
       const { port } = new URL(service.url);
       const reply = await new Promise<string>((resolve, reject) => {

@@ -17,7 +17,11 @@ runStoreContract('SQLite', async () => {
         slots: async () => {
           const db = new Database(file, { readonly: true });
           try {
-            return db.prepare('SELECT count(*) AS rows, count(DISTINCT slot) AS "distinct", min(slot) AS min, max(slot) AS max FROM members').get() as SlotSummary;
+            return db
+              .prepare(
+                'SELECT count(*) AS rows, count(DISTINCT slot) AS "distinct", min(slot) AS min, max(slot) AS max FROM members',
+              )
+              .get() as SlotSummary;
           } finally {
             db.close();
           }
@@ -39,7 +43,11 @@ runStoreContract('SQLite', async () => {
         nameRules: async () => {
           const db = new Database(file, { readonly: true });
           try {
-            return db.prepare('SELECT version, merged, blocked_removed FROM name_rules').get() as { version: number; merged: number; blocked_removed: number };
+            return db.prepare('SELECT version, merged, blocked_removed FROM name_rules').get() as {
+              version: number;
+              merged: number;
+              blocked_removed: number;
+            };
           } finally {
             db.close();
           }

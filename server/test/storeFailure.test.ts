@@ -212,7 +212,8 @@ describe('a PostgreSQL server that stops answering', () => {
       const client = new CommunityClient(service.url, fetchHttpClient);
       assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
       const missing: string[] = [];
-      for (const name of acknowledged) if ((await service.store.find(canonicalKey(name))) === undefined) missing.push(name);
+      for (const name of acknowledged)
+        if ((await service.store.find(canonicalKey(name))) === undefined) missing.push(name);
       assert.deepEqual(missing, []);
     },
   );

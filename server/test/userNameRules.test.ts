@@ -172,15 +172,38 @@ test('a spoof of a name is refused or is the same member', () => {
 });
 
 test('the shown form is a fixed point of the name rules', () => {
-  const prefixes = ['', '@', '@@', '＠', '＠＠', '@＠', '\uFE6B', '@ ', ' @', '@ @ ', '\u3000@', '\u00A0＠\u00A0', '\t@', '@\u200B', '\u200B@', '@\u2028', ' '];
+  const prefixes = [
+    '',
+    '@',
+    '@@',
+    '＠',
+    '＠＠',
+    '@＠',
+    '\uFE6B',
+    '@ ',
+    ' @',
+    '@ @ ',
+    '\u3000@',
+    '\u00A0＠\u00A0',
+    '\t@',
+    '@\u200B',
+    '\u200B@',
+    '@\u2028',
+    ' ',
+  ];
   const bodies = ['bob', 'Bob Smith', ' carol', 'x  y', '@', 'a@b', 'ß', '\u0301x', 'ＡＢ', 'ǅ', '\u00B4x'];
   const suffixes = ['', ' ', '\t', '@', '\u200B', ' \u3000'];
-  const names = prefixes.flatMap((prefix) => bodies.flatMap((body) => suffixes.map((suffix) => prefix + body + suffix)));
+  const names = prefixes.flatMap((prefix) =>
+    bodies.flatMap((body) => suffixes.map((suffix) => prefix + body + suffix)),
+  );
   // And random strings from an alphabet that mixes every kind of character the rules treat apart.
   const alphabet = [...'@＠\uFE6B \t\u3000\u00A0aAßẞ1lI0Oо\u0301\u0336\u200B\u200D\uFE0F\u00AD\u202E\u3164ǅﬁ²Σς.-_&'];
   let seed = 7;
   const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
-  for (let i = 0; i < 3000; i++) names.push(Array.from({ length: 1 + Math.floor(next() * 8) }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''));
+  for (let i = 0; i < 3000; i++)
+    names.push(
+      Array.from({ length: 1 + Math.floor(next() * 8) }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''),
+    );
 
   for (const name of names) {
     const shown = displayName(name);

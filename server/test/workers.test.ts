@@ -19,7 +19,8 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-workers-'));
 const started: ServiceProcess[] = [];
 let postgres: Promise<PostgresServer> | undefined;
 after(async () => {
-  for (const service of started) if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+  for (const service of started)
+    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
   await (await postgres?.catch(() => undefined))?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -32,12 +33,22 @@ function request(base: string, method: 'GET' | 'POST', route: string, userName?:
   return new Promise((resolve, reject) => {
     const sent = http.request(
       new URL(route, base),
-      { method, agent: false, headers: { accept: 'application/json', 'content-type': 'application/json', ...(body === undefined ? {} : { 'content-length': Buffer.byteLength(body) }) } },
+      {
+        method,
+        agent: false,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          ...(body === undefined ? {} : { 'content-length': Buffer.byteLength(body) }),
+        },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] }),
+        );
       },
     );
     sent.on('error', reject);
@@ -69,10 +80,16 @@ describe(`${WORKERS} workers on one port`, () => {
     test(`${target.label}: the total is exact on every worker under concurrent adds and removals, and removed members stay hidden`, async () => {
       const databaseUrl = await target.databaseUrl();
       // This one client opens some 150 connections at once.
-      const service = await startServiceProcess({ DATABASE_URL: databaseUrl, WORKERS: String(WORKERS), RATE_LIMIT_ADDS_PER_MINUTE: '0', MAX_CONNECTIONS_PER_CLIENT: '0' });
+      const service = await startServiceProcess({
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(WORKERS),
+        RATE_LIMIT_ADDS_PER_MINUTE: '0',
+        MAX_CONNECTIONS_PER_CLIENT: '0',
+      });
       started.push(service);
       const first = Array.from({ length: 60 }, (_, i) => `first${i}`);
-      for (const answer of await Promise.all(first.map((name) => add(service.url, name)))) assert.equal(answer.status, 200);
+      for (const answer of await Promise.all(first.map((name) => add(service.url, name))))
+        assert.equal(answer.status, 200);
       for (let i = 0; i < 2 * WORKERS; i++) assert.equal(await total(service.url), 60);
 
       // Removals come from another node on the same register, as the operator command makes them.
@@ -96,7 +113,10 @@ describe(`${WORKERS} workers on one port`, () => {
       const expected = 60 + 120 - 30;
       assert.equal(await operator.count(), expected);
       const totals = await Promise.all(Array.from({ length: 4 * WORKERS }, () => total(service.url)));
-      assert.deepEqual(totals, totals.map(() => expected));
+      assert.deepEqual(
+        totals,
+        totals.map(() => expected),
+      );
       const gone = new Set(removed);
       for (const sample of await Promise.all(Array.from({ length: 10 * WORKERS }, () => members(service.url)))) {
         assert.equal(sample.length, 10);

@@ -128,9 +128,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         accessibilityLabel="Introduction slides"
       />
       <View style={[styles.controls, { paddingBottom: 16 + insets.bottom }]}>
-        <View style={styles.side}>
-          {!onLast && <PagerButton label="Skip" onPress={() => showPage(lastIndex)} />}
-        </View>
+        <View style={styles.side}>{!onLast && <PagerButton label="Skip" onPress={() => showPage(lastIndex)} />}</View>
         <View
           style={styles.dots}
           accessible

@@ -75,7 +75,7 @@ describe('category lists', () => {
   );
 
   it.each(lists)(
-    '$route shows two ads in one visit, and each one\'s closing opens the row tapped before it',
+    "$route shows two ads in one visit, and each one's closing opens the row tapped before it",
     async ({ route, key, detail, dueValue }) => {
       const app = await renderHome({ [key]: dueValue });
       await push(app, route);

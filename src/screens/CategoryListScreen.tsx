@@ -56,10 +56,13 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
       <HeaderListWrapper>
         <PanelHeading size="medium">{list.heading}</PanelHeading>
         {list.rows.map((row, index) => (
-          <ListRow key={`${row.id}${index}`} label={`${row.id}. ${row.label}`} onPress={() => void onRowPress(row.id)} />
+          <ListRow
+            key={`${row.id}${index}`}
+            label={`${row.id}. ${row.label}`}
+            onPress={() => void onRowPress(row.id)}
+          />
         ))}
       </HeaderListWrapper>
     </ScreenFrame>
   );
 }
-

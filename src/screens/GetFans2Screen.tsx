@@ -46,7 +46,10 @@ export function GetFans2Screen() {
 
   return (
     <>
-      <ScreenFrame title="Top Random Records" footerButton={{ label: 'Next', onPress: () => navigation.goTo('GetFans3') }}>
+      <ScreenFrame
+        title="Top Random Records"
+        footerButton={{ label: 'Next', onPress: () => navigation.goTo('GetFans3') }}
+      >
         <HeaderListWrapper>
           <PanelHeading size="medium" face="semiBold" gapBelow={12}>
             Rule for getting followers is if you follow someone then someone follow you.

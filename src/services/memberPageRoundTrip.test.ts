@@ -30,7 +30,10 @@ afterAll(async () => {
 
 const heading = (html: string) => /<h1>([^<]*)<\/h1>/.exec(html)?.[1];
 const unescape = (text: string) =>
-  text.replace(/&(amp|lt|gt|quot|#39);/g, (_, entity: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[entity] ?? '');
+  text.replace(
+    /&(amp|lt|gt|quot|#39);/g,
+    (_, entity: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[entity] ?? '',
+  );
 
 describe('member pages through the app', () => {
   it('every listed name opens its own page through the link the app forms', async () => {
@@ -42,7 +45,11 @@ describe('member pages through the app', () => {
     for (const userName of listed) {
       const page = await fetch(client.memberPageLink(userName));
       const html = await page.text();
-      expect({ userName, status: page.status, shown: unescape(heading(html) ?? '') }).toEqual({ userName, status: 200, shown: userName });
+      expect({ userName, status: page.status, shown: unescape(heading(html) ?? '') }).toEqual({
+        userName,
+        status: 200,
+        shown: userName,
+      });
     }
   });
 

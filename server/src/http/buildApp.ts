@@ -68,7 +68,11 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: settings.requestTimeoutMs,
     // Node checks the request deadline every 30 s by default, letting a slow body live far past it.
-    http: { headersTimeout: settings.requestTimeoutMs, connectionsCheckingInterval: DEADLINE_CHECK_MS, requireHostHeader: false },
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+      requireHostHeader: false,
+    },
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,

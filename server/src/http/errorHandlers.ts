@@ -29,7 +29,8 @@ function refusalOf(code: number): { reason: string; message: string } {
 export function registerErrorHandlers(app: FastifyInstance): void {
   const logFailure = createFailureLog(app.log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof BodyError) return reply.code(400).send(problem(400, error.reason, error.message, error.detail));
+    if (error instanceof BodyError)
+      return reply.code(400).send(problem(400, error.reason, error.message, error.detail));
     // A refusal built by a plugin of ours (the rate limit) arrives whole.
     if (isProblem(error)) {
       const { statusCode: _code, ...body } = error as Problem & { statusCode?: number };

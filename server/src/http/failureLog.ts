@@ -7,7 +7,10 @@ type Kind = { until: number; suppressed: number };
  * Logs a failure in full once per kind and interval, and then how many more of that kind came,
  * so that an outage of the store logs a few lines instead of a stack per request.
  */
-export function createFailureLog(log: FastifyBaseLogger, now = () => Date.now()): (error: unknown, context: Record<string, unknown>, message: string) => void {
+export function createFailureLog(
+  log: FastifyBaseLogger,
+  now = () => Date.now(),
+): (error: unknown, context: Record<string, unknown>, message: string) => void {
   const kinds = new Map<string, Kind>();
   return (error, context, message) => {
     const kind = describeKind(error);

@@ -8,7 +8,10 @@ import { RefusalTexts, problem } from './problem.js';
 export function registerHostCheck(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
-      void reply.code(400).header('connection', 'close').send(problem(400, 'no-host', RefusalTexts.malformedRequest, 'an HTTP/1.1 request needs a Host header'));
+      void reply
+        .code(400)
+        .header('connection', 'close')
+        .send(problem(400, 'no-host', RefusalTexts.malformedRequest, 'an HTTP/1.1 request needs a Host header'));
       return;
     }
     done();

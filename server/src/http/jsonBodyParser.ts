@@ -30,7 +30,10 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
     try {
       text = utf8.decode(body as Buffer);
     } catch {
-      done(new BodyError('Your username could not be read. Type it again.', 'malformed', 'the body is not valid UTF-8'), undefined);
+      done(
+        new BodyError('Your username could not be read. Type it again.', 'malformed', 'the body is not valid UTF-8'),
+        undefined,
+      );
       return;
     }
     if (text === '') {

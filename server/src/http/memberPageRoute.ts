@@ -4,7 +4,11 @@ import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js'
 import type { MemberPageContent } from './memberPage.js';
 import { ROUTES } from './routePaths.js';
 
-export function registerMemberPageRoute(app: FastifyInstance, register: Register, profileUrlTemplate: string | undefined): void {
+export function registerMemberPageRoute(
+  app: FastifyInstance,
+  register: Register,
+  profileUrlTemplate: string | undefined,
+): void {
   app.get<{ Querystring: { userName?: unknown } }>(ROUTES.memberPage, async (request, reply) => {
     const asked = request.query.userName;
     let content: MemberPageContent;

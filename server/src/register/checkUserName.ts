@@ -14,8 +14,7 @@ export type NameRefusal =
 
 /** A refusal says what is wrong to the person typing (`message`), to programs (`reason`) and to developers (`detail`). */
 export type NameCheck =
-  | { ok: true; key: string; userName: string }
-  | { ok: false; reason: NameRefusal; message: string; detail: string };
+  { ok: true; key: string; userName: string } | { ok: false; reason: NameRefusal; message: string; detail: string };
 
 /** The punctuation that handles on the platform use, besides letters, digits and single spaces. */
 export const HANDLE_PUNCTUATION = ['.', '_', '-'] as const;
@@ -27,12 +26,21 @@ const LINE_OR_CONTROL = /[\p{Cc}\p{Zl}\p{Zp}]/u;
 // Drawn as nothing although they are not format characters.
 const BLANK_LOOKING = /[\s\u2800\p{Default_Ignorable_Code_Point}]/gu;
 
-const refuse = (reason: NameRefusal, message: string, detail: string): NameCheck => ({ ok: false, reason, message, detail });
+const refuse = (reason: NameRefusal, message: string, detail: string): NameCheck => ({
+  ok: false,
+  reason,
+  message,
+  detail,
+});
 
 /** Decides whether a submitted user name can enter the register, and in which form. */
 export function checkUserName(raw: unknown): NameCheck {
   if (typeof raw !== 'string') {
-    return refuse('not-a-string', 'Your username could not be sent. Please update the app and try again.', 'userName must be a string');
+    return refuse(
+      'not-a-string',
+      'Your username could not be sent. Please update the app and try again.',
+      'userName must be a string',
+    );
   }
   // Lone surrogates cannot be stored as UTF-8 without being changed.
   if (!raw.isWellFormed()) {
@@ -44,7 +52,11 @@ export function checkUserName(raw: unknown): NameCheck {
   }
   const trimmed = raw.replace(/^[\s@\uFE6B\uFF20]+/u, '').replace(/\s+$/u, '');
   if (trimmed.replace(BLANK_LOOKING, '').replace(INVISIBLE, '') === '') {
-    return refuse('blank', 'Please enter your username. It cannot be only spaces or "@".', 'userName is blank or looks blank');
+    return refuse(
+      'blank',
+      'Please enter your username. It cannot be only spaces or "@".',
+      'userName is blank or looks blank',
+    );
   }
   if (LINE_OR_CONTROL.test(trimmed)) {
     return refuse(

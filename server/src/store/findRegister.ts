@@ -9,7 +9,9 @@ import { describeDatabase } from '../databaseTarget.js';
  */
 export async function assertRegisterExists(target: DatabaseTarget): Promise<void> {
   const missing = (why: string): Error =>
-    new Error(`no register at ${describeDatabase(target)} (${why}): check DATABASE_URL; operator commands never create one`);
+    new Error(
+      `no register at ${describeDatabase(target)} (${why}): check DATABASE_URL; operator commands never create one`,
+    );
   if (target.kind === 'sqlite') {
     if (!fs.existsSync(target.file)) throw missing('no such file');
     let version: number;

@@ -180,7 +180,11 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
         return removed;
       }),
     audit: async (entry) => {
-      await pool.query('INSERT INTO operator_log (command, target, member) VALUES ($1, $2, $3)', [entry.command, entry.target, entry.member]);
+      await pool.query('INSERT INTO operator_log (command, target, member) VALUES ($1, $2, $3)', [
+        entry.command,
+        entry.target,
+        entry.member,
+      ]);
     },
     // A trial write that changes nothing: a read-only server (a standby after a failover) or a full disk fails it.
     check: async () => {
@@ -227,7 +231,9 @@ async function rekey(client: pg.PoolClient): Promise<void> {
   const rules = await client.query<{ version: number }>('SELECT version FROM name_rules WHERE id = 1 FOR UPDATE');
   if ((rules.rows[0]?.version ?? 0) >= NAME_RULES_VERSION) return;
   await client.query('SELECT n FROM member_count WHERE id = 1 FOR UPDATE');
-  const members = await client.query<{ id: string; key: string; user_name: string }>('SELECT id, key, user_name FROM members');
+  const members = await client.query<{ id: string; key: string; user_name: string }>(
+    'SELECT id, key, user_name FROM members',
+  );
   const blocked = await client.query<{ key: string }>('SELECT key FROM blocked');
   const plan = planRekey(
     members.rows.map((row) => ({ id: Number(row.id), key: row.key, userName: row.user_name })),
@@ -237,7 +243,7 @@ async function rekey(client: pg.PoolClient): Promise<void> {
   if (plan.updates.length > 0) {
     const ids = plan.updates.map((member) => member.id);
     // Through a key no name can have, so that two members may trade keys.
-    await client.query("UPDATE members SET key = chr(1) || id::text WHERE id = ANY($1::bigint[])", [ids]);
+    await client.query('UPDATE members SET key = chr(1) || id::text WHERE id = ANY($1::bigint[])', [ids]);
     await client.query(
       `UPDATE members SET key = changed.key, user_name = changed.user_name
        FROM unnest($1::bigint[], $2::text[], $3::text[]) AS changed (id, key, user_name)
@@ -246,7 +252,9 @@ async function rekey(client: pg.PoolClient): Promise<void> {
     );
   }
   await client.query('DELETE FROM blocked');
-  await client.query('INSERT INTO blocked (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING', [plan.blocked]);
+  await client.query('INSERT INTO blocked (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING', [
+    plan.blocked,
+  ]);
   if (plan.deletes.length > 0) {
     // Slots dense again, in their old order.
     await client.query('UPDATE members SET slot = -1 - slot');
@@ -255,7 +263,10 @@ async function rekey(client: pg.PoolClient): Promise<void> {
        FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
        WHERE members.id = ranked.id`,
     );
-    await client.query('UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + $1 WHERE id = 1', [plan.deletes.length]);
+    await client.query(
+      'UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + $1 WHERE id = 1',
+      [plan.deletes.length],
+    );
   }
   await client.query(
     'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',

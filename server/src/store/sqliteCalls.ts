@@ -15,7 +15,4 @@ export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: s
 export type ToSqliteThread = { seq: number; calls: SqliteCall[] } | { close: true };
 
 export type FromSqliteThread =
-  | { ready: true }
-  | { failed: string }
-  | { seq: number; replies: SqliteReply[] }
-  | { closed: true };
+  { ready: true } | { failed: string } | { seq: number; replies: SqliteReply[] } | { closed: true };

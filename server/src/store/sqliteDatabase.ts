@@ -150,7 +150,9 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     return removeOne(key);
   });
 
-  const auditStatement = db.prepare<AuditEntry>('INSERT INTO operator_log (command, target, member) VALUES (@command, @target, @member)');
+  const auditStatement = db.prepare<AuditEntry>(
+    'INSERT INTO operator_log (command, target, member) VALUES (@command, @target, @member)',
+  );
   // Up and down again in one transaction: takes the write lock and writes and syncs the log, yet changes nothing.
   // (SQLite skips a row rewritten with its own value, which would prove nothing.)
   const trialWrite = db.transaction(() => {
@@ -218,14 +220,19 @@ function rekey(db: Database.Database): void {
   db.transaction(() => {
     const rules = db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get();
     if (rules !== undefined && rules.version >= NAME_RULES_VERSION) return;
-    const members = db.prepare<[], { id: number; key: string; userName: string }>('SELECT id, key, user_name AS userName FROM members').all();
-    const blocked = db.prepare<[], { key: string }>('SELECT key FROM blocked').all().map((row) => row.key);
+    const members = db
+      .prepare<[], { id: number; key: string; userName: string }>('SELECT id, key, user_name AS userName FROM members')
+      .all();
+    const blocked = db
+      .prepare<[], { key: string }>('SELECT key FROM blocked')
+      .all()
+      .map((row) => row.key);
     const plan = planRekey(members, blocked);
 
     const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?');
     for (const id of plan.deletes) remove.run(id);
     // Through a key no name can have, so that two members may trade keys.
-    const park = db.prepare<[number]>("UPDATE members SET key = char(0) || id WHERE id = ?");
+    const park = db.prepare<[number]>('UPDATE members SET key = char(0) || id WHERE id = ?');
     for (const member of plan.updates) park.run(member.id);
     const update = db.prepare<[string, string, number]>('UPDATE members SET key = ?, user_name = ? WHERE id = ?');
     for (const member of plan.updates) update.run(member.key, member.userName, member.id);
@@ -255,7 +262,8 @@ function rekey(db: Database.Database): void {
  */
 function explainOpenFailure(file: string, error: unknown): unknown {
   const code = (error as { code?: unknown }).code;
-  if (!(error instanceof Error) || typeof code !== 'string' || !/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code)) return error;
+  if (!(error instanceof Error) || typeof code !== 'string' || !/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code))
+    return error;
   const unwritable = [file, `${file}-wal`, `${file}-shm`, path.dirname(file)].filter((entry) => {
     try {
       fs.accessSync(entry, fs.constants.W_OK);

@@ -62,7 +62,18 @@ export async function startPostgres(): Promise<PostgresServer> {
     ]);
   let started = false;
   try {
-    await as(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    await as(path.join(bin, 'initdb'), [
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     await startServer();
     started = true;
   } catch (error) {

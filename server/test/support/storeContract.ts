@@ -91,7 +91,11 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       for (let i = 0; i < 40; i++) await store.add(member(`u${i}`));
       // First, last and middle slots, so the holes fall everywhere.
       for (const i of [0, 39, 5, 17, 18, 22, 30, 31, 33, 2]) assert.equal(await store.remove(`u${i}`), true);
-      const live = new Set(Array.from({ length: 40 }, (_, i) => `u${i}`).filter((name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name)));
+      const live = new Set(
+        Array.from({ length: 40 }, (_, i) => `u${i}`).filter(
+          (name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name),
+        ),
+      );
       assert.equal(await store.count(), live.size);
 
       const draws = 3000;
@@ -189,7 +193,10 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       now += 501;
       const after = await Promise.all(Array.from({ length: 20 }, () => answering.sample(10)));
       // Each sample holds the newcomer with probability 10/13: missing it twenty times is (3/13)^20.
-      assert.ok(after.some((sample) => sample.some((entry) => entry.userName === 'newcomer')), 'the newcomer never shown');
+      assert.ok(
+        after.some((sample) => sample.some((entry) => entry.userName === 'newcomer')),
+        'the newcomer never shown',
+      );
     });
 
     test('while the register holds fewer members than a sample, an add shows at once', async () => {
@@ -266,9 +273,21 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       // bob+@bob, Alice+аlice, STRASSE+straße are one member each; spammer​ got round the block.
       const kept = ['bob', 'carol', 'Alice', 'STRASSE', 'a b&c', 'x', 'Zoë'];
       assert.equal(await store.count(), kept.length);
-      assert.deepEqual(await database.slots(), { rows: kept.length, distinct: kept.length, min: 0, max: kept.length - 1 });
+      assert.deepEqual(await database.slots(), {
+        rows: kept.length,
+        distinct: kept.length,
+        min: 0,
+        max: kept.length - 1,
+      });
       for (const name of kept) assert.equal((await store.find(canonicalKey(name)))?.userName, name, name);
-      for (const [name, member] of [['@bob', 'bob'], ['@@bob', 'bob'], ['\u0430lice', 'Alice'], ['straße', 'STRASSE'], ['@ carol', 'carol'], ['＠＠x', 'x']]) {
+      for (const [name, member] of [
+        ['@bob', 'bob'],
+        ['@@bob', 'bob'],
+        ['\u0430lice', 'Alice'],
+        ['straße', 'STRASSE'],
+        ['@ carol', 'carol'],
+        ['＠＠x', 'x'],
+      ]) {
         assert.equal((await store.find(canonicalKey(name as string)))?.userName, member, name);
       }
       const everyone = await store.sample(50);

@@ -25,7 +25,12 @@ export type FakeServices = PlatformServices & {
  * goes to the test's own service when it names one.
  */
 export function createFakeServices(
-  options: { stored?: Record<string, string>; http?: HttpClient; packageId?: string; communityBaseAddress?: string } = {},
+  options: {
+    stored?: Record<string, string>;
+    http?: HttpClient;
+    packageId?: string;
+    communityBaseAddress?: string;
+  } = {},
 ): FakeServices {
   const clipboardTexts: string[] = [];
   const openedUrls: string[] = [];

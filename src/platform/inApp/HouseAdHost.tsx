@@ -27,7 +27,11 @@ export function HouseAdHost() {
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <Image source={require('../../../assets/images/boost2.png')} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Image
+          source={require('../../../assets/images/boost2.png')}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.headline}>Post smarter, grow faster</Text>
         <Text style={styles.body}>Fresh hashtags, bio lines and growth tips, ready to copy in Vellomax.</Text>
         <Text style={styles.tag}>Advertisement</Text>

@@ -6,7 +6,12 @@ import { Palette } from '../../theme/Palette';
 /** The web build's banner: a house ad of the same height as the phone's adaptive banner. */
 export function HouseBanner({ unitId }: BannerProps) {
   return (
-    <View style={styles.banner} accessibilityRole="image" accessibilityLabel="Advertisement" testID={`banner-${unitId}`}>
+    <View
+      style={styles.banner}
+      accessibilityRole="image"
+      accessibilityLabel="Advertisement"
+      testID={`banner-${unitId}`}
+    >
       <Text style={styles.tag}>Ad</Text>
       <Text style={styles.text} numberOfLines={1}>
         Vellomax: grow your following, one post at a time
