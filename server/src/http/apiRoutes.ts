@@ -9,7 +9,7 @@ const messageAnswer = {
   properties: { status: { type: 'integer' }, message: { type: 'string' }, reason: { type: 'string' } },
 } as const;
 
-const refusalAnswer = {
+export const refusalAnswer = {
   type: 'object',
   required: ['status', 'message', 'reason'],
   properties: {
