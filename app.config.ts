@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import type { ExpoConfig } from 'expo/config';
 import skAdNetworkIdentifiers from './native/skAdNetworkIdentifiers.json';
-import defaults from './src/app/settingDefaults.json';
+import defaults from './src/config/settingDefaults.json';
 
 /*
  * The config loader compiles this file alone, so the app's TypeScript constants cannot be imported here; the
@@ -19,7 +19,7 @@ const sampleAdsAppIds = {
   ios: 'ca-app-pub-3940256099942544~1458002511',
 } as const;
 
-// The same variables and defaults as src/app/settings.ts, so the app, its store links and the native config agree.
+// The same variables and defaults as src/config/settings.ts, so the app, its store links and the native config agree.
 const setting = (name: string, fallback: string): string => process.env[name] || fallback;
 
 /**

@@ -1,6 +1,6 @@
 import 'expo';
 import { AppRegistry, Platform } from 'react-native';
-import { AppConfig } from './src/app/AppConfig';
+import { AppConfig } from './src/config/AppConfig';
 import { App } from './src/app/App';
 
 AppRegistry.registerComponent(AppConfig.name, () => App);

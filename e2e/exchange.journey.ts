@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { CommunityPaths } from '../src/services/CommunityClient';
 
 function communityUrl(): string {
   const url = process.env.E2E_COMMUNITY_URL;
@@ -24,9 +25,9 @@ test.describe('the follower exchange in a browser', () => {
   }) => {
     // Names of this run's own, so that a shared register does not confuse the rows.
     const tag = Date.now().toString(36);
-    const followed = `B&b ${tag}`;
+    const followed = `Bé.b ${tag}`;
     for (const userName of [`Ann ${tag}`, followed, `Jörn ${tag}`]) {
-      const answer = await request.post(`${communityUrl()}/chat/api/master/users/add`, { data: { id: 0, userName } });
+      const answer = await request.post(`${communityUrl()}${CommunityPaths.addUser}`, { data: { id: 0, userName } });
       expect(await answer.json()).toMatchObject({ status: 200 });
     }
     const me = `me ${tag}`;
@@ -61,7 +62,7 @@ test.describe('the follower exchange in a browser', () => {
 
     await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
     const total = await request
-      .get(`${communityUrl()}/chat/api/master/total-user`)
+      .get(`${communityUrl()}${CommunityPaths.totalUsers}`)
       .then((answer) => answer.json() as Promise<{ data: { count: number } }>);
     await expect(page.getByText(sentence(total.data.count), { exact: true })).toBeVisible();
     const rows = page.getByText(/^\d+\. /);
@@ -72,7 +73,7 @@ test.describe('the follower exchange in a browser', () => {
     // The run's register is fresh and small, so every member is among the rows.
     const [memberPage] = await Promise.all([context.waitForEvent('page'), follow.click()]);
     await memberPage.waitForLoadState();
-    expect(memberPage.url()).toBe(`${communityUrl()}/chat/Home/Index?userName=B%26b%20${tag}`);
+    expect(memberPage.url()).toBe(`${communityUrl()}${CommunityPaths.memberPage}?userName=B%C3%A9.b%20${tag}`);
     await expect(memberPage.getByRole('heading', { name: followed })).toBeVisible();
     await memberPage.close();
     const rowTexts = await rows.allTextContents();
@@ -103,7 +104,7 @@ test('back while the members are loading keeps the list; once they are in, back 
   // The browser holds the members answer back until the test lets it through.
   let letThrough: () => void = () => {};
   const held = new Promise<void>((resolve) => (letThrough = resolve));
-  await page.route('**/chat/api/master/users', async (route) => {
+  await page.route(`**${CommunityPaths.users}`, async (route) => {
     await held;
     await route.continue();
   });

@@ -1,7 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { bioCatalogue } from '../src/content/bios';
+import { CommunityPaths } from '../src/services/CommunityClient';
 import { tipsCatalogue } from '../src/content/tips';
 import { Palette } from '../src/theme/Palette';
 
@@ -31,7 +32,12 @@ const windows = [
 const paletteColours = new Set(Object.values(Palette).map((c) => c.toLowerCase()));
 const hex = (rgb: string) => {
   const m = /rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(rgb);
-  return m ? `#${m.slice(1, 4).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}` : rgb.toLowerCase();
+  return m
+    ? `#${m
+        .slice(1, 4)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`
+    : rgb.toLowerCase();
 };
 
 function communityUrl(): string {
@@ -82,7 +88,13 @@ async function toastClearOf(page: Page, text: string, button: string, problems: 
   await expect(page.getByTestId('toast').filter({ hasText: text })).toBeVisible();
   const box = await page.getByRole('button', { name: button, exact: true }).boundingBox();
   for (const toast of await toasts(page)) {
-    if (box && toast.bottom > box.y && toast.top < box.y + box.height && toast.right > box.x && toast.left < box.x + box.width) {
+    if (
+      box &&
+      toast.bottom > box.y &&
+      toast.top < box.y + box.height &&
+      toast.right > box.x &&
+      toast.left < box.x + box.width
+    ) {
       problems.push(`toast "${toast.text}" covers "${button}"`);
     }
   }
@@ -116,7 +128,9 @@ const screens: ScreenCase[] = [
         const dy = (block.top + block.bottom) / 2 - viewport.height / 2;
         const dx = block.centreX - (left + width / 2);
         if (Math.abs(dy) > 2 || Math.abs(dx) > 2) {
-          problems.push(`slide ${i + 1}: block ${Math.round(block.top)}–${Math.round(block.bottom)} is off centre by ${Math.round(dx)}, ${Math.round(dy)}`);
+          problems.push(
+            `slide ${i + 1}: block ${Math.round(block.top)}–${Math.round(block.bottom)} is off centre by ${Math.round(dx)}, ${Math.round(dy)}`,
+          );
         }
         // Only the slide in view is exposed to assistive technology.
         const exposed = await page.getByRole('heading').allTextContents();
@@ -125,7 +139,9 @@ const screens: ScreenCase[] = [
         await axe(page, problems, `slide ${i + 1}`);
         if (i < introSlides.length - 1) {
           await tap(page, 'Next');
-          await expect(page.getByRole('button', { name: i + 1 < introSlides.length - 1 ? 'Next' : 'Done' })).toBeVisible();
+          await expect(
+            page.getByRole('button', { name: i + 1 < introSlides.length - 1 ? 'Next' : 'Done' }),
+          ).toBeVisible();
           await page.waitForTimeout(400);
         }
       }
@@ -298,7 +314,8 @@ async function onlyExposed(page: Page, controls: string[], problems: Problems) {
 /** The minimum target size, 24 by 24, in the control's own box. */
 async function largeEnough(controls: Locator, problems: Problems) {
   for (const box of await controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect()))) {
-    if (box.width < 24 || box.height < 24) problems.push(`a target of ${Math.round(box.width)}×${Math.round(box.height)}`);
+    if (box.width < 24 || box.height < 24)
+      problems.push(`a target of ${Math.round(box.width)}×${Math.round(box.height)}`);
   }
 }
 
@@ -327,10 +344,12 @@ async function checkControls(page: Page, problems: Problems, where: string) {
       const x = r.left + r.width / 2;
       const y = r.top + r.height / 2;
       const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
-      if (x < 0 || y < 0 || x > vp.width || y > vp.height) return `${name} lies outside the window at ${Math.round(x)}, ${Math.round(y)}`;
+      if (x < 0 || y < 0 || x > vp.width || y > vp.height)
+        return `${name} lies outside the window at ${Math.round(x)}, ${Math.round(y)}`;
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(el === hit || el.contains(hit))) {
-        const by = hit?.closest('[aria-label]')?.getAttribute('aria-label') || hit?.textContent?.slice(0, 30) || 'nothing';
+        const by =
+          hit?.closest('[aria-label]')?.getAttribute('aria-label') || hit?.textContent?.slice(0, 30) || 'nothing';
         return `${name} is covered by "${by}"`;
       }
       return null;
@@ -343,7 +362,9 @@ async function checkControls(page: Page, problems: Problems, where: string) {
 async function checkTexts(page: Page, problems: Problems, where: string) {
   const found = await page.evaluate(() => {
     const out: string[] = [];
-    const cards = [...document.querySelectorAll('[data-testid="line-card"]')].filter((c) => (c as HTMLElement).offsetParent);
+    const cards = [...document.querySelectorAll('[data-testid="line-card"]')].filter(
+      (c) => (c as HTMLElement).offsetParent,
+    );
     cards.forEach((card, i) => {
       const text = card.querySelector('[data-testid="line-card-text"]');
       const firstButton = card.querySelector('[role="button"]');
@@ -352,19 +373,24 @@ async function checkTexts(page: Page, problems: Problems, where: string) {
       const t = text.getBoundingClientRect();
       const b = firstButton.getBoundingClientRect();
       if (t.top < c.top || t.left < c.left || t.right > c.right || t.bottom > b.top) {
-        out.push(`card ${i + 1}: text ${Math.round(t.top - c.top)}–${Math.round(t.bottom - c.top)} in a card of ${Math.round(c.height)}, buttons at ${Math.round(b.top - c.top)}`);
+        out.push(
+          `card ${i + 1}: text ${Math.round(t.top - c.top)}–${Math.round(t.bottom - c.top)} in a card of ${Math.round(c.height)}, buttons at ${Math.round(b.top - c.top)}`,
+        );
       }
     });
     const overflowing = cards.length > 0 ? out.length : 0;
     const visible = (selector: string) =>
-      [...document.querySelectorAll(selector)].find((el) => (el as HTMLElement).offsetParent) as HTMLElement | undefined;
+      [...document.querySelectorAll(selector)].find((el) => (el as HTMLElement).offsetParent) as
+        HTMLElement | undefined;
     const title = visible('[data-testid="frame-title"]');
     const panel = visible('[data-testid="content-panel"]');
     if (title && panel) {
       const t = title.getBoundingClientRect();
       const p = panel.getBoundingClientRect();
       if (t.top < 0 || t.bottom > p.top + 1 || t.left < p.left || t.right > p.right) {
-        out.push(`the title "${title.textContent}" spans ${Math.round(t.top)}–${Math.round(t.bottom)} above a panel at ${Math.round(p.top)}`);
+        out.push(
+          `the title "${title.textContent}" spans ${Math.round(t.top)}–${Math.round(t.bottom)} above a panel at ${Math.round(p.top)}`,
+        );
       }
     }
     return { out, overflowing, cards: cards.length };
@@ -384,7 +410,8 @@ async function axe(page: Page, problems: Problems, where: string) {
       const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
       return !(data?.fgColor && data.bgColor && paletteColours.has(data.fgColor) && paletteColours.has(data.bgColor));
     });
-    if (nodes.length > 0) problems.push(`${where}: axe ${violation.id} on ${nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    if (nodes.length > 0)
+      problems.push(`${where}: axe ${violation.id} on ${nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
   const contrast = results.violations.find((v) => v.id === 'color-contrast');
   if (contrast) {
@@ -399,7 +426,9 @@ test.beforeAll(async ({ request }) => {
   // Ten members at least, so that the member list has its full ten rows.
   const tag = Date.now().toString(36);
   for (let n = 1; n <= 10; n += 1) {
-    await request.post(`${communityUrl()}/chat/api/master/users/add`, { data: { id: 0, userName: `member ${n} ${tag}` } });
+    await request.post(`${communityUrl()}${CommunityPaths.addUser}`, {
+      data: { id: 0, userName: `member ${n} ${tag}` },
+    });
   }
 });
 

@@ -1,14 +1,15 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { writeServiceWorker } from '../scripts/finishWebBuild.cjs';
 import { precompressBuild } from '../scripts/precompress.cjs';
 import { serveWebBuild } from '../scripts/webServer.cjs';
-import { freePort } from '../src/services/testing/freePort';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { FontFamilies } from '../src/theme/FontFamilies';
+import { CommunityPaths } from '../src/services/CommunityClient';
 
 test.describe('the web app after its first visit', () => {
   test('works offline: reload, open a hashtag category and Copy a line; the community service stays out of reach', async ({
@@ -16,7 +17,7 @@ test.describe('the web app after its first visit', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const communityTotal = `${process.env.E2E_COMMUNITY_URL}/chat/api/master/total-user`;
+    const communityTotal = `${process.env.E2E_COMMUNITY_URL}${CommunityPaths.totalUsers}`;
     await page.goto('/');
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();
@@ -107,8 +108,9 @@ test.describe('a new build', () => {
     await writeServiceWorker(next);
     precompressBuild(next);
 
-    const port = await freePort();
-    server = await serveWebBuild(current, { port });
+    server = await serveWebBuild(current, { port: 0 });
+    // The next release is served at the same origin, which the service worker belongs to.
+    const port = (server.address() as AddressInfo).port;
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.evaluate(() => navigator.serviceWorker.ready);

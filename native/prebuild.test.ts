@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import plist from '@expo/plist';
-import { AppConfig } from '../src/app/AppConfig';
+import { AppConfig } from '../src/config/AppConfig';
 import skAdNetworkIdentifiers from './skAdNetworkIdentifiers.json';
-import defaults from '../src/app/settingDefaults.json';
+import defaults from '../src/config/settingDefaults.json';
 import { FontFamilies } from '../src/theme/FontFamilies';
 import { Palette } from '../src/theme/Palette';
 
@@ -25,7 +25,7 @@ const projectFiles = [
   'plugins',
   'assets',
   'native',
-  'src/app/settingDefaults.json',
+  'src/config/settingDefaults.json',
 ];
 const settingNames = [
   'EXPO_PUBLIC_PACKAGE_ID',

@@ -63,7 +63,8 @@ export const withCommunityCleartext: ConfigPlugin<string> = (config, baseAddress
   if (host === null) return config;
 
   config = withAndroidManifest(config, (mod) => {
-    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:networkSecurityConfig'] = configResource;
+    AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults).$['android:networkSecurityConfig'] =
+      configResource;
     return mod;
   });
   config = withDangerousMod(config, [

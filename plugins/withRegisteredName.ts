@@ -9,7 +9,8 @@ const moduleName = /(withModuleName:\s*)"[^"]*"/;
 const plainName = /^[A-Za-z0-9_.-]+$/;
 
 function replaceOnce(source: string, pattern: RegExp, name: string, where: string): string {
-  if (!plainName.test(name)) throw new Error(`The registered name "${name}" may hold only letters, digits, "_", "." and "-".`);
+  if (!plainName.test(name))
+    throw new Error(`The registered name "${name}" may hold only letters, digits, "_", "." and "-".`);
   // A template that no longer has the spot must stop the build rather than leave the host asking for "main".
   if (!pattern.test(source)) throw new Error(`Could not find where ${where} names the root view.`);
   return source.replace(pattern, (_match, prefix: string) => `${prefix}"${name}"`);

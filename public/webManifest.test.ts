@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AppConfig } from '../src/app/AppConfig';
+import { AppConfig } from '../src/config/AppConfig';
 import { Palette } from '../src/theme/Palette';
 
 const manifest = JSON.parse(readFileSync(join(__dirname, 'manifest.webmanifest'), 'utf8'));

@@ -6,8 +6,9 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { freePort } from '../src/services/testing/freePort';
-import { restoreNodeFetch } from '../src/services/testing/restoreNodeFetch';
+import { freePort } from '../src/testing/freePort';
+import { restoreNodeFetch } from '../src/testing/restoreNodeFetch';
+import { CommunityPaths } from '../src/services/CommunityClient';
 
 restoreNodeFetch();
 
@@ -143,7 +144,7 @@ describe('npm start', () => {
   it('shows a readable line per service request, none per preflight or served file, and stops both on Ctrl-C', async () => {
     const started = await startedAndListening();
     const origin = `http://127.0.0.1:${started.webPort}`;
-    const preflight = await fetch(`http://127.0.0.1:${started.servicePort}/chat/api/master/users/add`, {
+    const preflight = await fetch(`http://127.0.0.1:${started.servicePort}${CommunityPaths.addUser}`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -152,7 +153,7 @@ describe('npm start', () => {
       },
     });
     expect(preflight.status).toBeLessThan(300);
-    expect(await answers(started.servicePort, '/chat/api/master/total-user')).toBe(true);
+    expect(await answers(started.servicePort, CommunityPaths.totalUsers)).toBe(true);
     expect(await answers(started.webPort, '/')).toBe(true);
     await until(
       () => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()),

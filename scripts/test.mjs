@@ -32,9 +32,9 @@ const failedSteps = [];
 // The phone bundles build beside the other suites: an import that resolves only on the web fails here.
 const phoneBundles = exportPhoneBundles();
 
-// Until the tree has had its one formatting and lint pass, findings are listed without failing the run; after it,
-// this is true and a finding (warnings included) fails `npm test` like a failing test.
-const styleFindingsFailTheRun = false;
+// A lint or format finding (warnings included) fails `npm test` like a failing test; false lists them without
+// failing, for a branch that brings a tree-wide pass of its own.
+const styleFindingsFailTheRun = true;
 const styleFindings = [];
 const lint = await run('npx', ['eslint', '.', '--max-warnings=0']);
 if (lint.code !== 0) styleFindings.push('lint');

@@ -7,7 +7,7 @@ import { registerJsonBodyParser } from '../src/http/jsonBodyParser';
 import { registerApiRoutes } from '../src/http/apiRoutes';
 import { registerRequestLog } from '../src/http/requestLog';
 import { registerResponseHeaders } from '../src/http/responseHeaders';
-import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from '../src/limits';
+import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS } from '../src/limits';
 import { createRegister } from '../src/register/createRegister';
 import { openSqliteStore } from '../src/store/sqliteStore';
 
@@ -31,7 +31,7 @@ const app = Fastify({
   ...(on('options')
     ? {
         bodyLimit: BODY_LIMIT_BYTES,
-        requestTimeout: REQUEST_TIMEOUT_MS,
+        requestTimeout: 10_000,
         connectionTimeout: CONNECTION_TIMEOUT_MS,
         keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
         return503OnClosing: false,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { seedMembers } from './seedMembers';
+import { ROUTES } from '../src/http/routePaths';
 
 // Backup, check and restore of a 1 M member register while the service runs and adds go on.
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
@@ -47,7 +48,7 @@ try {
   let acknowledged = 0;
   const clients = Array.from({ length: 64 }, async (_, id) => {
     for (let n = 0; adding; n++) {
-      const answer = await fetch(`${url}/chat/api/master/users/add`, {
+      const answer = await fetch(`${url}${ROUTES.addUser}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ id: 0, userName: `bench-${id}-${n}` }),

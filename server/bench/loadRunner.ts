@@ -20,10 +20,15 @@ const result = await autocannon({
         requests: [
           {
             method: 'POST',
-            setupRequest: (request) => ({ ...request, body: JSON.stringify({ id: 0, userName: `bench-${prefix}-${sequence++}` }) }),
+            setupRequest: (request) => ({
+              ...request,
+              body: JSON.stringify({ id: 0, userName: `bench-${prefix}-${sequence++}` }),
+            }),
           },
         ],
       }
     : { workers: job.workers }),
 });
-process.stdout.write(`${JSON.stringify({ rps: result.requests.average, total: result.requests.total, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx })}\n`);
+process.stdout.write(
+  `${JSON.stringify({ rps: result.requests.average, total: result.requests.total, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx })}\n`,
+);

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { seedMembers } from './seedMembers';
+import { ROUTES } from '../src/http/routePaths';
 
 import {
   CLUSTER_LOAD_WORKERS,
@@ -80,8 +81,8 @@ async function main(): Promise<void> {
       addsLarge: await service(files.addsLarge),
     };
 
-    const members = '/chat/api/master/users';
-    const total = '/chat/api/master/total-user';
+    const members = ROUTES.members;
+    const total = ROUTES.total;
     const variants: Variant[] = [
       { key: 'raw', label: 'raw node:http, fixed JSON', server: 'raw', route: '/' },
       {
@@ -112,20 +113,8 @@ async function main(): Promise<void> {
         route: total,
         loadWorkers: CLUSTER_LOAD_WORKERS,
       },
-      {
-        key: 'adds1k',
-        label: 'adds (FULL sync), 1k',
-        server: 'addsSmall',
-        route: '/chat/api/master/users/add',
-        adds: true,
-      },
-      {
-        key: 'adds1M',
-        label: 'adds (FULL sync), 1M',
-        server: 'addsLarge',
-        route: '/chat/api/master/users/add',
-        adds: true,
-      },
+      { key: 'adds1k', label: 'adds (FULL sync), 1k', server: 'addsSmall', route: ROUTES.addUser, adds: true },
+      { key: 'adds1M', label: 'adds (FULL sync), 1M', server: 'addsLarge', route: ROUTES.addUser, adds: true },
     ];
     console.log(
       `${variants.length} variants × ${ROUNDS} rounds, interleaved, ${DURATION_S} s a run; autocannon ${CONNECTIONS} connections, ` +

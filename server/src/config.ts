@@ -19,6 +19,12 @@ export type Config = {
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
   trustedProxies: string[];
   logLevel: LogLevel;
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Open connections the node accepts in all; 0 for no bound. */
+  maxConnections: number;
+  /** Open connections one client address may hold; 0 for no bound. */
+  maxConnectionsPerClient: number;
   /** Port of the separate metrics listener; undefined serves no metrics. */
   metricsPort: number | undefined;
   metricsHost: string;
@@ -39,6 +45,9 @@ export const DEFAULTS = {
   RATE_LIMIT_ADDS_PER_MINUTE: '30',
   ADD_TIMEOUT_MS: String(ADD_TIMEOUT_MS),
   LOG_LEVEL: 'info',
+  REQUEST_TIMEOUT_MS: '10000',
+  MAX_CONNECTIONS: '4096',
+  MAX_CONNECTIONS_PER_CLIENT: '64',
   METRICS_HOST: '127.0.0.1',
   SHED_MAX_IN_FLIGHT: '1024',
   SHED_MAX_EVENT_LOOP_DELAY_MS: '200',
@@ -99,14 +108,26 @@ export function loadConfig(env: Env): Config {
   const trustedProxies = splitList(read('TRUST_PROXY') ?? '');
   for (const proxy of trustedProxies) {
     if (!isAddressOrRange(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" is not an IP address or CIDR range`);
+    // Trusting everyone would let any client name its own address and walk past the rate limit.
+    else if (/\/0+$/.test(proxy))
+      problems.push(`TRUST_PROXY entry "${proxy}" trusts every address: list the addresses or ranges of your proxies`);
   }
 
   const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const whole = (name: keyof typeof DEFAULTS, least: number, meaning: string): number => {
+    const value = Number(read(name) ?? DEFAULTS[name]);
+    if (!Number.isSafeInteger(value) || value < least) problems.push(`${name} must be a whole number of ${meaning}`);
+    return value;
+  };
+  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', 1000, 'milliseconds, at least 1000');
+  const maxConnections = whole('MAX_CONNECTIONS', 0, 'connections, 0 for no bound');
+  const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 0, 'connections, 0 for no bound');
   const metricsSetting = read('METRICS_PORT');
   const metricsPort = metricsSetting === undefined ? undefined : parsePort(metricsSetting);
-  if (metricsSetting !== undefined && metricsPort === undefined) problems.push('METRICS_PORT must be a whole number from 0 to 65535');
+  if (metricsSetting !== undefined && metricsPort === undefined)
+    problems.push('METRICS_PORT must be a whole number from 0 to 65535');
   const metricsHost = read('METRICS_HOST') ?? DEFAULTS.METRICS_HOST;
   if (/\s/.test(metricsHost)) problems.push('METRICS_HOST must be an address or host name');
 
@@ -142,6 +163,9 @@ export function loadConfig(env: Env): Config {
     shedMaxInFlight,
     shedMaxEventLoopDelayMs,
     workers,
+    requestTimeoutMs,
+    maxConnections,
+    maxConnectionsPerClient,
   };
 }
 

@@ -1,9 +1,7 @@
 import path from 'node:path';
 import { REPOSITORY_ROOT } from './paths.js';
 
-export type DatabaseTarget =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string };
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 /**
  * Reads `sqlite:PATH` (relative paths count from the repository root) or a

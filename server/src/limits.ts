@@ -6,11 +6,14 @@ export const BODY_LIMIT_BYTES = 4 * 1024;
 /** Longest user name kept, in code points, after trimming and dropping the leading "@". */
 export const USER_NAME_MAX_LENGTH = 64;
 
+/** Combining marks allowed on one letter: Vietnamese needs two, stacked scripts a few more. */
+export const USER_NAME_MAX_MARKS = 4;
+
 /** How many members one members request answers with. */
 export const SAMPLE_SIZE = 10;
 
-/** Time allowed to receive a whole request. */
-export const REQUEST_TIMEOUT_MS = 10_000;
+/** How often the request deadline is checked, so a slow request ends at most this long after it. */
+export const DEADLINE_CHECK_MS = 500;
 
 /** Idle time after which a connection is dropped. */
 export const CONNECTION_TIMEOUT_MS = 30_000;
@@ -51,6 +54,8 @@ export const SHUTDOWN_GRACE_MS = 10_000;
 /** Window of the per-client add rate limit. */
 export const RATE_LIMIT_WINDOW_MS = 60_000;
 
+/** A failure of one kind is logged in full at most once in this interval. */
+export const FAILURE_LOG_INTERVAL_MS = 60_000;
 /** Retry-After of an answer refused because the service is overloaded. */
 export const SHED_RETRY_AFTER_S = 5;
 

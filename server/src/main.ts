@@ -6,9 +6,10 @@ import { ConfigError, loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { describeDatabase } from './databaseTarget.js';
 import { SHUTDOWN_GRACE_MS } from './limits.js';
+import { parseOperatorArgs, runOperatorCommand } from './operatorCommand.js';
 import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands.js';
-import { runOperatorCommand } from './operatorCommand.js';
 import { startService } from './startService.js';
+import { assertRegisterExists } from './store/findRegister.js';
 import { openStore } from './store/openStore.js';
 
 async function main(): Promise<number> {
@@ -26,9 +27,18 @@ async function main(): Promise<number> {
     return runBackupCommand(args, config.database, (line) => console.log(line));
   }
   if (args.length > 0 && args[0] !== 'serve') {
+    const parsed = parseOperatorArgs(args);
+    if (typeof parsed === 'string') {
+      console.error(parsed);
+      return 2;
+    }
+    await assertRegisterExists(config.database);
     const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
     try {
-      return await runOperatorCommand(args, store, (line) => console.log(line));
+      return await runOperatorCommand(args, store, {
+        print: (line) => console.log(line),
+        audit: (line) => console.error(line),
+      });
     } finally {
       await store.close();
     }

@@ -21,6 +21,9 @@ test('defaults run out of the box; the SQLite path counts from the repository ro
   assert.equal(config.addsPerMinute, 30);
   assert.deepEqual(config.trustedProxies, []);
   assert.equal(config.profileUrlTemplate, undefined);
+  assert.equal(config.requestTimeoutMs, 10_000);
+  assert.equal(config.maxConnections, 4096);
+  assert.equal(config.maxConnectionsPerClient, 64);
   // Metrics are never on the public port, and off unless an operator names a port.
   assert.equal(config.metricsPort, undefined);
   assert.ok(config.shedMaxInFlight > 0 && config.shedMaxEventLoopDelayMs > 0);
@@ -61,6 +64,11 @@ test('each invalid setting is named in one error', () => {
     [{ ADD_TIMEOUT_MS: '5s' }, /ADD_TIMEOUT_MS/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '0.0.0.0/0' }, /TRUST_PROXY entry "0\.0\.0\.0\/0" trusts every address/],
+    [{ TRUST_PROXY: '10.0.0.1, ::/0' }, /TRUST_PROXY entry "::\/0"/],
+    [{ REQUEST_TIMEOUT_MS: '10' }, /REQUEST_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: '-1' }, /MAX_CONNECTIONS/],
+    [{ MAX_CONNECTIONS_PER_CLIENT: 'many' }, /MAX_CONNECTIONS_PER_CLIENT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ METRICS_PORT: 'on' }, /METRICS_PORT/],
     [{ SHED_MAX_IN_FLIGHT: '-5' }, /SHED_MAX_IN_FLIGHT/],

@@ -7,6 +7,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { checkUserName } from '../src/register/checkUserName';
 import { startService } from '../src/startService';
+import { ROUTES } from '../src/http/routePaths';
 
 /** Small seeded generator, so a failing run can be replayed. */
 function random(seed: number): () => number {
@@ -46,6 +47,11 @@ const NAMES = [
   'line\r\nbreak',
   '',
   '   ',
+  'plain',
+  'Zoë',
+  'jean-luc.picard_',
+  'ΑΒΕ',
+  'spаmmer',
 ];
 
 const BODIES: ((name: string) => string | Buffer)[] = [
@@ -60,7 +66,7 @@ const BODIES: ((name: string) => string | Buffer)[] = [
   () => '{"id":0,"userName":"\\ud83d"}',
   () => '{"id":0,"userName":1e999}',
   () => '{"id":0,"userName":',
-  () => '[' .repeat(3000),
+  () => '['.repeat(3000),
   () => 'null',
   () => '',
   () => ' ',
@@ -68,7 +74,14 @@ const BODIES: ((name: string) => string | Buffer)[] = [
   () => JSON.stringify({ userName: 'big'.repeat(3000) }),
 ];
 
-const CONTENT_TYPES = ['application/json', 'application/json; charset=utf-8', 'application/JSON', 'text/plain', 'application/x-www-form-urlencoded', undefined];
+const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/JSON',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+  undefined,
+];
 
 test('a run of malformed and hostile requests gets no 5xx and stores nothing refused', async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-hostile-'));
@@ -86,7 +99,7 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
         const name = pick(NAMES) + (next() < 0.5 ? String(Math.floor(next() * 1000)) : '');
         const body = pick(BODIES)(name);
         const type = pick(CONTENT_TYPES);
-        const answer = await fetch(`${service.url}/chat/api/master/users/add`, {
+        const answer = await fetch(`${service.url}${ROUTES.addUser}`, {
           method: 'POST',
           headers: type === undefined ? {} : { 'content-type': type },
           body,
@@ -95,16 +108,36 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
         if (answer.status >= 500) failures.push(`add ${answer.status} ${text}`);
         const json = JSON.parse(text) as { status?: unknown };
         if (answer.status === 200) saved++;
-        else if (answer.status !== 409 && json.status !== answer.status) failures.push(`status ${String(json.status)} for ${answer.status}`);
+        else if (answer.status !== 409 && json.status !== answer.status)
+          failures.push(`status ${String(json.status)} for ${answer.status}`);
       } else if (roll < 0.9) {
-        const bytes = Array.from({ length: 1 + Math.floor(next() * 12) }, () => `%${Math.floor(next() * 256).toString(16).padStart(2, '0')}`).join('');
-        const query = pick([`userName=${encodeURIComponent(pick(NAMES))}`, `userName=${bytes}`, 'userName[]=a', 'userName=a&userName=b', bytes, '']);
-        const answer = await fetch(`${service.url}/chat/Home/Index?${query}`);
+        const bytes = Array.from(
+          { length: 1 + Math.floor(next() * 12) },
+          () =>
+            `%${Math.floor(next() * 256)
+              .toString(16)
+              .padStart(2, '0')}`,
+        ).join('');
+        const query = pick([
+          `userName=${encodeURIComponent(pick(NAMES))}`,
+          `userName=${bytes}`,
+          'userName[]=a',
+          'userName=a&userName=b',
+          bytes,
+          '',
+        ]);
+        const answer = await fetch(`${service.url}${ROUTES.memberPage}?${query}`);
         const text = await answer.text();
         if (answer.status >= 500) failures.push(`page ${answer.status} ${query}`);
         if (/<script>alert|<img/.test(text)) failures.push(`page injected markup for ${query}`);
       } else {
-        const url = pick(['/chat/api/master/users?x=%ff', '/chat/api/master/total-user/../users', '/%2e%2e/%2e%2e/etc/passwd', '/chat/api/master/users/add/%00', '/chat//api']);
+        const url = pick([
+          '/chat/api/master/users?x=%ff',
+          '/chat/api/master/total-user/../users',
+          '/%2e%2e/%2e%2e/etc/passwd',
+          '/chat/api/master/users/add/%00',
+          '/chat//api',
+        ]);
         const answer = await fetch(`${service.url}${url}`, { method: pick(['GET', 'PUT', 'DELETE', 'PATCH']) });
         await answer.text();
         if (answer.status >= 500) failures.push(`${url} ${answer.status}`);
@@ -114,16 +147,20 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
     for (let round = 0; round < 80; round++) await Promise.all(Array.from({ length: 8 }, one));
 
     // Below HTTP: garbage on the wire gets a JSON answer and the connection closed.
-    for (const raw of ['GARBAGE\r\n\r\n', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nX: ${'b'.repeat(20_000)}\r\n\r\n`]) {
+    for (const raw of [
+      'GARBAGE\r\n\r\n',
+      'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n',
+      `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nX: ${'b'.repeat(20_000)}\r\n\r\n`,
+    ]) {
       const reply = await rawExchange(service.url, raw);
       assert.match(reply, /^HTTP\/1\.1 4\d\d/, raw.slice(0, 20));
       assert.match(reply, /"status":4\d\d/);
     }
 
     assert.deepEqual(failures, []);
-    const health = await fetch(`${service.url}/healthz`);
+    const health = await fetch(`${service.url}${ROUTES.health}`);
     assert.equal(health.status, 200);
-    const total = (await (await fetch(`${service.url}/chat/api/master/total-user`)).json()) as { data: { count: number } };
+    const total = (await (await fetch(`${service.url}${ROUTES.total}`)).json()) as { data: { count: number } };
     assert.equal(total.data.count, saved);
     assert.ok(saved > 10, 'the run saved some valid names');
 
@@ -134,7 +171,10 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
     assert.equal(rows.length, saved);
     for (const row of rows) {
       const checked = checkUserName(row.user_name);
-      assert.ok(checked.ok && checked.key === row.key && checked.userName === row.user_name, `stored ${JSON.stringify(row)}`);
+      assert.ok(
+        checked.ok && checked.key === row.key && checked.userName === row.user_name,
+        `stored ${JSON.stringify(row)}`,
+      );
     }
   } finally {
     await service.close();

@@ -2,14 +2,16 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
+import { canonicalKey } from '../src/register/canonicalKey';
 import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
+import { ROUTES } from '../src/http/routePaths';
 
-const ADD = '/chat/api/master/users/add';
-const MEMBERS = '/chat/api/master/users';
-const TOTAL = '/chat/api/master/total-user';
-const PAGE = '/chat/Home/Index';
+const ADD = ROUTES.addUser;
+const MEMBERS = ROUTES.members;
+const TOTAL = ROUTES.total;
+const PAGE = ROUTES.memberPage;
 
 async function withApp(settings: Parameters<typeof makeTestApp>[0], run: (t: TestApp) => Promise<void>): Promise<void> {
   const testApp = await makeTestApp(settings);
@@ -24,6 +26,16 @@ const add = (t: TestApp, userName: unknown, headers: Record<string, string> = {}
   t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, ...headers }, payload: addBody(userName) });
 
 describe('the protocol as the app uses it', () => {
+  // Every other test takes the paths from ROUTES; this one holds them to what shipped apps call.
+  test('the paths are the ones shipped apps call', () => {
+    assert.deepEqual(ROUTES, {
+      addUser: '/chat/api/master/users/add',
+      members: '/chat/api/master/users',
+      total: '/chat/api/master/total-user',
+      memberPage: '/chat/Home/Index',
+      health: '/healthz',
+    });
+  });
   test('add, members and total answer with a top-level status, GETs carrying the JSON content type', () =>
     withApp({}, async (t) => {
       const saved = await add(t, 'Alice');
@@ -81,7 +93,11 @@ describe('the protocol as the app uses it', () => {
         [addBody('x'.repeat(65)), 'too-long', /longer than 64/, /at most 64 characters/],
         [addBody('tab\there'), 'control-characters', /control/, /on one line/],
         [addBody('nul\u0000'), 'control-characters', /control/, /on one line/],
-        ['{"id":0,"userName":"\\ud800"}', 'not-allowed-character', /well-formed/, /cannot be stored/],
+        [addBody('\u200B\u3164'), 'blank', /blank/, /enter your username/],
+        [addBody('spam\u00ADmer'), 'invisible', /format/, /invisible/],
+        [addBody('a b&c'), 'not-allowed-character', /U\+0026/, /only letters/],
+        [addBody('a' + '\u0301'.repeat(9)), 'combining-marks', /combining/, /accent/],
+        ['{"id":0,"userName":"\\ud800"}', 'malformed', /well-formed/, /cannot be stored/],
         ['{"__proto__":{"userName":"x"}}', 'malformed-request', /./, /update the app/],
       ];
       for (const [payload, reason, detail, message] of bodies) {
@@ -156,7 +172,7 @@ describe('the protocol as the app uses it', () => {
   test('a blocked name is refused with a message', () =>
     withApp({}, async (t) => {
       await add(t, 'Spammer');
-      assert.equal(await t.store.block('spammer'), true);
+      assert.equal(await t.store.block(canonicalKey('spammer')), true);
       const answer = await add(t, '@SPAMMER');
       assert.equal(answer.statusCode, 403);
       assert.equal(answer.json().status, 403);
@@ -166,16 +182,38 @@ describe('the protocol as the app uses it', () => {
         message: 'This username cannot be used here. Please enter a different one.',
         detail: 'this user name is not accepted',
       });
+      // Every way of writing it that looks the same stays out.
+      const evasions = [
+        'spammer\u200b',
+        'spam\u00admer',
+        'sp\u0430mmer',
+        'spammer\ufe0f',
+        '\u202espammer',
+        'SPAMMER',
+        'ｓｐａｍｍｅｒ',
+        'spamrner',
+        '@@spammer',
+        '\ufe6bspammer',
+        'spammer\u{E0020}',
+      ];
+      for (const name of evasions) {
+        const evaded = await add(t, name);
+        assert.ok(
+          evaded.statusCode === 403 || evaded.statusCode === 400,
+          `${JSON.stringify(name)} got ${evaded.statusCode}`,
+        );
+      }
+      assert.equal(await t.store.count(), 0);
     }));
 
   test('healthz reports the store', () =>
     withApp({}, async (t) => {
-      assert.deepEqual((await t.app.inject({ method: 'GET', url: '/healthz' })).json(), {
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: ROUTES.health })).json(), {
         status: 200,
         data: { store: 'ok' },
       });
       await t.store.close();
-      const down = await t.app.inject({ method: 'GET', url: '/healthz' });
+      const down = await t.app.inject({ method: 'GET', url: ROUTES.health });
       assert.equal(down.statusCode, 503);
       assert.equal(down.json().status, 503);
     }));
@@ -275,7 +313,7 @@ describe('limits', () => {
           method: 'POST',
           url: ADD,
           headers: { ...APP_HEADERS, origin },
-          payload: addBody(`from ${origin}`),
+          payload: addBody(`from-${new URL(origin).hostname.replaceAll('.', '-')}-${new URL(origin).port}`),
         });
         assert.equal(added.statusCode, 200);
         assert.equal(added.headers['access-control-allow-origin'], origin);
@@ -298,8 +336,11 @@ describe('the member page', () => {
 
   test('shows the escaped name and a profile link with the name percent-encoded', () =>
     withApp({ profileUrlTemplate: 'https://video.example/@{name}?from=vellomax' }, async (t) => {
-      for (const name of [hostile.slice(0, 64), 'a b&c', 'Zoë'])
-        assert.equal((await add(t, name)).statusCode, 200, name);
+      // Names from before the character rules, which the page must still show safely.
+      for (const name of [hostile.slice(0, 64), 'a b&c']) {
+        assert.equal(await t.store.add({ key: canonicalKey(name), userName: name }), 'saved', name);
+      }
+      assert.equal((await add(t, 'Zoë')).statusCode, 200);
       const page = await t.app.inject({
         method: 'GET',
         url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}`,
@@ -323,7 +364,7 @@ describe('the member page', () => {
 
   test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>
     withApp({}, async (t) => {
-      await add(t, hostile.slice(0, 64));
+      await t.store.add({ key: canonicalKey(hostile.slice(0, 64)), userName: hostile.slice(0, 64) });
       const page = await t.app.inject({
         method: 'GET',
         url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}`,

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
-import { DEFAULTS } from '../src/config';
+import { loadConfig } from '../src/config';
 import { API_DOCUMENT_FILE, formatApiDocument } from '../src/http/apiDocument';
 import { buildApp } from '../src/http/buildApp';
 import type { AppSettings } from '../src/http/buildApp';
@@ -14,10 +14,11 @@ import { startService } from '../src/startService';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startServiceProcess } from './support/serviceProcess';
 import type { Store } from '../src/store/Store';
+import { ROUTES } from '../src/http/routePaths';
 
-const ADD = '/chat/api/master/users/add';
-const MEMBERS = '/chat/api/master/users';
-const TOTAL = '/chat/api/master/total-user';
+const ADD = ROUTES.addUser;
+const MEMBERS = ROUTES.members;
+const TOTAL = ROUTES.total;
 const APP_HEADERS = { accept: 'application/json', 'content-type': 'application/json' };
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-operations-'));
@@ -60,12 +61,12 @@ async function serve(settings: Partial<AppSettings> = {}): Promise<Served> {
   const metrics = createMetrics();
   const app = await buildApp(
     {
+      ...loadConfig({}),
       profileUrlTemplate: undefined,
       corsOrigins: ['http://localhost:8080'],
       addsPerMinute: 0,
       trustedProxies: [],
       logLevel: 'info',
-      shedMaxInFlight: Number(DEFAULTS.SHED_MAX_IN_FLIGHT),
       shedMaxEventLoopDelayMs: 0,
       ...settings,
     },
@@ -135,7 +136,7 @@ describe('request ids', () => {
         ['bad JSON', () => fetch(`${served.url}${ADD}`, { method: 'POST', headers: APP_HEADERS, body: '{"id":0,' })],
         ['store down', () => add(served.url, 'Carol')],
         ['members', () => fetch(`${served.url}${MEMBERS}`, { headers: APP_HEADERS })],
-        ['member page', () => fetch(`${served.url}/chat/Home/Index?userName=alice`)],
+        ['member page', () => fetch(`${served.url}${ROUTES.memberPage}?userName=alice`)],
         ['unknown route', () => fetch(`${served.url}/chat/nothing-here`)],
         ['malformed address', () => fetch(`${served.url}/chat/%zz`)],
         [
@@ -146,7 +147,7 @@ describe('request ids', () => {
               headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'POST' },
             }),
         ],
-        ['health', () => fetch(`${served.url}/healthz`)],
+        ['health', () => fetch(`${served.url}${ROUTES.health}`)],
       ];
       // Saved needs a working store.
       served.faults.failing.clear();
@@ -199,7 +200,7 @@ describe('metrics', () => {
         400,
       );
       for (let i = 0; i < 2; i++) assert.equal((await fetch(`${served.url}${MEMBERS}`)).status, 200);
-      assert.equal((await fetch(`${served.url}/chat/Home/Index?userName=secret-visitor`)).status, 404);
+      assert.equal((await fetch(`${served.url}${ROUTES.memberPage}?userName=secret-visitor`)).status, 404);
       assert.equal((await fetch(`${served.url}/chat/secret-path-name`)).status, 404);
 
       served.faults.failing.set('add', storeTimeout());
@@ -218,7 +219,7 @@ describe('metrics', () => {
       assert.equal(requests(ADD, 409, 'POST'), 1);
       assert.equal(requests(ADD, 400, 'POST'), 2);
       assert.equal(requests(MEMBERS, 200), 2);
-      assert.equal(requests('/chat/Home/Index', 404), 1);
+      assert.equal(requests(ROUTES.memberPage, 404), 1);
       assert.equal(requests('(none)', 404), 1);
       assert.equal(value(`http_request_duration_seconds_count{method="GET",route="${MEMBERS}",status="200"}`), 2);
       assert.equal(
@@ -320,7 +321,7 @@ describe('load shedding', () => {
       const members = await fetch(`${served.url}${MEMBERS}`);
       assert.equal(members.status, 503);
       assert.deepEqual(Object.keys((await members.json()) as object).sort(), ['detail', 'message', 'reason', 'status']);
-      const health = await fetch(`${served.url}/healthz`);
+      const health = await fetch(`${served.url}${ROUTES.health}`);
       assert.equal(health.status, 503);
       const said = (await health.json()) as { status: number; reason: string; detail: string };
       assert.equal(said.status, 503);
@@ -334,7 +335,7 @@ describe('load shedding', () => {
       assert.deepEqual(await (await fetch(`${served.url}${TOTAL}`)).json(), { status: 200, data: { count: 3 } });
       const samples = await scrape(served.metricsUrl);
       assert.equal(samples.get('community_adds_total{outcome="failed"}'), 1);
-      assert.equal(samples.get(`http_requests_total{method="GET",route="/healthz",status="503"}`), 1);
+      assert.equal(samples.get(`http_requests_total{method="GET",route="${ROUTES.health}",status="503"}`), 1);
     }));
 
   test('a stalled event loop sheds the requests that follow it', () =>
@@ -347,7 +348,10 @@ describe('load shedding', () => {
       const shed = await add(served.url, 'after');
       assert.equal(shed.status, 503);
       assert.equal(await shed.text(), 'null');
-      const health = (await (await fetch(`${served.url}/healthz`)).json()) as { reason: string; detail: string };
+      const health = (await (await fetch(`${served.url}${ROUTES.health}`)).json()) as {
+        reason: string;
+        detail: string;
+      };
       assert.equal(health.reason, 'overloaded');
       assert.match(health.detail, /eventLoopDelay/);
     }));
@@ -408,11 +412,11 @@ describe('the API description', () => {
       }
       assert.deepEqual([...described].sort(), [...registered].sort());
       for (const route of [
-        'POST /chat/api/master/users/add',
-        'GET /chat/api/master/users',
-        'GET /chat/api/master/total-user',
-        'GET /chat/Home/Index',
-        'GET /healthz',
+        `POST ${ROUTES.addUser}`,
+        `GET ${ROUTES.members}`,
+        `GET ${ROUTES.total}`,
+        `GET ${ROUTES.memberPage}`,
+        `GET ${ROUTES.health}`,
       ]) {
         assert.ok(registered.has(route), `${route} is missing from the routes`);
       }

@@ -9,7 +9,38 @@ runStoreContract('PostgreSQL', async () => {
   return {
     freshDatabase: async () => {
       const url = await server.createDatabase();
+      const withClient = async <R>(work: (client: pg.Client) => Promise<R>): Promise<R> => {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        try {
+          return await work(client);
+        } finally {
+          await client.end();
+        }
+      };
       return {
+        seedLegacy: (members, blocked) =>
+          withClient(async (client) => {
+            await client.query('BEGIN');
+            for (const [slot, member] of members.entries()) {
+              await client.query('INSERT INTO members (key, user_name, slot) VALUES ($1, $2, $3)', [
+                member.key,
+                member.userName,
+                slot,
+              ]);
+            }
+            await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [members.length]);
+            for (const key of blocked) await client.query('INSERT INTO blocked (key) VALUES ($1)', [key]);
+            await client.query('UPDATE name_rules SET version = 1 WHERE id = 1');
+            await client.query('COMMIT');
+          }),
+        nameRules: () =>
+          withClient(async (client) => {
+            const result = await client.query<{ version: number; merged: number; blocked_removed: number }>(
+              'SELECT version, merged, blocked_removed FROM name_rules',
+            );
+            return result.rows[0] as { version: number; merged: number; blocked_removed: number };
+          }),
         open: (options) => openPostgresStore(url, options),
         slots: async () => {
           const client = new pg.Client({ connectionString: url });

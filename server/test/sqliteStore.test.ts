@@ -28,6 +28,32 @@ runStoreContract('SQLite', async () => {
             db.close();
           }
         },
+        seedLegacy: async (members, blocked) => {
+          const db = new Database(file);
+          try {
+            db.transaction(() => {
+              const insert = db.prepare('INSERT INTO members (key, user_name, slot) VALUES (?, ?, ?)');
+              members.forEach((member, slot) => insert.run(member.key, member.userName, slot));
+              db.prepare('UPDATE member_count SET n = ? WHERE id = 1').run(members.length);
+              for (const key of blocked) db.prepare('INSERT INTO blocked (key) VALUES (?)').run(key);
+              db.prepare('UPDATE name_rules SET version = 1 WHERE id = 1').run();
+            })();
+          } finally {
+            db.close();
+          }
+        },
+        nameRules: async () => {
+          const db = new Database(file, { readonly: true });
+          try {
+            return db.prepare('SELECT version, merged, blocked_removed FROM name_rules').get() as {
+              version: number;
+              merged: number;
+              blocked_removed: number;
+            };
+          } finally {
+            db.close();
+          }
+        },
       };
     },
     cleanup: async () => fs.rmSync(root, { recursive: true, force: true }),

@@ -8,8 +8,10 @@ import { CommunityClient } from '../../src/services/CommunityClient';
 import { fetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
+import { canonicalKey } from '../src/register/canonicalKey';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
+import { ROUTES } from '../src/http/routePaths';
 
 /*
  * Store faults as the app meets them: the app's own client over real HTTP, against the service on a real store
@@ -45,16 +47,16 @@ async function start(databaseUrl: string, addTimeoutMs?: number): Promise<Runnin
 }
 
 const rawAdd = (url: string, userName: string, signal?: AbortSignal) =>
-  fetch(`${url}/chat/api/master/users/add`, {
+  fetch(`${url}${ROUTES.addUser}`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body: JSON.stringify({ id: 0, userName }),
     signal,
   });
 const total = async (url: string): Promise<number> =>
-  ((await (await fetch(`${url}/chat/api/master/total-user`)).json()) as { data: { count: number } }).data.count;
+  ((await (await fetch(`${url}${ROUTES.total}`)).json()) as { data: { count: number } }).data.count;
 const health = async (url: string): Promise<{ code: number; body: { status: number; reason?: string } }> => {
-  const answer = await fetch(`${url}/healthz`);
+  const answer = await fetch(`${url}${ROUTES.health}`);
   return { code: answer.status, body: (await answer.json()) as { status: number; reason?: string } };
 };
 
@@ -210,7 +212,8 @@ describe('a PostgreSQL server that stops answering', () => {
       const client = new CommunityClient(service.url, fetchHttpClient);
       assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
       const missing: string[] = [];
-      for (const name of acknowledged) if ((await service.store.find(name)) === undefined) missing.push(name);
+      for (const name of acknowledged)
+        if ((await service.store.find(canonicalKey(name))) === undefined) missing.push(name);
       assert.deepEqual(missing, []);
     },
   );

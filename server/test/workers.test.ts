@@ -4,6 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import { canonicalKey } from '../src/register/canonicalKey';
 import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
@@ -11,13 +12,15 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
+import { ROUTES } from '../src/http/routePaths';
 
 const WORKERS = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-workers-'));
 const started: ServiceProcess[] = [];
 let postgres: Promise<PostgresServer> | undefined;
 after(async () => {
-  for (const service of started) if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+  for (const service of started)
+    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
   await (await postgres?.catch(() => undefined))?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -30,23 +33,33 @@ function request(base: string, method: 'GET' | 'POST', route: string, userName?:
   return new Promise((resolve, reject) => {
     const sent = http.request(
       new URL(route, base),
-      { method, agent: false, headers: { accept: 'application/json', 'content-type': 'application/json', ...(body === undefined ? {} : { 'content-length': Buffer.byteLength(body) }) } },
+      {
+        method,
+        agent: false,
+        headers: {
+          accept: 'application/json',
+          'content-type': 'application/json',
+          ...(body === undefined ? {} : { 'content-length': Buffer.byteLength(body) }),
+        },
+      },
       (response) => {
         let text = '';
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] }));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] }),
+        );
       },
     );
     sent.on('error', reject);
     sent.end(body);
   });
 }
-const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', '/chat/api/master/users/add', name);
+const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', ROUTES.addUser, name);
 const total = async (base: string): Promise<number> =>
-  ((await request(base, 'GET', '/chat/api/master/total-user')).body.data as { count: number }).count;
+  ((await request(base, 'GET', ROUTES.total)).body.data as { count: number }).count;
 const members = async (base: string): Promise<string[]> =>
-  ((await request(base, 'GET', '/chat/api/master/users')).body.data as { userName: string }[]).map((member) => member.userName);
+  ((await request(base, 'GET', ROUTES.members)).body.data as { userName: string }[]).map((member) => member.userName);
 
 type Target = { label: string; databaseUrl(): Promise<string>; open(url: string): Promise<Store> };
 const targets: Target[] = [
@@ -66,10 +79,17 @@ describe(`${WORKERS} workers on one port`, () => {
   for (const target of targets) {
     test(`${target.label}: the total is exact on every worker under concurrent adds and removals, and removed members stay hidden`, async () => {
       const databaseUrl = await target.databaseUrl();
-      const service = await startServiceProcess({ DATABASE_URL: databaseUrl, WORKERS: String(WORKERS), RATE_LIMIT_ADDS_PER_MINUTE: '0' });
+      // This one client opens some 150 connections at once.
+      const service = await startServiceProcess({
+        DATABASE_URL: databaseUrl,
+        WORKERS: String(WORKERS),
+        RATE_LIMIT_ADDS_PER_MINUTE: '0',
+        MAX_CONNECTIONS_PER_CLIENT: '0',
+      });
       started.push(service);
       const first = Array.from({ length: 60 }, (_, i) => `first${i}`);
-      for (const answer of await Promise.all(first.map((name) => add(service.url, name)))) assert.equal(answer.status, 200);
+      for (const answer of await Promise.all(first.map((name) => add(service.url, name))))
+        assert.equal(answer.status, 200);
       for (let i = 0; i < 2 * WORKERS; i++) assert.equal(await total(service.url), 60);
 
       // Removals come from another node on the same register, as the operator command makes them.
@@ -78,7 +98,7 @@ describe(`${WORKERS} workers on one port`, () => {
       const later = Array.from({ length: 120 }, (_, i) => `later${i}`);
       const [adds, removals] = await Promise.all([
         Promise.all(later.map((name) => add(service.url, name))),
-        Promise.all(removed.map((name) => operator.remove(name))),
+        Promise.all(removed.map((name) => operator.remove(canonicalKey(name)))),
         // Totals read meanwhile never leave the range the operations in flight allow.
         Promise.all(
           Array.from({ length: 30 }, async () => {
@@ -93,7 +113,10 @@ describe(`${WORKERS} workers on one port`, () => {
       const expected = 60 + 120 - 30;
       assert.equal(await operator.count(), expected);
       const totals = await Promise.all(Array.from({ length: 4 * WORKERS }, () => total(service.url)));
-      assert.deepEqual(totals, totals.map(() => expected));
+      assert.deepEqual(
+        totals,
+        totals.map(() => expected),
+      );
       const gone = new Set(removed);
       for (const sample of await Promise.all(Array.from({ length: 10 * WORKERS }, () => members(service.url)))) {
         assert.equal(sample.length, 10);

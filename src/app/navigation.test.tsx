@@ -1,7 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 import { useAppNavigation, type AppNavigation } from './navigation';
 import type { RootStackParamList, RouteName } from './routes';
@@ -10,7 +10,10 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const handles: Partial<Record<RouteName, AppNavigation>> = {};
 
 function Probe({ route }: { route: { name: RouteName; params?: unknown } }) {
-  handles[route.name] = useAppNavigation();
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    handles[route.name] = navigation;
+  }, [route.name, navigation]);
   return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
 }
 

@@ -47,15 +47,18 @@ describe('InterstitialSlot', () => {
     [true, ['dismissed', 'loaded'], false, 1],
     [false, ['dismissed', 'loaded', 'dismissed'], true, 1],
     [false, ['loaded', 'loaded'], false, 0],
-  ] as const)('clearDismissedOnLoad %s with %j: dismissed %s, onDismissed %s times', (clear, events, dismissed, runs) => {
-    const { slot, ad, dismissals } = openSlot(clear);
-    for (const event of events) {
-      if (event === 'loaded') ad.fireLoaded();
-      else ad.fireDismissed();
-    }
-    expect(slot.dismissed).toBe(dismissed);
-    expect(dismissals).toHaveLength(runs);
-  });
+  ] as const)(
+    'clearDismissedOnLoad %s with %j: dismissed %s, onDismissed %s times',
+    (clear, events, dismissed, runs) => {
+      const { slot, ad, dismissals } = openSlot(clear);
+      for (const event of events) {
+        if (event === 'loaded') ad.fireLoaded();
+        else ad.fireDismissed();
+      }
+      expect(slot.dismissed).toBe(dismissed);
+      expect(dismissals).toHaveLength(runs);
+    },
+  );
 
   it('ignores events after the screen is gone and drops its ad', () => {
     const { slot, ad, dismissals } = openSlot(true);

@@ -1,8 +1,9 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
+import { Button } from './Button';
 
 export type LineCardProps = {
   line: string;
@@ -31,9 +32,9 @@ export function LineCard({ line, position, onCopy, onShare }: LineCardProps) {
 
 function CardButton({ label, name, onPress }: { label: string; name: string; onPress: () => void }) {
   return (
-    <TouchableOpacity onPress={onPress} style={styles.button} accessibilityRole="button" accessibilityLabel={name}>
+    <Button label={name} onPress={onPress} style={({ pressed }) => [styles.button, pressed && styles.pressed]}>
       <Text style={styles.buttonLabel}>{label}</Text>
-    </TouchableOpacity>
+    </Button>
   );
 }
 
@@ -49,6 +50,8 @@ const styles = StyleSheet.create({
   textArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   line: { color: Palette.black, fontFamily: FontFamilies.semiBold, fontSize: FontSizes.medium, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
+  // The dimming a touch gives a button on the phone.
+  pressed: { opacity: 0.2 },
   button: {
     backgroundColor: Palette.buttonPrimary,
     borderRadius: 10,

@@ -1,8 +1,9 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
+import { Button } from './Button';
 
 export type ListRowProps = {
   label: string;
@@ -16,10 +17,10 @@ export function ListRow({ label, onPress, accessory }: ListRowProps) {
   const text = <Text style={styles.text}>{label}</Text>;
   if (onPress) {
     return (
-      <Pressable onPress={onPress} style={styles.row} accessibilityRole="button" accessibilityLabel={label}>
+      <Button label={label} onPress={onPress} style={styles.row}>
         {text}
         {accessory}
-      </Pressable>
+      </Button>
     );
   }
   return (

@@ -27,7 +27,11 @@ describe('LoaderOverlay', () => {
 
   it('shows the modal box: a shaded window, a square of the given side with radius 10, the spinning indicator', async () => {
     await renderOverlay(<LoaderOverlay visible isModal isHUD hudColor="#000000" color="#FFFFFF" size={80} />);
-    expect(screen.getByTestId('loader-layer').props).toMatchObject({ visible: true, transparent: true, animationType: 'none' });
+    expect(screen.getByTestId('loader-layer').props).toMatchObject({
+      visible: true,
+      transparent: true,
+      animationType: 'none',
+    });
     expect(flat('loader-modal').backgroundColor).toBe('#00000040');
     expect(flat('loader-box')).toMatchObject({ width: 80, height: 80, borderRadius: 10, backgroundColor: '#000000' });
     expect(screen.getByLabelText('Loading').props).toMatchObject({ animating: true, color: '#FFFFFF', size: 'small' });

@@ -1,6 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { FontFamilies } from '../theme/FontFamilies';
+import { Button } from './Button';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 
@@ -8,14 +9,9 @@ export type PillButtonProps = { label: string; onPress: () => void; style?: Styl
 
 export function PillButton({ label, onPress, style }: PillButtonProps) {
   return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={[styles.pill, style]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-    >
+    <Button label={label} onPress={onPress} style={({ pressed }) => [styles.pill, style, pressed && styles.pressed]}>
       <Text style={styles.label}>{label}</Text>
-    </TouchableOpacity>
+    </Button>
   );
 }
 
@@ -30,5 +26,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The dimming a touch gives a button on the phone.
+  pressed: { opacity: 0.2 },
   label: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.large, textAlign: 'center' },
 });

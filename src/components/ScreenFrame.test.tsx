@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { AdUnits } from '../app/settings';
+import { AdUnits } from '../config/settings';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { createFakeServices } from '../platform/fakes/createFakeServices';
 import { Palette } from '../theme/Palette';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { AdUnits } from '../app/settings';
+import { AdUnits } from '../config/settings';
 import { usePlatform } from '../platform/PlatformProvider';
 import { InterstitialSlot } from './InterstitialSlot';
 

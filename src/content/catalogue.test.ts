@@ -159,7 +159,8 @@ describe('bios', () => {
   });
 
   test('join emoji sequences with the zero-width joiner, most of them ending in a gender sign', () => {
-    const sequences = text.match(/\p{Extended_Pictographic}\ufe0f?(?:\u200d[\p{Extended_Pictographic}\u2640\u2642]\ufe0f?)+/gu) ?? [];
+    const sequences =
+      text.match(/\p{Extended_Pictographic}\ufe0f?(?:\u200d[\p{Extended_Pictographic}\u2640\u2642]\ufe0f?)+/gu) ?? [];
     expect(sequences).toHaveLength(countOf([...text], (char) => char === '\u200d'));
     const gendered = countOf(sequences, (sequence) => /[\u2640\u2642]\ufe0f?$/.test(sequence));
     expect(gendered).toBeGreaterThan(sequences.length / 2);

@@ -115,16 +115,19 @@ describe('values outside the cycle', () => {
   test.each([
     ['bioAdCount', bioAdCounter],
     ['hashtagAdCount', hashtagAdCounter],
-  ] as const)('"%s" above 3 goes back to "0" at the list-open step, while 3 is kept and not due', async (key, counter) => {
-    const above = new FakeKeyValueStore({ [key]: '4' });
-    await listOpenStep(above, counter);
-    expect(valueIn(above, key)).toBe('0');
+  ] as const)(
+    '"%s" above 3 goes back to "0" at the list-open step, while 3 is kept and not due',
+    async (key, counter) => {
+      const above = new FakeKeyValueStore({ [key]: '4' });
+      await listOpenStep(above, counter);
+      expect(valueIn(above, key)).toBe('0');
 
-    const three = new FakeKeyValueStore({ [key]: '3' });
-    await listOpenStep(three, counter);
-    await expect(tapStep(three, counter)).resolves.toBe(false);
-    expect(three.writes()).toEqual([]);
-  });
+      const three = new FakeKeyValueStore({ [key]: '3' });
+      await listOpenStep(three, counter);
+      await expect(tapStep(three, counter)).resolves.toBe(false);
+      expect(three.writes()).toEqual([]);
+    },
+  );
 
   test('"tipsAdCount" above 3 stays at list-open, is never due, and the detail-open step keeps adding 1', async () => {
     const store = new FakeKeyValueStore({ tipsAdCount: '4' });
@@ -147,15 +150,18 @@ describe('absent and empty values', () => {
   test.each([
     ['absent', {}],
     ['empty', { tipsAdCount: '' }],
-  ])('%s: the list-open step writes "0", and a tap step reads it as 0, not due and writing nothing', async (_label, initial) => {
-    const opened = new FakeKeyValueStore(initial);
-    await listOpenStep(opened, tipsAdCounter);
-    expect(valueIn(opened, 'tipsAdCount')).toBe('0');
+  ])(
+    '%s: the list-open step writes "0", and a tap step reads it as 0, not due and writing nothing',
+    async (_label, initial) => {
+      const opened = new FakeKeyValueStore(initial);
+      await listOpenStep(opened, tipsAdCounter);
+      expect(valueIn(opened, 'tipsAdCount')).toBe('0');
 
-    const tapped = new FakeKeyValueStore(initial);
-    await expect(tapStep(tapped, tipsAdCounter)).resolves.toBe(false);
-    expect(tapped.writes()).toEqual([]);
-  });
+      const tapped = new FakeKeyValueStore(initial);
+      await expect(tapStep(tapped, tipsAdCounter)).resolves.toBe(false);
+      expect(tapped.writes()).toEqual([]);
+    },
+  );
 
   test('an empty text starts the detail-open and copy steps at "1"; the confirm step reads it as 0', async () => {
     const store = new FakeKeyValueStore({ bioAdCount: '', bioCopyCount: '' });
@@ -220,9 +226,19 @@ describe('a failed store call fails the step and leaves the store as it was', ()
   const STEPS = [
     { step: 'list-open', key: 'bioAdCount', held: '9', run: (s: FakeKeyValueStore) => listOpenStep(s, bioAdCounter) },
     { step: 'tap', key: 'tipsAdCount', held: '3', run: (s: FakeKeyValueStore) => tapStep(s, tipsAdCounter) },
-    { step: 'detail-open', key: 'hashtagAdCount', held: '1', run: (s: FakeKeyValueStore) => detailOpenStep(s, hashtagAdCounter) },
+    {
+      step: 'detail-open',
+      key: 'hashtagAdCount',
+      held: '1',
+      run: (s: FakeKeyValueStore) => detailOpenStep(s, hashtagAdCounter),
+    },
     { step: 'copy', key: 'bioCopyCount', held: '2', run: (s: FakeKeyValueStore) => copyStep(s, bioCopyCounter) },
-    { step: 'confirm', key: 'hashtagCopyCount', held: '4', run: (s: FakeKeyValueStore) => confirmStep(s, hashtagCopyCounter) },
+    {
+      step: 'confirm',
+      key: 'hashtagCopyCount',
+      held: '4',
+      run: (s: FakeKeyValueStore) => confirmStep(s, hashtagCopyCounter),
+    },
   ];
 
   test.each(STEPS)('the $step step rejects when its read fails, and writes nothing', async ({ key, held, run }) => {

@@ -2,7 +2,7 @@ export type HttpRequest = {
   method: 'GET' | 'POST';
   url: string;
   /** Sent in this order. */
-  headers: ReadonlyArray<readonly [string, string]>;
+  headers: readonly (readonly [string, string])[];
   /** Sent as UTF-8. */
   body?: string;
   timeoutMs: number;

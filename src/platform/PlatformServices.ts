@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { CommunityClient } from '../services/CommunityClient';
 import type { AdProvider } from './AdProvider';
 import type { AlertService } from './AlertService';
 import type { AppIdentity } from './AppIdentity';
@@ -19,6 +20,8 @@ export type PlatformServices = {
   toast: ToastService;
   alert: AlertService;
   http: HttpClient;
+  /** The community service, at the address the build was given. */
+  communityClient: CommunityClient;
   appIdentity: AppIdentity;
   backButton: BackButton;
   /** Drawn above the whole app: the in-app alerts, toasts and ads where the platform has none of its own. */

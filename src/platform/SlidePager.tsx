@@ -38,8 +38,12 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
   const lastIndex = slides.length - 1;
   const onLast = index >= lastIndex;
 
+  // Read by handlers and timers that outlive a render; written only beside the state it mirrors.
   const indexRef = useRef(index);
-  indexRef.current = index;
+  const changeIndex = useCallback((page: number) => {
+    indexRef.current = page;
+    setIndex(page);
+  }, []);
   // While a control's scroll runs, the pages it passes over are not the page it is going to.
   const scrollTarget = useRef<number | null>(null);
   // Wherever scrolling comes to rest decides the page, also when a swipe cut a control's scroll short.
@@ -51,10 +55,10 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
       const page = Math.max(0, Math.min(lastIndex, target));
       if (page === indexRef.current) return;
       scrollTarget.current = page;
-      setIndex(page);
+      changeIndex(page);
       list.current?.scrollToOffset({ offset: page * pageWidth, animated: true });
     },
-    [lastIndex, pageWidth],
+    [lastIndex, pageWidth, changeIndex],
   );
 
   // A new width (a resized browser window) keeps the current page in view.
@@ -74,13 +78,13 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
       scrollTarget.current = null;
-      if (page !== indexRef.current) setIndex(page);
+      if (page !== indexRef.current) changeIndex(page);
     }, 250);
     if (scrollTarget.current !== null) {
       if (page === scrollTarget.current) scrollTarget.current = null;
       return;
     }
-    if (page !== indexRef.current) setIndex(page);
+    if (page !== indexRef.current) changeIndex(page);
   };
 
   const onKeyDown = (event: KeyPress) => {
@@ -124,9 +128,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         accessibilityLabel="Introduction slides"
       />
       <View style={[styles.controls, { paddingBottom: 16 + insets.bottom }]}>
-        <View style={styles.side}>
-          {!onLast && <PagerButton label="Skip" onPress={() => showPage(lastIndex)} />}
-        </View>
+        <View style={styles.side}>{!onLast && <PagerButton label="Skip" onPress={() => showPage(lastIndex)} />}</View>
         <View
           style={styles.dots}
           accessible

@@ -49,7 +49,10 @@ function freshRun(canRequestAds: boolean): { sdk: StandIn; systemAdProvider: AdP
     jest.doMock('react', () => React);
     const sdk: StandIn = jest.requireMock('react-native-google-mobile-ads').__state;
     sdk.canRequestAds = canRequestAds;
-    run = { sdk, systemAdProvider: require('./systemAdProvider').systemAdProvider };
+    run = {
+      sdk,
+      systemAdProvider: jest.requireActual<typeof import('./systemAdProvider')>('./systemAdProvider').systemAdProvider,
+    };
   });
   if (run === undefined) throw new Error('the provider did not load');
   return run;
@@ -93,15 +96,18 @@ describe('ads wait for consent', () => {
   test.each([
     { canRequestAds: true, shown: true },
     { canRequestAds: false, shown: false },
-  ])('the banner draws nothing until consent is known (ads allowed: $canRequestAds)', async ({ canRequestAds, shown }) => {
-    const { sdk, systemAdProvider } = freshRun(canRequestAds);
-    await render(React.createElement(systemAdProvider.Banner, { unitId: 'unit-banner' }));
-    expect(screen.queryByTestId('sdk banner unit-banner')).toBeNull();
+  ])(
+    'the banner draws nothing until consent is known (ads allowed: $canRequestAds)',
+    async ({ canRequestAds, shown }) => {
+      const { sdk, systemAdProvider } = freshRun(canRequestAds);
+      await render(React.createElement(systemAdProvider.Banner, { unitId: 'unit-banner' }));
+      expect(screen.queryByTestId('sdk banner unit-banner')).toBeNull();
 
-    await act(async () => {
-      sdk.finishGathering();
-      await settle();
-    });
-    expect(screen.queryByTestId('sdk banner unit-banner') !== null).toBe(shown);
-  });
+      await act(async () => {
+        sdk.finishGathering();
+        await settle();
+      });
+      expect(screen.queryByTestId('sdk banner unit-banner') !== null).toBe(shown);
+    },
+  );
 });

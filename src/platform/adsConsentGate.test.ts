@@ -6,7 +6,7 @@ type Step = 'gather' | 'info' | 'initialize';
 // The ads SDK's consent calls as they answer on a device: each resolves or fails as the case says.
 function consentSdk({ failing = [] as Step[], canRequestAds = true } = {}) {
   const calls: Step[] = [];
-  const answer = <T,>(step: Step, value: T) => {
+  const answer = <T>(step: Step, value: T) => {
     calls.push(step);
     return failing.includes(step) ? Promise.reject(new Error(`${step} failed`)) : Promise.resolve(value);
   };
@@ -20,12 +20,48 @@ function consentSdk({ failing = [] as Step[], canRequestAds = true } = {}) {
 
 describe('the ads consent gate', () => {
   test.each([
-    { name: 'consent gathered and ads allowed', canRequestAds: true, failing: [], may: true, calls: ['gather', 'info', 'initialize'] },
-    { name: 'ads not allowed: the SDK is never started', canRequestAds: false, failing: [], may: false, calls: ['gather', 'info'] },
-    { name: 'gathering fails but an earlier consent holds', canRequestAds: true, failing: ['gather'], may: true, calls: ['gather', 'info', 'initialize'] },
-    { name: 'gathering fails and no consent is held', canRequestAds: false, failing: ['gather'], may: false, calls: ['gather', 'info'] },
-    { name: 'the consent state cannot be read', canRequestAds: true, failing: ['info'], may: false, calls: ['gather', 'info'] },
-    { name: 'the SDK fails to start', canRequestAds: true, failing: ['initialize'], may: false, calls: ['gather', 'info', 'initialize'] },
+    {
+      name: 'consent gathered and ads allowed',
+      canRequestAds: true,
+      failing: [],
+      may: true,
+      calls: ['gather', 'info', 'initialize'],
+    },
+    {
+      name: 'ads not allowed: the SDK is never started',
+      canRequestAds: false,
+      failing: [],
+      may: false,
+      calls: ['gather', 'info'],
+    },
+    {
+      name: 'gathering fails but an earlier consent holds',
+      canRequestAds: true,
+      failing: ['gather'],
+      may: true,
+      calls: ['gather', 'info', 'initialize'],
+    },
+    {
+      name: 'gathering fails and no consent is held',
+      canRequestAds: false,
+      failing: ['gather'],
+      may: false,
+      calls: ['gather', 'info'],
+    },
+    {
+      name: 'the consent state cannot be read',
+      canRequestAds: true,
+      failing: ['info'],
+      may: false,
+      calls: ['gather', 'info'],
+    },
+    {
+      name: 'the SDK fails to start',
+      canRequestAds: true,
+      failing: ['initialize'],
+      may: false,
+      calls: ['gather', 'info', 'initialize'],
+    },
   ] as { name: string; canRequestAds: boolean; failing: Step[]; may: boolean; calls: Step[] }[])(
     '$name',
     async ({ canRequestAds, failing, may, calls: expectedCalls }) => {

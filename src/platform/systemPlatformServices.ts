@@ -1,4 +1,5 @@
-import { appIdentity } from '../app/settings';
+import { appIdentity, CommunityBaseAddress } from '../config/settings';
+import { CommunityClient } from '../services/CommunityClient';
 import type { PlatformServices } from './PlatformServices';
 import { systemAdProvider } from './systemAdProvider';
 import { systemAlert } from './systemAlert';
@@ -21,6 +22,7 @@ export const systemPlatformServices: PlatformServices = {
   toast: systemToast,
   alert: systemAlert,
   http: fetchHttpClient,
+  communityClient: new CommunityClient(CommunityBaseAddress, fetchHttpClient),
   appIdentity,
   backButton: systemBackButton,
   OverlayHost: SystemOverlayHost,

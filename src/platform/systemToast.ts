@@ -4,4 +4,6 @@ import { inAppToast } from './inApp/inAppToasts';
 
 // Only Android has a system toast; elsewhere the in-app host draws it.
 export const systemToast: ToastService =
-  Platform.OS === 'android' ? { showShort: (text) => ToastAndroid.show(text, ToastAndroid.SHORT), hideAll: () => undefined } : inAppToast;
+  Platform.OS === 'android'
+    ? { showShort: (text) => ToastAndroid.show(text, ToastAndroid.SHORT), hideAll: () => undefined }
+    : inAppToast;

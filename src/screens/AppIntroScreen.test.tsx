@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RootView } from '../app/RootView';
 import type { RootStackParamList } from '../app/routes';
-import { AdUnits } from '../app/settings';
+import { AdUnits } from '../config/settings';
 import { createFakeServices } from '../platform/fakes/createFakeServices';
 import { renderApp, settle } from '../testing/renderApp';
 import { introSlides } from './introSlides';

@@ -3,7 +3,7 @@ import { bioCatalogue } from '../content/bios';
 import { hashtagCatalogue } from '../content/hashtags';
 import { tipsCatalogue } from '../content/tips';
 import { settle } from '../testing/renderApp';
-import { deliver, holdReads, push, renderHome } from './contentScreenTesting';
+import { deliver, holdReads, push, renderHome } from '../testing/contentScreenTesting';
 
 const lists = [
   {
@@ -75,7 +75,7 @@ describe('category lists', () => {
   );
 
   it.each(lists)(
-    '$route shows two ads in one visit, and each one\'s closing opens the row tapped before it',
+    "$route shows two ads in one visit, and each one's closing opens the row tapped before it",
     async ({ route, key, detail, dueValue }) => {
       const app = await renderHome({ [key]: dueValue });
       await push(app, route);

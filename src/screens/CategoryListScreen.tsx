@@ -1,10 +1,9 @@
 import React, { useRef } from 'react';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation, useBackGoesBack } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { listOpenStep, tapStep } from '../content/pacingCounters';
@@ -57,10 +56,13 @@ export function CategoryListScreen({ list }: { list: CategoryList }) {
       <HeaderListWrapper>
         <PanelHeading size="medium">{list.heading}</PanelHeading>
         {list.rows.map((row, index) => (
-          <ListRow key={`${row.id}${index}`} label={`${row.id}. ${row.label}`} onPress={() => void onRowPress(row.id)} />
+          <ListRow
+            key={`${row.id}${index}`}
+            label={`${row.id}. ${row.label}`}
+            onPress={() => void onRowPress(row.id)}
+          />
         ))}
       </HeaderListWrapper>
     </ScreenFrame>
   );
 }
-

@@ -1,14 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { TermsPageAddress } from '../app/settings';
-import { deadAddress } from '../services/testing/deadAddress';
-import { startTestCommunity, type TestCommunity } from '../services/testing/startTestCommunity';
-import { aimCommunityClientAt } from '../services/useCommunityClient';
+import { TermsPageAddress } from '../config/settings';
+import { CommunityPaths } from '../services/CommunityClient';
+import { deadAddress } from '../testing/deadAddress';
+import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { Palette } from '../theme/Palette';
 import { renderApp } from '../testing/renderApp';
 
-const addPath = '/chat/api/master/users/add';
+const addPath = CommunityPaths.addUser;
 let community: TestCommunity;
 
 beforeAll(async () => {
@@ -17,8 +17,8 @@ beforeAll(async () => {
 afterAll(() => community.stop());
 
 /** Home, then its "Get Fans" tile. */
-async function openTerms() {
-  const app = await renderApp({ stored: { showApp: '1' } });
+async function openTerms(communityBaseAddress = community.proxy.url) {
+  const app = await renderApp({ stored: { showApp: '1' }, communityBaseAddress });
   await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
   return app;
 }
@@ -28,8 +28,8 @@ const termsSwitch = () => screen.getByRole('switch', { name: 'Accept terms and c
 const flip = async () => fireEvent(termsSwitch(), 'valueChange', !termsSwitch().props.value);
 const overlayShown = () => screen.queryByTestId('loader-layer') !== null;
 
-async function openNameScreen() {
-  const app = await openTerms();
+async function openNameScreen(communityBaseAddress?: string) {
+  const app = await openTerms(communityBaseAddress);
   await flip();
   await press('Accept');
   expect(app.stack()).toEqual(['AppIntro', 'Home', 'GetFans', 'GetFans1']);
@@ -185,20 +185,15 @@ describe('username submission against the community service', () => {
   });
 
   it('goes on to the list without a message when the service cannot be reached', async () => {
-    const restore = aimCommunityClientAt(await deadAddress());
-    try {
-      const app = await openNameScreen();
-      await submitName('offline member');
-      await waitFor(() => expect(app.stack().at(-1)).toBe('GetFans2'));
-      expect(app.services.alert.shown).toHaveLength(0);
-      await waitFor(() => expect(overlayShown()).toBe(false));
-      expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(0);
-      await app.pressBack();
-      expect(screen.getByLabelText('Username').props.value).toBe('offline member');
-      expect(overlayShown()).toBe(false);
-    } finally {
-      restore();
-    }
+    const app = await openNameScreen(await deadAddress());
+    await submitName('offline member');
+    await waitFor(() => expect(app.stack().at(-1)).toBe('GetFans2'));
+    expect(app.services.alert.shown).toHaveLength(0);
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(0);
+    await app.pressBack();
+    expect(screen.getByLabelText('Username').props.value).toBe('offline member');
+    expect(overlayShown()).toBe(false);
   });
 
   it('changes nothing when the answer arrives after the screen is gone', async () => {

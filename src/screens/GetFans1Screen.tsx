@@ -5,7 +5,6 @@ import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { AddUserOutcome } from '../services/CommunityClient';
-import { useCommunityClient } from '../services/useCommunityClient';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
 import { useLiveness } from '../components/useLiveness';
@@ -20,8 +19,7 @@ const SubmitResultTexts = {
 /** No back handler of its own: a press reaches the terms screen beneath, which goes back. */
 export function GetFans1Screen() {
   const navigation = useAppNavigation();
-  const { toast, alert } = usePlatform();
-  const client = useCommunityClient();
+  const { toast, alert, communityClient: client } = usePlatform();
   const alive = useLiveness();
   const [busy, setBusy] = useState(false);
   const [typedName, setTypedName] = useState('');

@@ -3,16 +3,16 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
-import { storeListingLink } from '../app/storeLinks';
-import { deadAddress } from '../services/testing/deadAddress';
-import { startTestCommunity, type TestCommunity } from '../services/testing/startTestCommunity';
-import { aimCommunityClientAt } from '../services/useCommunityClient';
+import { storeListingLink } from '../config/storeLinks';
+import { CommunityPaths } from '../services/CommunityClient';
+import { deadAddress } from '../testing/deadAddress';
+import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { renderApp } from '../testing/renderApp';
 import { FontFamilies } from '../theme/FontFamilies';
 
-const usersPath = '/chat/api/master/users';
-const totalPath = '/chat/api/master/total-user';
-const seeded = ['a b&c', 'Zoë', "it's!", 'plain'];
+const usersPath = CommunityPaths.users;
+const totalPath = CommunityPaths.totalUsers;
+const seeded = ['a b.c', 'Zoë', 'Jörn_ü', 'plain'];
 const sentence = (count: string) =>
   `We are display top 10 random records, your recods will show other users in our community.we have total ${count} users in our community.`;
 
@@ -38,7 +38,7 @@ const fetchesSoFar = () => community.proxy.requests.filter((r) => r.startsWith('
 
 /** The exchange up to the list, as the user gets there: terms accepted, a name submitted. */
 async function openList(name: string) {
-  const app = await renderApp({ stored: { showApp: '1' } });
+  const app = await renderApp({ stored: { showApp: '1' }, communityBaseAddress: community.proxy.url });
   await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
   await fireEvent(screen.getByRole('switch'), 'valueChange', true);
   await press('Accept');
@@ -71,11 +71,11 @@ describe('community list', () => {
   it("opens a member's page with the name percent-encoded as one query value, and stays", async () => {
     const app = await openList('follower one');
     await waitFor(() => expect(overlayShown()).toBe(false));
-    await press('Follow a b&c');
-    await press("Follow it's!");
+    await press('Follow a b.c');
+    await press('Follow Jörn_ü');
     expect(app.services.openedUrls).toEqual([
-      `${community.proxy.url}/chat/Home/Index?userName=a%20b%26c`,
-      `${community.proxy.url}/chat/Home/Index?userName=it%27s%21`,
+      `${community.proxy.url}${CommunityPaths.memberPage}?userName=a%20b.c`,
+      `${community.proxy.url}${CommunityPaths.memberPage}?userName=J%C3%B6rn_%C3%BC`,
     ]);
     expect(app.stack().at(-1)).toBe('GetFans2');
   });
@@ -132,17 +132,12 @@ describe('community list', () => {
   });
 
   it('keeps the list empty and the count blank when the service cannot be reached; Next still works', async () => {
-    const restore = aimCommunityClientAt(await deadAddress());
-    try {
-      const app = await openListOffline();
-      await waitFor(() => expect(overlayShown()).toBe(false));
-      expect(rowTexts()).toEqual([]);
-      expect(screen.getByText(sentence(''))).toBeTruthy();
-      await press('Next');
-      expect(app.stack().at(-1)).toBe('GetFans3');
-    } finally {
-      restore();
-    }
+    const app = await openListOffline(await deadAddress());
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(rowTexts()).toEqual([]);
+    expect(screen.getByText(sentence(''))).toBeTruthy();
+    await press('Next');
+    expect(app.stack().at(-1)).toBe('GetFans3');
   });
 });
 
@@ -157,13 +152,14 @@ async function withPeer(
     response.end(request.url === usersPath ? usersBody : totalBody);
   });
   await new Promise<void>((resolve) => peer.listen(0, '127.0.0.1', resolve));
-  const restore = aimCommunityClientAt(`http://127.0.0.1:${(peer.address() as AddressInfo).port}`);
   try {
-    const app = await renderApp({ stored: { showApp: '1' } });
+    const app = await renderApp({
+      stored: { showApp: '1' },
+      communityBaseAddress: `http://127.0.0.1:${(peer.address() as AddressInfo).port}`,
+    });
     await act(async () => app.navigationRef.dispatch(StackActions.push('GetFans2')));
     await run(app);
   } finally {
-    restore();
     peer.closeAllConnections();
     await new Promise((resolve) => peer.close(resolve));
   }
@@ -221,8 +217,8 @@ describe('answers the real service does not give', () => {
 });
 
 /** With the service out of reach the submission itself fails and goes straight on. */
-async function openListOffline() {
-  const app = await renderApp({ stored: { showApp: '1' } });
+async function openListOffline(communityBaseAddress: string) {
+  const app = await renderApp({ stored: { showApp: '1' }, communityBaseAddress });
   await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
   await fireEvent(screen.getByRole('switch'), 'valueChange', true);
   await press('Accept');

@@ -1,16 +1,15 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
+import { StyleSheet, Text, View } from 'react-native';
+import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { Button } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
-import { useCommunityClient } from '../services/useCommunityClient';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
@@ -21,8 +20,7 @@ import { TotalSentence, totalCountText } from './totalSentence';
 export function GetFans2Screen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { urlOpener } = usePlatform();
-  const client = useCommunityClient();
+  const { urlOpener, communityClient: client } = usePlatform();
   const [members, setMembers] = useState<readonly CommunityUser[]>([]);
   const [totals, setTotals] = useState<TotalUsers | null>(null);
   // Busy from the first drawing, so that the empty list never shows uncovered.
@@ -48,7 +46,10 @@ export function GetFans2Screen() {
 
   return (
     <>
-      <ScreenFrame title="Top Random Records" footerButton={{ label: 'Next', onPress: () => navigation.goTo('GetFans3') }}>
+      <ScreenFrame
+        title="Top Random Records"
+        footerButton={{ label: 'Next', onPress: () => navigation.goTo('GetFans3') }}
+      >
         <HeaderListWrapper>
           <PanelHeading size="medium" face="semiBold" gapBelow={12}>
             Rule for getting followers is if you follow someone then someone follow you.
@@ -79,16 +80,11 @@ export function GetFans2Screen() {
 function FollowButton({ name, onPress }: { name: string; onPress: (name: string) => void }) {
   return (
     // The pressable reaches beyond the drawn box, so that the target is large enough for a finger.
-    <Pressable
-      onPress={() => onPress(name)}
-      style={styles.followTarget}
-      accessibilityRole="button"
-      accessibilityLabel={`Follow ${name}`}
-    >
+    <Button label={`Follow ${name}`} onPress={() => onPress(name)} style={styles.followTarget}>
       <View style={styles.follow}>
         <Text style={styles.followLabel}>Follow</Text>
       </View>
-    </Pressable>
+    </Button>
   );
 }
 

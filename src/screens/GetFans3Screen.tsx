@@ -1,12 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
-import { storeListingLink } from '../app/storeLinks';
+import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { storeListingLink } from '../config/storeLinks';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PillButton } from '../components/PillButton';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
 import { Icon } from '../platform/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';

@@ -1,8 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { startTestCommunity, type TestCommunity } from '../services/testing/startTestCommunity';
+import { CommunityPaths } from '../services/CommunityClient';
+import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { renderApp } from '../testing/renderApp';
 
-const addPath = '/chat/api/master/users/add';
+const addPath = CommunityPaths.addUser;
 const AcceptTerms = 'Accept terms and conditions before use our service';
 let community: TestCommunity;
 
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => community.stop());
 
 async function openTerms() {
-  const app = await renderApp({ stored: { showApp: '1' } });
+  const app = await renderApp({ stored: { showApp: '1' }, communityBaseAddress: community.proxy.url });
   await fireEvent.press(screen.getByRole('button', { name: 'Get Fans' }));
   return app;
 }

@@ -1,10 +1,9 @@
 import React, { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
-import { TermsPageAddress } from '../app/settings';
+import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { TermsPageAddress } from '../config/settings';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../components/useBackHandler';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';

@@ -1,7 +1,8 @@
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
-import { shareAppText, storeListingLink } from '../app/storeLinks';
+import { shareAppText, storeListingLink } from '../config/storeLinks';
+import { Button } from '../components/Button';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackHandler } from '../components/useBackHandler';
 import { useLiveness } from '../components/useLiveness';
@@ -55,19 +56,14 @@ export function HomeScreen() {
   };
 
   const renderTile = ({ item }: ListRenderItemInfo<MenuItem>) => (
-    <Pressable
-      onPress={() => runAction(item.id)}
-      accessibilityRole="button"
-      accessibilityLabel={item.value}
-      style={styles.cell}
-    >
+    <Button label={item.value} onPress={() => runAction(item.id)} style={styles.cell}>
       {({ pressed }) => (
         <View style={[styles.face, pressed && styles.pressed]} testID={`home-tile-face-${item.id}`}>
           <Icon name={item.icon} size={54} color={Palette.buttonPrimaryLight} />
           <Text style={styles.label}>{item.value}</Text>
         </View>
       )}
-    </Pressable>
+    </Button>
   );
 
   return (

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { bioCatalogue } from '../content/bios';
 import { hashtagCatalogue } from '../content/hashtags';
 import { settle } from '../testing/renderApp';
-import { deliver, push, renderHome, returnTo } from './contentScreenTesting';
+import { deliver, push, renderHome, returnTo } from '../testing/contentScreenTesting';
 
 type Detail = 'BiosDetail' | 'HashtagDetail';
 const listOf = { BiosDetail: 'Bios', HashtagDetail: 'Hashtags' } as const;
@@ -57,8 +57,20 @@ describe('bio and hashtag details', () => {
       'Hashtag',
       '10 Hashtag Copied',
     ],
-    ['a seven-hashtag line', 'HashtagDetail', { id: 9, index: 2, line: hashtagCatalogue[8]!.tags[2]! }, 'Hashtag', '7 Hashtag Copied'],
-    ['an eleven-hashtag line', 'HashtagDetail', { id: 10, index: 1, line: hashtagCatalogue[9]!.tags[1]! }, 'Hashtag', '11 Hashtag Copied'],
+    [
+      'a seven-hashtag line',
+      'HashtagDetail',
+      { id: 9, index: 2, line: hashtagCatalogue[8]!.tags[2]! },
+      'Hashtag',
+      '7 Hashtag Copied',
+    ],
+    [
+      'an eleven-hashtag line',
+      'HashtagDetail',
+      { id: 10, index: 1, line: hashtagCatalogue[9]!.tags[1]! },
+      'Hashtag',
+      '11 Hashtag Copied',
+    ],
   ] as const)('Copy on %s puts it on the clipboard unchanged and confirms', async (_, route, found, title, message) => {
     const app = await openDetail(route, found.id);
     await fireEvent.press(cardButton('Copy', found.index));
@@ -110,14 +122,17 @@ describe('bio and hashtag details', () => {
     expect({ showCalls: ad.showCalls, loadCalls: ad.loadCalls }).toEqual({ showCalls: 1, loadCalls: 1 });
   });
 
-  it.each([['getItem'], ['setItem']] as const)('a failed copy step (%s) copies nothing and shows no alert', async (op) => {
-    const app = await openDetail('BiosDetail', 5);
-    app.services.keyValueStore.fail(op);
-    await fireEvent.press(cardButton('Copy', 0));
-    await settle();
-    expect(app.services.clipboardTexts).toEqual([]);
-    expect(app.services.alert.shown).toEqual([]);
-  });
+  it.each([['getItem'], ['setItem']] as const)(
+    'a failed copy step (%s) copies nothing and shows no alert',
+    async (op) => {
+      const app = await openDetail('BiosDetail', 5);
+      app.services.keyValueStore.fail(op);
+      await fireEvent.press(cardButton('Copy', 0));
+      await settle();
+      expect(app.services.clipboardTexts).toEqual([]);
+      expect(app.services.alert.shown).toEqual([]);
+    },
+  );
 
   it('a clipboard that refuses the text gets no "Copied" alert', async () => {
     const app = await openDetail('HashtagDetail', 1);
@@ -190,11 +205,14 @@ describe('bio and hashtag details', () => {
     expect(app.services.adProvider.interstitials).toHaveLength(interstitials);
   });
 
-  it.each([['BiosDetail'], ['HashtagDetail']] as const)('%s without params shows an empty heading and no cards', async (route) => {
-    await openDetail(route, undefined);
-    expect(screen.getByTestId('detail-heading')).toHaveTextContent('', { exact: true });
-    expect(cards()).toHaveLength(0);
-  });
+  it.each([['BiosDetail'], ['HashtagDetail']] as const)(
+    '%s without params shows an empty heading and no cards',
+    async (route) => {
+      await openDetail(route, undefined);
+      expect(screen.getByTestId('detail-heading')).toHaveTextContent('', { exact: true });
+      expect(cards()).toHaveLength(0);
+    },
+  );
 
   it('back returns to the list and ends the detail slot', async () => {
     const app = await openDetail('HashtagDetail', 1);

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 import { tipsCatalogue } from '../content/tips';
-import { push, renderHome, returnTo } from './contentScreenTesting';
+import { push, renderHome, returnTo } from '../testing/contentScreenTesting';
 
 const raw = { normalizer: (text: string) => text };
 

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import type { HttpClient, HttpRequest } from '../platform/HttpClient';
 import { fetchHttpClient } from '../platform/fetchHttpClient';
 import { CommunityClient } from './CommunityClient';
-import { deadAddress } from './testing/deadAddress';
-import { restoreNodeFetch } from './testing/restoreNodeFetch';
+import { deadAddress } from '../testing/deadAddress';
+import { restoreNodeFetch } from '../testing/restoreNodeFetch';
 
 restoreNodeFetch();
 

@@ -2,8 +2,7 @@ import type { AddOutcome, NewMember } from '../store/Store.js';
 
 /** What a worker asks of the primary; the primary holds what must be one for all workers. */
 export type PrimaryCall =
-  | { op: 'add'; member: NewMember }
-  | { op: 'rate'; route: string; key: string; timeWindow: number; max: number };
+  { op: 'add'; member: NewMember } | { op: 'rate'; route: string; key: string; timeWindow: number; max: number };
 
 export type RateCount = { current: number; ttl: number };
 

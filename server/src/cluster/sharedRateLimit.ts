@@ -48,7 +48,13 @@ export function rateCounters(): (route: string, key: string, timeWindow: number,
     if (counter === undefined) counters.set(route, (counter = new LocalStore(false, false)));
     const found = counter;
     return new Promise((resolve, reject) =>
-      found.incr(key, (error, result) => (error !== null || result === undefined ? reject(error ?? new Error('no count')) : resolve(result)), timeWindow, max),
+      found.incr(
+        key,
+        (error, result) =>
+          error !== null || result === undefined ? reject(error ?? new Error('no count')) : resolve(result),
+        timeWindow,
+        max,
+      ),
     );
   };
 }

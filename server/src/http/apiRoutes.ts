@@ -8,10 +8,10 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 const messageAnswer = {
   type: 'object',
-  properties: { status: { type: 'integer' }, message: { type: 'string' } },
+  properties: { status: { type: 'integer' }, message: { type: 'string' }, reason: { type: 'string' } },
 } as const;
 
-const refusalAnswer = {
+export const refusalAnswer = {
   type: 'object',
   required: ['status', 'message', 'reason'],
   properties: {

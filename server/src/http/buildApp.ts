@@ -8,10 +8,10 @@ import type { Config } from '../config.js';
 import {
   BODY_LIMIT_BYTES,
   CONNECTION_TIMEOUT_MS,
+  DEADLINE_CHECK_MS,
   KEEP_ALIVE_TIMEOUT_MS,
   LOG_BUFFER_BYTES,
   LOG_FLUSH_MS,
-  REQUEST_TIMEOUT_MS,
 } from '../limits.js';
 import { createRegister } from '../register/createRegister.js';
 import { createMetrics, observeStore } from '../metrics/createMetrics.js';
@@ -20,8 +20,10 @@ import { registerMetrics } from '../metrics/registerMetrics.js';
 import type { Store } from '../store/Store.js';
 import { registerApiRoutes } from './apiRoutes.js';
 import { clientErrorHandler } from './clientErrorHandler.js';
+import { boundConnections } from './connectionBound.js';
 import { registerErrorHandlers } from './errorHandlers.js';
 import { registerHealthRoute } from './healthRoute.js';
+import { registerHostCheck } from './hostHeader.js';
 import { registerJsonBodyParser } from './jsonBodyParser.js';
 import { registerLoadShedding } from './loadShedding.js';
 import { registerMemberPageRoute } from './memberPageRoute.js';
@@ -40,6 +42,9 @@ export type AppSettings = Pick<
   | 'logLevel'
   | 'shedMaxInFlight'
   | 'shedMaxEventLoopDelayMs'
+  | 'requestTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerClient'
 >;
 
 /** Where the add rate limit keeps its counters: the plugin's own per-process map unless given. */
@@ -72,7 +77,13 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
     // Binds the request id, but only for requests that log.
     childLoggerFactory: requestLogger,
     bodyLimit: BODY_LIMIT_BYTES,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks the request deadline every 30 s by default, letting a slow body live far past it.
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+      requireHostHeader: false,
+    },
     connectionTimeout: CONNECTION_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -98,12 +109,14 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
       ownStream.flush();
       done();
     });
+  boundConnections(app.server, settings.maxConnections, settings.maxConnectionsPerClient);
   if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
   registerRequestIdHeader(app);
   registerResponseHeaders(app, settings.corsOrigins);
   registerRequestLog(app, settings.logLevel);
+  registerHostCheck(app);
   registerMetrics(app, metrics);
   await registerOpenApi(app);
 

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { createFailureLog } from './failureLog.js';
+import { BodyError } from './jsonBodyParser.js';
 import { RefusalTexts, problem } from './problem.js';
 import type { Problem } from './problem.js';
 import { ROUTES } from './routePaths.js';
@@ -25,7 +27,10 @@ function refusalOf(code: number): { reason: string; message: string } {
  * 503, never a 500: on the add route a body status of 500 means "already registered".
  */
 export function registerErrorHandlers(app: FastifyInstance): void {
+  const logFailure = createFailureLog(app.log);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof BodyError)
+      return reply.code(400).send(problem(400, error.reason, error.message, error.detail));
     // A refusal built by a plugin of ours (the rate limit) arrives whole.
     if (isProblem(error)) {
       const { statusCode: _code, ...body } = error as Problem & { statusCode?: number };
@@ -36,7 +41,7 @@ export function registerErrorHandlers(app: FastifyInstance): void {
       const { reason, message } = refusalOf(code);
       return reply.code(code).send(problem(code, reason, message, error.message));
     }
-    request.log.error({ err: error }, 'request failed');
+    logFailure(error, { reqId: request.id }, 'request failed');
     if (request.routeOptions.url === ROUTES.addUser) return sendAddFailure(reply);
     return reply
       .code(503)

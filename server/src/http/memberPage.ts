@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { PROFILE_NAME_PLACEHOLDER } from '../config.js';
+import { USER_NAME_MAX_LENGTH } from '../limits.js';
 import { escapeHtml } from './escapeHtml.js';
 import { percentEncode } from './percentEncode.js';
 
@@ -48,11 +49,17 @@ export function renderMemberPage(content: MemberPageContent): string {
     case 'unknown':
       return page(
         'Member not found',
-        `<h1>Member not found</h1>\n<p>No member of the Vellomax community is called “${escapeHtml(content.userName)}”.</p>`,
+        `<h1>Member not found</h1>\n<p>No member of the Vellomax community is called “${escapeHtml(shortened(content.userName))}”.</p>`,
       );
     case 'missing':
       return page('Member not found', '<h1>Member not found</h1>\n<p>The address names no member.</p>');
   }
+}
+
+/** No stored name is longer, so a longer text is not echoed whole (the address is the sender's to fill). */
+function shortened(text: string): string {
+  const characters = [...text];
+  return characters.length <= USER_NAME_MAX_LENGTH ? text : `${characters.slice(0, USER_NAME_MAX_LENGTH).join('')}…`;
 }
 
 export function profileUrl(template: string, userName: string): string {

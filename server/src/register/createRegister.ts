@@ -1,12 +1,14 @@
 import { SAMPLE_SIZE } from '../limits.js';
 import type { Member, Store } from '../store/Store.js';
+import { canonicalKey } from './canonicalKey.js';
 import { checkUserName } from './checkUserName.js';
+import type { NameRefusal } from './checkUserName.js';
 
 export type AddResult =
   | { kind: 'saved' }
   | { kind: 'present' }
   | { kind: 'blocked' }
-  | { kind: 'refused'; reason: string; message: string; detail: string };
+  | { kind: 'refused'; reason: NameRefusal; message: string; detail: string };
 
 export type Register = {
   add(rawName: unknown): Promise<AddResult>;
@@ -14,13 +16,29 @@ export type Register = {
   /** The sample as the JSON text of its array. */
   sampleJson(): Promise<string>;
   count(): Promise<number>;
-  /** The member a typed name stands for, whatever its case, "@" or Unicode form. */
+  /** The member a typed name stands for, whatever its case, "@", look-alike or Unicode form. */
   find(rawName: string): Promise<Member | undefined>;
-  remove(rawName: string): Promise<boolean>;
-  block(rawName: string): Promise<boolean>;
+  /** The member removed, if there was one. */
+  remove(rawName: string): Promise<Member | undefined>;
+  /** The member removed, if there was one; the name is refused from then on either way. */
+  block(rawName: string): Promise<Member | undefined>;
 };
 
+/**
+ * The key a name given to look a member up stands for. Lookups take any name, also one that
+ * would be refused today, since members added under older rules keep their names.
+ */
+export function lookupKey(rawName: string): string | undefined {
+  if (!rawName.isWellFormed()) return undefined;
+  const key = canonicalKey(rawName);
+  return key === '' ? undefined : key;
+}
+
 export function createRegister(store: Store): Register {
+  const withKey = async <R>(rawName: string, work: (key: string) => Promise<R>): Promise<R | undefined> => {
+    const key = lookupKey(rawName);
+    return key === undefined ? undefined : work(key);
+  };
   return {
     add: async (rawName) => {
       const checked = checkUserName(rawName);
@@ -31,18 +49,17 @@ export function createRegister(store: Store): Register {
     sample: () => store.sample(SAMPLE_SIZE),
     sampleJson: () => store.sampleJson(SAMPLE_SIZE),
     count: () => store.count(),
-    find: async (rawName) => {
-      const checked = checkUserName(rawName);
-      return checked.ok ? store.find(checked.key) : undefined;
-    },
-    remove: async (rawName) => {
-      const checked = checkUserName(rawName);
-      return checked.ok ? store.remove(checked.key) : false;
-    },
+    find: (rawName) => withKey(rawName, (key) => store.find(key)),
+    remove: (rawName) =>
+      withKey(rawName, async (key) => {
+        const member = await store.find(key);
+        return member !== undefined && (await store.remove(key)) ? member : undefined;
+      }),
     block: async (rawName) => {
-      const checked = checkUserName(rawName);
-      if (!checked.ok) throw new Error(checked.detail);
-      return store.block(checked.key);
+      const key = lookupKey(rawName);
+      if (key === undefined) throw new Error('the name is blank');
+      const member = await store.find(key);
+      return (await store.block(key)) ? member : undefined;
     },
   };
 }

@@ -9,6 +9,9 @@ export type StoreOptions = {
 /** A name already checked: `key` decides identity, `userName` is what others see. */
 export type NewMember = { key: string; userName: string };
 
+/** One operator change, kept with the register. */
+export type AuditEntry = { command: string; target: string; member: string | null };
+
 export type AddOutcome = 'saved' | 'present' | 'blocked';
 
 /**
@@ -28,6 +31,8 @@ export type Store = {
   remove(key: string): Promise<boolean>;
   /** Refuses the key from now on and removes its member; true when a member was removed. */
   block(key: string): Promise<boolean>;
+  /** Keeps a line of the operators' trail: what was done, to which name, and the member it hit. */
+  audit(entry: AuditEntry): Promise<void>;
   /** Throws when the store cannot read or cannot write; proves the write without changing any member. */
   check(): Promise<void>;
   /** Finishes pending adds, then releases the database. */

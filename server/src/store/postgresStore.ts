@@ -1,6 +1,7 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
 import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits.js';
+import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
 import { GroupCommit } from './GroupCommit.js';
 import { pickSlots } from './pickSlots.js';
 import { SamplePool } from './SamplePool.js';
@@ -21,6 +22,22 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE blocked (key text PRIMARY KEY, blocked_at timestamptz NOT NULL DEFAULT now());`,
   // Lets a node tell, from the counter row alone, whether samples it drew earlier may still be shown.
   `ALTER TABLE member_count ADD COLUMN removals bigint NOT NULL DEFAULT 0;`,
+  // Keys made before this row existed follow the first name rules.
+  `CREATE TABLE name_rules (
+     id smallint PRIMARY KEY CHECK (id = 1),
+     version integer NOT NULL,
+     merged integer NOT NULL DEFAULT 0,
+     blocked_removed integer NOT NULL DEFAULT 0,
+     changed_at timestamptz
+   );
+   INSERT INTO name_rules (id, version) VALUES (1, 1);`,
+  `CREATE TABLE operator_log (
+     id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     at timestamptz NOT NULL DEFAULT now(),
+     command text NOT NULL,
+     target text NOT NULL,
+     member text
+   );`,
 ];
 
 /** Serialises schema changes when several nodes start at once. */
@@ -37,8 +54,10 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     statement_timeout: PG_STATEMENT_TIMEOUT_MS,
   });
-  // An idle client losing its connection must not crash the process; the next query reconnects.
+  // A client losing its connection must not crash the process, idle (the pool's event) or checked
+  // out (the client's own): the query in flight fails, and the next one connects anew.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     await migrate(pool);
   } catch (error) {
@@ -48,16 +67,20 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
 
   const transaction = async <R>(work: (client: PoolClient) => Promise<R>, begin = 'BEGIN'): Promise<R> => {
     const client = await pool.connect();
+    let broken: Error | undefined;
     try {
       await client.query(begin);
       const result = await work(client);
       await client.query('COMMIT');
       return result;
     } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
+      await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+        // A connection that cannot even roll back is not handed out again.
+        broken = rollbackError instanceof Error ? rollbackError : new Error(String(rollbackError));
+      });
       throw error;
     } finally {
-      client.release();
+      client.release(broken);
     }
   };
 
@@ -157,6 +180,13 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
         await client.query('INSERT INTO blocked (key) VALUES ($1) ON CONFLICT (key) DO NOTHING', [key]);
         return removed;
       }),
+    audit: async (entry) => {
+      await pool.query('INSERT INTO operator_log (command, target, member) VALUES ($1, $2, $3)', [
+        entry.command,
+        entry.target,
+        entry.member,
+      ]);
+    },
     // A trial write that changes nothing: a read-only server (a standby after a failover) or a full disk fails it.
     check: async () => {
       await transaction(async (client) => {
@@ -187,6 +217,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(MIGRATIONS[next] as string);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
     }
+    await rekey(client);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
@@ -194,4 +225,52 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
+}
+
+/** Brings keys made under older name rules to the current ones, inside the migration's transaction. */
+async function rekey(client: pg.PoolClient): Promise<void> {
+  const rules = await client.query<{ version: number }>('SELECT version FROM name_rules WHERE id = 1 FOR UPDATE');
+  if ((rules.rows[0]?.version ?? 0) >= NAME_RULES_VERSION) return;
+  await client.query('SELECT n FROM member_count WHERE id = 1 FOR UPDATE');
+  const members = await client.query<{ id: string; key: string; user_name: string }>(
+    'SELECT id, key, user_name FROM members',
+  );
+  const blocked = await client.query<{ key: string }>('SELECT key FROM blocked');
+  const plan = planRekey(
+    members.rows.map((row) => ({ id: Number(row.id), key: row.key, userName: row.user_name })),
+    blocked.rows.map((row) => row.key),
+  );
+  if (plan.deletes.length > 0) await client.query('DELETE FROM members WHERE id = ANY($1::bigint[])', [plan.deletes]);
+  if (plan.updates.length > 0) {
+    const ids = plan.updates.map((member) => member.id);
+    // Through a key no name can have, so that two members may trade keys.
+    await client.query('UPDATE members SET key = chr(1) || id::text WHERE id = ANY($1::bigint[])', [ids]);
+    await client.query(
+      `UPDATE members SET key = changed.key, user_name = changed.user_name
+       FROM unnest($1::bigint[], $2::text[], $3::text[]) AS changed (id, key, user_name)
+       WHERE members.id = changed.id`,
+      [ids, plan.updates.map((member) => member.key), plan.updates.map((member) => member.userName)],
+    );
+  }
+  await client.query('DELETE FROM blocked');
+  await client.query('INSERT INTO blocked (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING', [
+    plan.blocked,
+  ]);
+  if (plan.deletes.length > 0) {
+    // Slots dense again, in their old order.
+    await client.query('UPDATE members SET slot = -1 - slot');
+    await client.query(
+      `UPDATE members SET slot = ranked.n
+       FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
+       WHERE members.id = ranked.id`,
+    );
+    await client.query(
+      'UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + $1 WHERE id = 1',
+      [plan.deletes.length],
+    );
+  }
+  await client.query(
+    'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',
+    [NAME_RULES_VERSION, plan.merged, plan.blockedRemoved],
+  );
 }

@@ -1,4 +1,4 @@
-import type { NewMember } from './Store.js';
+import type { AuditEntry, NewMember } from './Store.js';
 
 /** What the service thread asks of a SQLite thread. */
 export type SqliteCall =
@@ -7,6 +7,7 @@ export type SqliteCall =
   | { op: 'find'; key: string }
   | { op: 'remove'; key: string }
   | { op: 'block'; key: string }
+  | { op: 'audit'; entry: AuditEntry }
   | { op: 'check' };
 
 export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: string };
@@ -14,7 +15,4 @@ export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: s
 export type ToSqliteThread = { seq: number; calls: SqliteCall[] } | { close: true };
 
 export type FromSqliteThread =
-  | { ready: true }
-  | { failed: string }
-  | { seq: number; replies: SqliteReply[] }
-  | { closed: true };
+  { ready: true } | { failed: string } | { seq: number; replies: SqliteReply[] } | { closed: true };

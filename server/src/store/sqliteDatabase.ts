@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
+import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
 import { pickSlots } from './pickSlots.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
-
-import type { AddOutcome, Member, NewMember } from './Store.js';
+import type { AddOutcome, AuditEntry, Member, NewMember } from './Store.js';
 
 /** Each entry moves the schema one version on; PRAGMA user_version records how far it is. */
 const MIGRATIONS: readonly string[] = [
@@ -21,6 +21,22 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE blocked (key TEXT PRIMARY KEY, blocked_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP);`,
   // Lets a node tell, from the counter row alone, whether samples it drew earlier may still be shown.
   `ALTER TABLE member_count ADD COLUMN removals INTEGER NOT NULL DEFAULT 0;`,
+  // Keys made before this row existed follow the first name rules.
+  `CREATE TABLE name_rules (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     version INTEGER NOT NULL,
+     merged INTEGER NOT NULL DEFAULT 0,
+     blocked_removed INTEGER NOT NULL DEFAULT 0,
+     changed_at TEXT
+   );
+   INSERT INTO name_rules (id, version) VALUES (1, 1);`,
+  `CREATE TABLE operator_log (
+     id INTEGER PRIMARY KEY,
+     at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+     command TEXT NOT NULL,
+     target TEXT NOT NULL,
+     member TEXT
+   );`,
 ];
 
 /**
@@ -40,6 +56,7 @@ export type SqliteDatabase = {
   find(key: string): Member | undefined;
   remove(key: string): boolean;
   block(key: string): boolean;
+  audit(entry: AuditEntry): void;
   /** Readers read; the writer makes a trial write that changes nothing. */
   check(): void;
   close(): void;
@@ -49,13 +66,21 @@ type MemberRow = { id: number; user_name: string };
 
 export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDatabase {
   if (role === 'writer') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file, role === 'reader' ? { readonly: true, fileMustExist: true } : {});
+  let db: Database.Database;
+  try {
+    db = new Database(file, role === 'reader' ? { readonly: true, fileMustExist: true } : {});
+  } catch (error) {
+    throw explainOpenFailure(file, error);
+  }
   try {
     configure(db, role);
-    if (role === 'writer') migrate(db);
+    if (role === 'writer') {
+      migrate(db);
+      rekey(db);
+    }
   } catch (error) {
     db.close();
-    throw error;
+    throw explainOpenFailure(file, error);
   }
 
   const countStatement = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1');
@@ -101,7 +126,7 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   const refuse = (): never => {
     throw new Error('a reader connection cannot change the register');
   };
-  if (role === 'reader') return { ...reads, addBatch: refuse, remove: refuse, block: refuse };
+  if (role === 'reader') return { ...reads, addBatch: refuse, remove: refuse, block: refuse, audit: refuse };
 
   // One statement decides saved or present: the unique key index, and the slot is the current count.
   const insertStatement = db.prepare<{ key: string; userName: string }>(
@@ -141,6 +166,9 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     return removeOne(key);
   });
 
+  const auditStatement = db.prepare<AuditEntry>(
+    'INSERT INTO operator_log (command, target, member) VALUES (@command, @target, @member)',
+  );
   // Up and down again in one transaction: takes the write lock and writes and syncs the log, yet changes nothing.
   // (SQLite skips a row rewritten with its own value, which would prove nothing.)
   const trialWrite = db.transaction(() => {
@@ -150,6 +178,9 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 
   return {
     ...reads,
+    audit: (entry) => {
+      auditStatement.run(entry);
+    },
     check: () => trialWrite.immediate(),
     addBatch: (members) => addBatch.immediate(members),
     remove: (key) => removeTransaction.immediate(key),
@@ -209,13 +240,14 @@ export function openSqliteCounter(file: string): SqliteCounter {
 }
 
 function configure(db: Database.Database, role: SqliteRole): void {
+  // First: switching to WAL takes a lock that another process starting at once may hold.
+  db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   if (role === 'writer') {
     const mode = db.pragma('journal_mode = WAL', { simple: true });
     if (mode !== 'wal') throw new Error(`SQLite refused WAL mode (got ${String(mode)})`);
     // FULL syncs the WAL at every commit: an acknowledged add survives a power loss.
     db.pragma('synchronous = FULL');
   }
-  db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   // Random picks touch pages all over the file: read them through a memory map and keep more
   // of them cached, instead of a system call per page.
   db.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
@@ -230,4 +262,68 @@ function migrate(db: Database.Database): void {
       db.pragma(`user_version = ${next + 1}`);
     }
   }).immediate();
+}
+
+/** Brings keys made under older name rules to the current ones, in one transaction. */
+function rekey(db: Database.Database): void {
+  db.transaction(() => {
+    const rules = db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get();
+    if (rules !== undefined && rules.version >= NAME_RULES_VERSION) return;
+    const members = db
+      .prepare<[], { id: number; key: string; userName: string }>('SELECT id, key, user_name AS userName FROM members')
+      .all();
+    const blocked = db
+      .prepare<[], { key: string }>('SELECT key FROM blocked')
+      .all()
+      .map((row) => row.key);
+    const plan = planRekey(members, blocked);
+
+    const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?');
+    for (const id of plan.deletes) remove.run(id);
+    // Through a key no name can have, so that two members may trade keys.
+    const park = db.prepare<[number]>('UPDATE members SET key = char(0) || id WHERE id = ?');
+    for (const member of plan.updates) park.run(member.id);
+    const update = db.prepare<[string, string, number]>('UPDATE members SET key = ?, user_name = ? WHERE id = ?');
+    for (const member of plan.updates) update.run(member.key, member.userName, member.id);
+
+    db.exec('DELETE FROM blocked');
+    const block = db.prepare<[string]>('INSERT INTO blocked (key) VALUES (?) ON CONFLICT (key) DO NOTHING');
+    for (const key of plan.blocked) block.run(key);
+
+    if (plan.deletes.length > 0) {
+      // Slots dense again, in their old order.
+      db.exec(`UPDATE members SET slot = -1 - slot;
+        UPDATE members SET slot = ranked.n
+          FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
+          WHERE members.id = ranked.id;
+        UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + ${plan.deletes.length} WHERE id = 1;`);
+    }
+    db.prepare<[number, number, number]>(
+      'UPDATE name_rules SET version = ?, merged = merged + ?, blocked_removed = blocked_removed + ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1',
+    ).run(NAME_RULES_VERSION, plan.merged, plan.blockedRemoved);
+  }).immediate();
+}
+
+/**
+ * SQLite names no file when it cannot write. Name the ones this process cannot write: a "-shm"
+ * or "-wal" file left read-only (after a run under another user, or a read-only mount) stops
+ * every later start until it is fixed.
+ */
+function explainOpenFailure(file: string, error: unknown): unknown {
+  const code = (error as { code?: unknown }).code;
+  if (!(error instanceof Error) || typeof code !== 'string' || !/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code))
+    return error;
+  const unwritable = [file, `${file}-wal`, `${file}-shm`, path.dirname(file)].filter((entry) => {
+    try {
+      fs.accessSync(entry, fs.constants.W_OK);
+      return false;
+    } catch (accessError) {
+      return (accessError as { code?: unknown }).code !== 'ENOENT';
+    }
+  });
+  const which = unwritable.length > 0 ? unwritable.join(', ') : `${file} or its -wal and -shm files`;
+  return new Error(
+    `${error.message} (${code}): this process cannot write ${which}. Make them writable by the service's user; ` +
+      'a -shm or -wal file left behind read-only may instead be removed while no process has the database open.',
+  );
 }

@@ -53,6 +53,9 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
     remove: async (key) => (await writer.call({ op: 'remove', key })) as boolean,
     block: async (key) => (await writer.call({ op: 'block', key })) as boolean,
+    audit: async (entry) => {
+      await writer.call({ op: 'audit', entry });
+    },
     // The writer's check is a trial write, so a held lock or a file that cannot be written fails it.
     check: async () => {
       await Promise.all([writer, ...readers].map((thread) => thread.call({ op: 'check' })));

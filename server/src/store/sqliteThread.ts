@@ -22,6 +22,9 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
         return { ok: true, value: db.remove(call.key) };
       case 'block':
         return { ok: true, value: db.block(call.key) };
+      case 'audit':
+        db.audit(call.entry);
+        return { ok: true, value: undefined };
       case 'check':
         db.check();
         return { ok: true, value: undefined };

@@ -13,6 +13,10 @@ export type PostgresServer = {
   bin: string;
   /** A new empty database, as a postgres:// URL. */
   createDatabase(): Promise<string>;
+  /** Kills the server's main process with SIGKILL, as a crash would, and waits until it is gone. */
+  kill(): Promise<void>;
+  /** Starts the server again on the same port and data after a kill; it recovers from its log. */
+  restart(): Promise<void>;
   /** Runs SQL as the superuser on the maintenance database (ALTER DATABASE and the like). */
   admin(sql: string): Promise<void>;
   /** Freezes every process of the server (SIGSTOP), as a hung host would; `resume` thaws them. */
@@ -43,6 +47,19 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   const data = path.join(root, 'data');
   const port = await freePort();
+  const startServer = (): Promise<void> =>
+    as(path.join(bin, 'pg_ctl'), [
+      '-D',
+      data,
+      '-l',
+      path.join(root, 'server.log'),
+      '-w',
+      '-t',
+      '60',
+      '-o',
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
+      'start',
+    ]);
   let started = false;
   try {
     await as(path.join(bin, 'initdb'), [
@@ -57,18 +74,7 @@ export async function startPostgres(): Promise<PostgresServer> {
       '--locale=C',
       '--no-sync',
     ]);
-    await as(path.join(bin, 'pg_ctl'), [
-      '-D',
-      data,
-      '-l',
-      path.join(root, 'server.log'),
-      '-w',
-      '-t',
-      '60',
-      '-o',
-      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
-      'start',
-    ]);
+    await startServer();
     started = true;
   } catch (error) {
     const log = fs.existsSync(path.join(root, 'server.log'))
@@ -112,6 +118,26 @@ export async function startPostgres(): Promise<PostgresServer> {
       const name = `community_test_${++databases}`;
       await admin(`CREATE DATABASE ${name}`);
       return `${base}/${name}`;
+    },
+    kill: async () => {
+      const pid = Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      process.kill(pid, 'SIGKILL');
+      while (isAlive(pid)) await new Promise((resolve) => setTimeout(resolve, 50));
+      // Its server processes notice the loss of their parent and end on their own.
+      const deadline = Date.now() + 30_000;
+      while (Date.now() < deadline && (await listening(port))) await new Promise((resolve) => setTimeout(resolve, 50));
+    },
+    restart: async () => {
+      // Until its orphaned server processes are gone, the shared memory is still in use.
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        try {
+          return await startServer();
+        } catch (error) {
+          if (Date.now() > deadline) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
     },
     stop: async () => {
       // A frozen server cannot shut down.
@@ -159,6 +185,26 @@ function freePort(): Promise<number> {
       const port = typeof address === 'object' && address !== null ? address.port : 0;
       server.close(() => resolve(port));
     });
+  });
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
   });
 }
 

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
+import { canonicalKey } from '../../src/register/canonicalKey';
+import { NAME_RULES_VERSION } from '../../src/register/rekeyPlan';
 import type { SamplePoolOptions } from '../../src/store/SamplePool';
 import type { NewMember, Store } from '../../src/store/Store';
 
@@ -10,6 +12,13 @@ export type TestDatabase = {
   open(options?: SamplePoolOptions): Promise<Store>;
   /** Reads the slot column directly, bypassing the store. */
   slots(): Promise<SlotSummary>;
+  /**
+   * Writes rows as the first name rules made them, bypassing the store, into a database that a
+   * store has created and closed: members in dense slots, in this order.
+   */
+  seedLegacy(members: readonly NewMember[], blocked: readonly string[]): Promise<void>;
+  /** The rules version and the tally that re-keying left. */
+  nameRules(): Promise<{ version: number; merged: number; blocked_removed: number }>;
 };
 
 export type StoreHarness = {
@@ -82,7 +91,11 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       for (let i = 0; i < 40; i++) await store.add(member(`u${i}`));
       // First, last and middle slots, so the holes fall everywhere.
       for (const i of [0, 39, 5, 17, 18, 22, 30, 31, 33, 2]) assert.equal(await store.remove(`u${i}`), true);
-      const live = new Set(Array.from({ length: 40 }, (_, i) => `u${i}`).filter((name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name)));
+      const live = new Set(
+        Array.from({ length: 40 }, (_, i) => `u${i}`).filter(
+          (name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name),
+        ),
+      );
       assert.equal(await store.count(), live.size);
 
       const draws = 3000;
@@ -180,7 +193,10 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       now += 501;
       const after = await Promise.all(Array.from({ length: 20 }, () => answering.sample(10)));
       // Each sample holds the newcomer with probability 10/13: missing it twenty times is (3/13)^20.
-      assert.ok(after.some((sample) => sample.some((entry) => entry.userName === 'newcomer')), 'the newcomer never shown');
+      assert.ok(
+        after.some((sample) => sample.some((entry) => entry.userName === 'newcomer')),
+        'the newcomer never shown',
+      );
     });
 
     test('while the register holds fewer members than a sample, an add shows at once', async () => {
@@ -232,6 +248,62 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
         await again.check();
         await again.close();
       }
+    });
+
+    test('rows keyed by older name rules are re-keyed once, names that became one merged into the first', async () => {
+      const database = await harness.freshDatabase();
+      await (await database.open()).close();
+      // As the first rules stored them: one "@" dropped, lower case, NFKC.
+      const legacy: NewMember[] = [
+        { key: 'bob', userName: 'bob' },
+        { key: '@bob', userName: '@bob' },
+        { key: ' carol', userName: ' carol' },
+        { key: 'alice', userName: 'Alice' },
+        { key: '\u0430lice', userName: '\u0430lice' },
+        { key: 'strasse', userName: 'STRASSE' },
+        { key: 'straße', userName: 'straße' },
+        { key: 'spammer\u200b', userName: 'spammer\u200b' },
+        { key: 'a b&c', userName: 'a b&c' },
+        { key: '＠x', userName: '＠x' },
+        { key: 'zoë', userName: 'Zoë' },
+      ];
+      await database.seedLegacy(legacy, ['spammer']);
+
+      const store = await open(database);
+      // bob+@bob, Alice+аlice, STRASSE+straße are one member each; spammer​ got round the block.
+      const kept = ['bob', 'carol', 'Alice', 'STRASSE', 'a b&c', 'x', 'Zoë'];
+      assert.equal(await store.count(), kept.length);
+      assert.deepEqual(await database.slots(), {
+        rows: kept.length,
+        distinct: kept.length,
+        min: 0,
+        max: kept.length - 1,
+      });
+      for (const name of kept) assert.equal((await store.find(canonicalKey(name)))?.userName, name, name);
+      for (const [name, member] of [
+        ['@bob', 'bob'],
+        ['@@bob', 'bob'],
+        ['\u0430lice', 'Alice'],
+        ['straße', 'STRASSE'],
+        ['@ carol', 'carol'],
+        ['＠＠x', 'x'],
+      ]) {
+        assert.equal((await store.find(canonicalKey(name as string)))?.userName, member, name);
+      }
+      const everyone = await store.sample(50);
+      assert.deepEqual(everyone.map((entry) => entry.userName).sort(), [...kept].sort());
+      assert.equal(await store.add({ key: canonicalKey('spammer'), userName: 'spammer' }), 'blocked');
+      assert.equal(await store.add({ key: canonicalKey('sp\u0430mmer'), userName: 'sp\u0430mmer' }), 'blocked');
+      assert.equal(await store.add({ key: canonicalKey('BOB'), userName: 'BOB' }), 'present');
+      assert.equal(await store.add({ key: canonicalKey('dave'), userName: 'dave' }), 'saved');
+      assert.deepEqual(await database.nameRules(), { version: NAME_RULES_VERSION, merged: 3, blocked_removed: 1 });
+      await store.close();
+      opened.splice(opened.indexOf(store), 1);
+
+      // Once only: opening again changes nothing.
+      const again = await open(database);
+      assert.equal(await again.count(), kept.length + 1);
+      assert.deepEqual(await database.nameRules(), { version: NAME_RULES_VERSION, merged: 3, blocked_removed: 1 });
     });
 
     test('close waits for adds still being committed', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULTS } from '../../src/config';
+import { loadConfig } from '../../src/config';
 import { buildApp } from '../../src/http/buildApp';
 import type { AppSettings } from '../../src/http/buildApp';
 import { openSqliteStore } from '../../src/store/sqliteStore';
@@ -16,12 +16,12 @@ export async function makeTestApp(settings: Partial<AppSettings> = {}): Promise<
   const store = await openSqliteStore(path.join(root, 'community.db'));
   const app = await buildApp(
     {
+      ...loadConfig({}),
       profileUrlTemplate: undefined,
       corsOrigins: ['http://localhost:8080'],
       addsPerMinute: 0,
       trustedProxies: [],
       logLevel: 'silent',
-      shedMaxInFlight: Number(DEFAULTS.SHED_MAX_IN_FLIGHT),
       // The machine's other test suites may stall this process; a test that sheds says so.
       shedMaxEventLoopDelayMs: 0,
       ...settings,

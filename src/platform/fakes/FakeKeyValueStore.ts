@@ -5,7 +5,7 @@ type Operation = 'getItem' | 'setItem';
 /** In-memory store for tests; each operation can be told to fail, and every call is recorded in order. */
 export class FakeKeyValueStore implements KeyValueStore {
   readonly values = new Map<string, string>();
-  readonly calls: Array<{ op: Operation; key: string; value?: string }> = [];
+  readonly calls: { op: Operation; key: string; value?: string }[] = [];
   private readonly failing = new Set<Operation>();
 
   constructor(initial: Record<string, string> = {}) {
@@ -33,7 +33,7 @@ export class FakeKeyValueStore implements KeyValueStore {
     this.values.set(key, value);
   }
 
-  writes(): Array<{ key: string; value: string }> {
+  writes(): { key: string; value: string }[] {
     return this.calls.filter((c) => c.op === 'setItem').map((c) => ({ key: c.key, value: c.value ?? '' }));
   }
 }

@@ -1,3 +1,5 @@
+import { CommunityBaseAddress } from '../../config/settings';
+import { CommunityClient } from '../../services/CommunityClient';
 import type { HttpClient } from '../HttpClient';
 import type { PlatformServices } from '../PlatformServices';
 import { fetchHttpClient } from '../fetchHttpClient';
@@ -18,13 +20,22 @@ export type FakeServices = PlatformServices & {
   toasts: string[];
 };
 
-/** Controllable services for screen tests; HTTP is real unless the test hands its own client. */
+/**
+ * Controllable services for screen tests; HTTP is real unless the test hands its own client, and the community client
+ * goes to the test's own service when it names one.
+ */
 export function createFakeServices(
-  options: { stored?: Record<string, string>; http?: HttpClient; packageId?: string } = {},
+  options: {
+    stored?: Record<string, string>;
+    http?: HttpClient;
+    packageId?: string;
+    communityBaseAddress?: string;
+  } = {},
 ): FakeServices {
   const clipboardTexts: string[] = [];
   const openedUrls: string[] = [];
   const toasts: string[] = [];
+  const http = options.http ?? fetchHttpClient;
   return {
     keyValueStore: new FakeKeyValueStore(options.stored),
     adProvider: new FakeAdProvider(),
@@ -42,7 +53,8 @@ export function createFakeServices(
       },
     },
     toast: { showShort: (text) => toasts.push(text), hideAll: () => undefined },
-    http: options.http ?? fetchHttpClient,
+    http,
+    communityClient: new CommunityClient(options.communityBaseAddress ?? CommunityBaseAddress, http),
     appIdentity: { packageId: options.packageId ?? 'com.vellomax.test' },
     OverlayHost: () => null,
     clipboardTexts,

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../ModalLayer';
 import { shownHouseAd } from './houseAds';
 import { useObservable } from './useObservable';
+import { Palette } from '../../theme/Palette';
 
 /** The full-screen house ad; its close control, or a back press, dismisses it. */
 export function HouseAdHost() {
@@ -26,7 +27,11 @@ export function HouseAdHost() {
         >
           <Text style={styles.closeText}>✕</Text>
         </Pressable>
-        <Image source={require('../../../assets/images/boost2.png')} style={styles.picture} accessibilityIgnoresInvertColors />
+        <Image
+          source={require('../../../assets/images/boost2.png')}
+          style={styles.picture}
+          accessibilityIgnoresInvertColors
+        />
         <Text style={styles.headline}>Post smarter, grow faster</Text>
         <Text style={styles.body}>Fresh hashtags, bio lines and growth tips, ready to copy in Vellomax.</Text>
         <Text style={styles.tag}>Advertisement</Text>
@@ -36,7 +41,7 @@ export function HouseAdHost() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, backgroundColor: Palette.black, alignItems: 'center', justifyContent: 'center', padding: 24 },
   close: {
     position: 'absolute',
     top: 24,
@@ -48,9 +53,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: '#FFFFFF', fontSize: 20 },
+  closeText: { color: Palette.white, fontSize: 20 },
   picture: { width: 180, height: 180, marginBottom: 28 },
-  headline: { color: '#FFFFFF', fontSize: 26, fontWeight: '700', textAlign: 'center' },
+  headline: { color: Palette.white, fontSize: 26, fontWeight: '700', textAlign: 'center' },
   body: { color: 'rgba(255,255,255,0.8)', fontSize: 16, textAlign: 'center', marginTop: 12, maxWidth: 340 },
-  tag: { color: '#f57a98', fontSize: 12, marginTop: 28, letterSpacing: 1 },
+  tag: { color: Palette.buttonPrimaryLight, fontSize: 12, marginTop: 28, letterSpacing: 1 },
 });

@@ -4,6 +4,7 @@ import type { AlertButton } from '../AlertService';
 import { ModalLayer } from '../ModalLayer';
 import { alertQueue, closeAlert } from './inAppAlerts';
 import { useObservable } from './useObservable';
+import { Palette } from '../../theme/Palette';
 
 /** Shows the oldest waiting alert; a press on a button closes it and then runs the button's action. */
 export function InAppAlertHost() {
@@ -63,20 +64,24 @@ export function InAppAlertHost() {
   );
 }
 
-function AlertHostButton(props: {
+function AlertHostButton({
+  button,
+  onPress,
+  ref,
+}: {
   button: AlertButton;
   onPress: (button: AlertButton) => void;
   ref?: React.Ref<View>;
 }) {
   return (
     <Pressable
-      ref={props.ref}
+      ref={ref}
       accessibilityRole="button"
-      accessibilityLabel={props.button.text}
-      onPress={() => props.onPress(props.button)}
+      accessibilityLabel={button.text}
+      onPress={() => onPress(button)}
       style={styles.button}
     >
-      <Text style={styles.buttonText}>{props.button.text}</Text>
+      <Text style={styles.buttonText}>{button.text}</Text>
     </Pressable>
   );
 }
@@ -84,8 +89,8 @@ function AlertHostButton(props: {
 const styles = StyleSheet.create({
   layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
-  box: { backgroundColor: '#FFFFFF', borderRadius: 6, padding: 22, width: '82%', maxWidth: 420, elevation: 6 },
-  title: { fontSize: 19, fontWeight: '600', color: '#000000', marginBottom: 10 },
+  box: { backgroundColor: Palette.white, borderRadius: 6, padding: 22, width: '82%', maxWidth: 420, elevation: 6 },
+  title: { fontSize: 19, fontWeight: '600', color: Palette.black, marginBottom: 10 },
   message: { fontSize: 16, color: '#333333' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },

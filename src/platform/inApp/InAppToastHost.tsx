@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { shownToasts } from './inAppToasts';
 import { useObservable } from './useObservable';
+import { Palette } from '../../theme/Palette';
 
 export function InAppToastHost() {
   const toasts = useObservable(shownToasts);
@@ -28,5 +29,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
     maxWidth: '86%',
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: Palette.white, fontSize: 14, textAlign: 'center' },
 });

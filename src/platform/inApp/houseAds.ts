@@ -50,4 +50,3 @@ export function createHouseInterstitial(loadMs: number = HOUSE_AD_LOAD_MS): Inte
     },
   };
 }
-

@@ -1,15 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CommunityPaths } from '../services/CommunityClient';
 import { spawnCommunityService } from './spawnCommunityService';
-import { aimCommunityClientAt } from '../useCommunityClient';
 import { restoreNodeFetch } from './restoreNodeFetch';
 import { startGatedProxy, type GatedProxy } from './startGatedProxy';
 
 export type TestCommunity = {
   /** The real service itself, for seeding. */
   serviceUrl: string;
-  /** What the app's client is aimed at. */
+  /** What the app's client is to be aimed at (`renderApp({ communityBaseAddress: proxy.url })`). */
   proxy: GatedProxy;
   add(userName: string): Promise<unknown>;
   /** The register's count as the service gives it now. */
@@ -17,28 +17,26 @@ export type TestCommunity = {
   stop(): Promise<void>;
 };
 
-/** The real community service on a free loopback port with a fresh SQLite file, the app's client aimed at it. */
+/** The real community service on a loopback port with a fresh SQLite file, behind a gated proxy. */
 export async function startTestCommunity(): Promise<TestCommunity> {
   restoreNodeFetch();
   const work = mkdtempSync(join(tmpdir(), 'vellomax-exchange-'));
   const service = await spawnCommunityService(join(work, 'community.db'));
   const proxy = await startGatedProxy(service.url);
-  const restoreAim = aimCommunityClientAt(proxy.url);
   return {
     serviceUrl: service.url,
     proxy,
     add: (userName) =>
-      fetch(`${service.url}/chat/api/master/users/add`, {
+      fetch(`${service.url}${CommunityPaths.addUser}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ id: 0, userName }),
       }).then((response) => response.json()),
     total: () =>
-      fetch(`${service.url}/chat/api/master/total-user`)
+      fetch(`${service.url}${CommunityPaths.totalUsers}`)
         .then((response) => response.json())
         .then((answer: { data: { count: number } }) => answer.data.count),
     async stop() {
-      restoreAim();
       await proxy.stop();
       await service.stop();
       rmSync(work, { recursive: true, force: true });

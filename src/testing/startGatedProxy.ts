@@ -13,7 +13,7 @@ export type GatedProxy = {
 /** Stands in front of the real service so that a test decides when each answer may arrive. */
 export async function startGatedProxy(target: string): Promise<GatedProxy> {
   const requests: string[] = [];
-  const gates = new Map<string, { waiting: Array<() => void> }>();
+  const gates = new Map<string, { waiting: (() => void)[] }>();
 
   const pass = (incoming: IncomingMessage, response: ServerResponse, body: Buffer) => {
     const outgoing = forward(
@@ -46,7 +46,7 @@ export async function startGatedProxy(target: string): Promise<GatedProxy> {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     requests,
     hold(path) {
-      const gate = { waiting: [] as Array<() => void> };
+      const gate = { waiting: [] as (() => void)[] };
       gates.set(path, gate);
       return () => {
         if (gates.get(path) === gate) gates.delete(path);

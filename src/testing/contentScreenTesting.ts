@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import type { RootStackParamList } from '../app/routes';
 import type { FakeKeyValueStore } from '../platform/fakes/FakeKeyValueStore';
-import { renderApp, settle } from '../testing/renderApp';
+import { renderApp, settle } from './renderApp';
 
 type App = Awaited<ReturnType<typeof renderApp>>;
 type Route = keyof RootStackParamList;
@@ -15,7 +15,7 @@ export async function renderHome(stored: Record<string, string> = {}): Promise<A
 }
 
 /** Pushes the routes in order, as "Home" and the lists would, and lets their creation work finish. */
-export async function push(app: App, ...routes: Array<Route | [Route, RootStackParamList[Route]]>): Promise<void> {
+export async function push(app: App, ...routes: (Route | [Route, RootStackParamList[Route]])[]): Promise<void> {
   for (const entry of routes) {
     const [route, params] = typeof entry === 'string' ? [entry, undefined] : entry;
     await act(async () => {
@@ -35,7 +35,7 @@ export async function returnTo<R extends Route>(app: App, route: R, params: Root
 
 /** Holds every read of the store until the test releases it, oldest first. */
 export function holdReads(store: FakeKeyValueStore) {
-  const waiting: Array<() => void> = [];
+  const waiting: (() => void)[] = [];
   const read = store.getItem.bind(store);
   store.getItem = async (key) => {
     await new Promise<void>((resolve) => waiting.push(resolve));

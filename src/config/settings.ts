@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import type { AppIdentity } from '../platform/AppIdentity';
 import defaults from './settingDefaults.json';
 
 /*
@@ -13,7 +12,7 @@ export const AdUnits = {
   Interstitial: process.env.EXPO_PUBLIC_AD_UNIT_INTERSTITIAL || platformAdUnits.Interstitial,
 } as const;
 
-export const appIdentity: AppIdentity = {
+export const appIdentity: { packageId: string } = {
   packageId: process.env.EXPO_PUBLIC_PACKAGE_ID || defaults.packageId,
 };
 
