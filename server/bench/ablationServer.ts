@@ -5,6 +5,7 @@ import { clientErrorHandler } from '../src/http/clientErrorHandler';
 import { registerErrorHandlers } from '../src/http/errorHandlers';
 import { registerJsonBodyParser } from '../src/http/jsonBodyParser';
 import { registerApiRoutes } from '../src/http/apiRoutes';
+import { registerCors } from '../src/http/cors';
 import { registerRequestLog } from '../src/http/requestLog';
 import { registerResponseHeaders } from '../src/http/responseHeaders';
 import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS } from '../src/limits';
@@ -45,8 +46,8 @@ if (on('parsers')) {
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
 }
-// Security headers and CORS share one hook.
-if (on('headers')) registerResponseHeaders(app, ['https://app.example']);
+if (on('headers')) registerResponseHeaders(app);
+if (on('cors')) await registerCors(app, ['https://app.example']);
 if (on('requestLog')) registerRequestLog(app, 'info');
 if (on('rateLimit')) await app.register(rateLimit, { global: false });
 

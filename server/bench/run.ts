@@ -59,6 +59,8 @@ async function main(): Promise<void> {
             PORT: '0',
             DATABASE_URL: `sqlite:${file}`,
             RATE_LIMIT_ADDS_PER_MINUTE: '0',
+            // Every load connection comes from 127.0.0.1, far past the per-client bound.
+            MAX_CONNECTIONS_PER_CLIENT: '0',
             LOG_LEVEL: logLevel,
             WORKERS: String(workers),
           },

@@ -21,6 +21,7 @@ import type { Store } from '../store/Store.js';
 import { registerApiRoutes } from './apiRoutes.js';
 import { clientErrorHandler } from './clientErrorHandler.js';
 import { boundConnections } from './connectionBound.js';
+import { registerCors } from './cors.js';
 import { registerErrorHandlers } from './errorHandlers.js';
 import { registerHealthRoute } from './healthRoute.js';
 import { registerHostCheck } from './hostHeader.js';
@@ -114,12 +115,13 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
   registerJsonBodyParser(app);
   registerErrorHandlers(app);
   registerRequestIdHeader(app);
-  registerResponseHeaders(app, settings.corsOrigins);
+  registerResponseHeaders(app);
   registerRequestLog(app, settings.logLevel);
   registerHostCheck(app);
   registerMetrics(app, metrics);
   await registerOpenApi(app);
 
+  await registerCors(app, settings.corsOrigins);
   await registerLoadShedding(app, settings);
   await app.register(rateLimit, {
     global: false,
