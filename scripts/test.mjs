@@ -66,6 +66,7 @@ tally.push({
   failed: e2eStats?.unexpected ?? 0,
 });
 if (e2e.code !== 0) failedSteps.push('browser journeys');
+if ((e2eStats?.flaky ?? 0) > 0) console.log(`browser journeys: ${e2eStats.flaky} passed only on their retry (flaky)`);
 
 const phoneResults = await phoneBundles;
 for (const result of phoneResults) {
