@@ -2,7 +2,8 @@
 // or fall together: Ctrl-C, a crash of either, or either failing to start stops both and ends `npm start`.
 //   WEB_PORT (8080), PORT (5555, the service's), WEB_ROOT (serve that build as it is instead of building one),
 //   LOG_LEVEL (info; debug also shows preflights and every static file).
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { promisify } from 'node:util';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { buildWeb, repositoryRoot } from './buildWeb.cjs';
@@ -16,6 +17,7 @@ const communityAddress = process.env.EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS ?? `http
 // The service only answers pages from origins it knows; by default that is the page served here.
 const corsOrigins = process.env.CORS_ORIGINS ?? `http://${host}:${webPort},http://localhost:${webPort}`;
 const STOP_GRACE_MS = 5000;
+const serviceRoot = join(repositoryRoot, 'server');
 
 const children = [];
 let stopping = false;
@@ -42,12 +44,12 @@ function serviceLine(line) {
   return `${level}${entry.msg ?? line}${detail ? ` (${detail})` : ''}`;
 }
 
-function startChild({ label, tag, command, args, env, format = (line) => line, ipc = false }) {
+function startChild({ label, tag, command, args, cwd = repositoryRoot, env, format = (line) => line, ipc = false }) {
   const child = spawn(command, args, {
-    cwd: repositoryRoot,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe', ...(ipc ? ['ipc'] : [])],
-    // A group of its own: npm and sh pass no signal on, so what they started is reached through the group.
+    // A group of its own, so anything it starts is reached through the group.
     detached: true,
   });
   children.push(child);
@@ -107,7 +109,7 @@ async function stopAll(exitCode) {
       const timer = setTimeout(() => signalGroup(child, 'SIGKILL'), STOP_GRACE_MS);
       await gone(child);
       clearTimeout(timer);
-      // npm may leave before the service it started: make sure the group is empty.
+      // Whatever the child started goes with it.
       signalGroup(child, 'SIGKILL');
     }),
   );
@@ -120,19 +122,31 @@ process.once('uncaughtException', (error) => {
   void stopAll(1);
 });
 
-try {
-  let webRoot = process.env.WEB_ROOT;
-  if (!webRoot) {
-    webRoot = join(repositoryRoot, 'dist');
-    console.log('Building the web app…');
-    await buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress });
+async function buildService() {
+  const tsc = join(serviceRoot, 'node_modules', 'typescript', 'bin', 'tsc');
+  try {
+    await promisify(execFile)(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: serviceRoot });
+  } catch (error) {
+    throw new Error(`The community service could not be built:\n${error.stdout || error.message}`);
   }
+}
+
+try {
+  const webRoot = process.env.WEB_ROOT ?? join(repositoryRoot, 'dist');
+  if (!process.env.WEB_ROOT) console.log('Building the web app…');
+  await Promise.all([
+    buildService(),
+    process.env.WEB_ROOT ? null : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }),
+  ]);
   if (stopping) await new Promise(() => {});
+  // The service itself, not npm in front of it: npm can leave before the process it started, and this one is
+  // watched to know when the service has stopped.
   const serviceUrl = await startChild({
     label: 'The community service',
     tag: 'service',
-    command: 'npm',
-    args: ['--prefix', 'server', 'run', '--silent', 'start'],
+    command: process.execPath,
+    args: [join(serviceRoot, 'dist', 'main.js')],
+    cwd: serviceRoot,
     env: { PORT: String(servicePort), HOST: host, CORS_ORIGINS: corsOrigins, LOG_LEVEL: logLevel },
     format: serviceLine,
   });
