@@ -7,8 +7,7 @@ export default defineConfig({
   globalSetup: './globalSetup.ts',
   timeout: 60_000,
   workers: 2,
-  // One retry, reported as flaky rather than passed: Chromium's back-history intervention can skip the
-  // page's own entry after a reload (see the exchange journey's back-while-loading case).
+  // One retry, which `npm test` reports as flaky rather than passed: a heavily loaded machine can time a journey out.
   retries: 1,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],
   outputDir: '../test-results/e2e-artifacts',

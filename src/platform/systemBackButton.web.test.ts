@@ -1,13 +1,18 @@
 import { JSDOM } from 'jsdom';
 import { createBrowserBackButton } from './systemBackButton.web';
 
-/** A fresh page with the back button installed, a "Home"-like handler at the bottom and maybe a screen above it. */
-function page(withScreenAbove: boolean, { reloaded = false } = {}) {
+/**
+ * A fresh page with the back button installed, a "Home"-like handler at the bottom and maybe a screen above it; by
+ * default the person has already touched it.
+ */
+function page(withScreenAbove: boolean, { reloaded = false, touched = true } = {}) {
   const dom = new JSDOM('', { url: 'http://127.0.0.1/' });
   const window = dom.window as unknown as Window;
   // A reload starts the app again on the guard entry that the first start had pushed, its state kept.
   if (reloaded) window.history.pushState({ vellomaxBackGuard: true }, '');
   const back = createBrowserBackButton(window);
+  const touch = () => window.dispatchEvent(new dom.window.Event('pointerdown'));
+  if (touched) touch();
   const events: string[] = [];
   // Where the page would go: leaving takes the guard entry and the app's own entry.
   window.history.go = (delta?: number) => void events.push(`history ${delta}`);
@@ -32,7 +37,7 @@ function page(withScreenAbove: boolean, { reloaded = false } = {}) {
         window.history.back();
       }),
   };
-  return { events, press, historyLength: () => window.history.length };
+  return { events, press, touch, historyLength: () => window.history.length };
 }
 
 describe('the browser back button', () => {
@@ -62,6 +67,19 @@ describe('the browser back button', () => {
     expect(reloaded.historyLength()).toBe(first.historyLength());
     await reloaded.press['browser Back']();
     expect(reloaded.events).toEqual(['home leaves', 'history -1']);
+  });
+
+  it('adds its guard entry on the first gesture, not at start and not for Escape, and only once', async () => {
+    const { events, press, touch, historyLength } = page(true, { touched: false });
+    expect(historyLength()).toBe(1);
+    press.Escape();
+    expect(historyLength()).toBe(1);
+    touch();
+    press.Enter();
+    touch();
+    expect(historyLength()).toBe(2);
+    await press['browser Back']();
+    expect(events).toEqual(['screen goes back', 'screen goes back']);
   });
 
   it('ignores keys other than Escape', () => {

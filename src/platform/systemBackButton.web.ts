@@ -19,8 +19,9 @@ export function createBrowserBackButton(win: Window): BackButton {
     win.history.go(-steps);
   };
 
+  const onGuard = () => win.history.state?.vellomaxBackGuard === true;
   // A reload lands on the guard entry that the page had pushed: a second one would make Back stop on a guard.
-  if (win.history.state?.vellomaxBackGuard !== true) win.history.pushState(guardState, '');
+  if (!onGuard()) guardOnFirstGesture(win, () => exited || onGuard());
   win.addEventListener('popstate', () => {
     if (exited) return;
     if (dispatcher.dispatch()) {
@@ -45,10 +46,28 @@ export function createBrowserBackButton(win: Window): BackButton {
     subscribeLayer: (handler) => dispatcher.subscribeLayer(handler),
     exitApp() {
       if (exited || escapeInProgress) return;
-      const onGuard = win.history.state?.vellomaxBackGuard === true;
-      leave(onGuard ? 2 : 1);
+      leave(onGuard() ? 2 : 1);
     },
   };
+}
+
+const gestureEvents = ['pointerdown', 'pointerup', 'keydown', 'touchend'] as const;
+
+/*
+ * Chromium's Back skips an entry the page added to without the user's activation, so a guard pushed at start would
+ * make Back leave the site; a reload then makes that skip outlast later clicks. The guard waits for the first gesture.
+ * Until then only the first screen can be showing, where Back leaves anyway.
+ */
+function guardOnFirstGesture(win: Window, unneeded: () => boolean) {
+  const onGesture = (event: Event) => {
+    // Escape grants the page no activation.
+    if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Escape') return;
+    // A touch activates on lifting the finger, not on touching.
+    if (win.navigator.userActivation?.isActive === false) return;
+    for (const type of gestureEvents) win.removeEventListener(type, onGesture, true);
+    if (!unneeded()) win.history.pushState(guardState, '');
+  };
+  for (const type of gestureEvents) win.addEventListener(type, onGesture, true);
 }
 
 const noWindow: BackButton = {
