@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { percentEncode } from '../src/http/percentEncode';
 import { AT_SIGNS, canonicalKey, displayName } from '../src/register/canonicalKey';
-import { checkUserName } from '../src/register/checkUserName';
+import { checkUserName, checkUserNameFully } from '../src/register/checkUserName';
+import { plainNameCheck } from '../src/register/plainNames';
 
 test('names that are one member share a canonical key', () => {
   const same: [string, string][] = [
@@ -252,4 +253,35 @@ test('percent-encoding keeps only unreserved ASCII', () => {
     ['😀', '%F0%9F%98%80'],
   ];
   for (const [text, encoded] of cases) assert.equal(percentEncode(text), encoded, text);
+});
+
+test('plain names get the same verdict and key by the shortcut as by the full rules', () => {
+  const names = [
+    'alice',
+    'Alice Smith',
+    '@@ bob_99',
+    '  carol.x  ',
+    'MIM',
+    'l1Il0Oo',
+    'a  b',
+    ' @',
+    '@',
+    '',
+    'a'.repeat(64),
+    'a'.repeat(65),
+    `${' '.repeat(70)}x`,
+    'x@y',
+    'tab\there',
+    'ümlaut',
+  ];
+  // Every pair of characters that plain names and their near misses are made of.
+  const alphabet = 'aAmM01lIoO._- @z9Zs';
+  for (const a of alphabet) for (const b of alphabet) names.push(`${a}${b}`, `x${a}${b}x`, `${a}${b}${a}`);
+  let shortcuts = 0;
+  for (const name of names) {
+    if (plainNameCheck(name) !== undefined) shortcuts++;
+    assert.deepEqual(checkUserName(name), checkUserNameFully(name), JSON.stringify(name));
+  }
+  // The shortcut is taken for most of them, or this test would compare the full rules with themselves.
+  assert.ok(shortcuts > names.length / 2, `${shortcuts} of ${names.length}`);
 });

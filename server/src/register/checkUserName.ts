@@ -1,5 +1,6 @@
 import { USER_NAME_MAX_LENGTH, USER_NAME_MAX_MARKS } from '../limits.js';
 import { canonicalKey, displayName, INVISIBLE } from './canonicalKey.js';
+import { plainNameCheck } from './plainNames.js';
 
 /** Why a name was refused: stable codes that clients may act on. */
 export type NameRefusal =
@@ -35,6 +36,11 @@ const refuse = (reason: NameRefusal, message: string, detail: string): NameCheck
 
 /** Decides whether a submitted user name can enter the register, and in which form. */
 export function checkUserName(raw: unknown): NameCheck {
+  return (typeof raw === 'string' ? plainNameCheck(raw) : undefined) ?? checkUserNameFully(raw);
+}
+
+/** The rules in full, for any name. */
+export function checkUserNameFully(raw: unknown): NameCheck {
   if (typeof raw !== 'string') {
     return refuse(
       'not-a-string',
