@@ -5,6 +5,9 @@ import { RefusalTexts, problem } from './problem.js';
 import { ROUTES } from './routePaths.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+// The two answers most adds get, serialised once.
+const SAVED = JSON.stringify({ status: 200, message: 'saved' });
+const PRESENT = JSON.stringify({ status: 500, message: 'already registered' });
 
 const messageAnswer = {
   type: 'object',
@@ -74,10 +77,10 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
       const result = await register.add(request.body.userName);
       switch (result.kind) {
         case 'saved':
-          return reply.code(200).send({ status: 200, message: 'saved' });
+          return reply.code(200).type(JSON_TYPE).send(SAVED);
         // The app recognises "already registered" by status 500 in the body, and only by that.
         case 'present':
-          return reply.code(409).send({ status: 500, message: 'already registered' });
+          return reply.code(409).type(JSON_TYPE).send(PRESENT);
         case 'blocked':
           return reply.code(403).send(problem(403, 'blocked', RefusalTexts.blocked, 'this user name is not accepted'));
         case 'refused':
@@ -92,8 +95,8 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
     reply.type(JSON_TYPE).send(`{"status":200,"data":${await register.sampleJson()}}`),
   );
 
-  app.get(ROUTES.total, { schema: totalSchema }, async () => ({
-    status: 200,
-    data: { count: await register.count() },
-  }));
+  // A count is an integer, so the answer needs no serialiser.
+  app.get(ROUTES.total, { schema: totalSchema }, async (_request, reply) =>
+    reply.type(JSON_TYPE).send(`{"status":200,"data":{"count":${Math.trunc(await register.count())}}}`),
+  );
 }

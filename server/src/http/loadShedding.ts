@@ -28,6 +28,10 @@ export async function registerLoadShedding(app: FastifyInstance, settings: Shedd
 
   if (settings.shedMaxInFlight > 0) {
     let inFlight = 0;
+    // One function for every answer: a closure and a once-wrapper per answer cost more than the count.
+    const release = (): void => {
+      inFlight--;
+    };
     app.addHook('onRequest', (request, reply, done) => {
       if (inFlight >= settings.shedMaxInFlight) {
         void reply.send(
@@ -37,7 +41,7 @@ export async function registerLoadShedding(app: FastifyInstance, settings: Shedd
       }
       inFlight++;
       // 'close' comes once per answer, finished or abandoned by the client.
-      reply.raw.once('close', () => inFlight--);
+      reply.raw.on('close', release);
       done();
     });
   }

@@ -21,14 +21,16 @@ export function registerRequestLog(app: FastifyInstance, level: LogLevel): void 
   const stream = log[streamSym] as { write(line: string): unknown };
   const time = log[timeSym] as () => string;
   const bindings = log[chindingsSym] as string;
-  const routes = new Map<string, string>();
+  // By route, then method: both are the same string objects on every request, so looking them up
+  // costs less than joining them into one key.
+  const fields = new Map<string | undefined, Map<string, string>>();
   const routeField = (method: string, route: string | undefined): string => {
-    const key = `${method} ${route ?? ''}`;
-    let field = routes.get(key);
+    let byMethod = fields.get(route);
+    let field = byMethod?.get(method);
     if (field === undefined) {
       field = `,"method":${JSON.stringify(method)},"route":${JSON.stringify(route ?? '(none)')}`;
-      // Unknown methods are many; routes and the methods they answer are few.
-      if (routes.size < 256) routes.set(key, field);
+      if (byMethod === undefined) fields.set(route, (byMethod = new Map()));
+      byMethod.set(method, field);
     }
     return field;
   };

@@ -60,13 +60,20 @@ export class SamplePool<Sample = Member[]> {
 
   private dropStale(state: RegisterState): void {
     const now = this.now();
-    // A register no larger than a sample answers with everyone, so there a new member shows at once.
-    const fresh = (batch: Batch<Sample>): boolean =>
-      batch.removals >= state.removals &&
-      (batch.count === state.count || (batch.count > this.size && now - batch.drawnAt <= this.maxAgeMs));
-    if (this.batches.every(fresh)) return;
-    this.batches = this.batches.filter(fresh);
+    // Looked at on every answer, so without making a function or an array each time.
+    let stale = false;
+    for (const batch of this.batches) if (!this.fresh(batch, state, now)) stale = true;
+    if (!stale) return;
+    this.batches = this.batches.filter((batch) => this.fresh(batch, state, now));
     this.available = this.batches.reduce((sum, batch) => sum + batch.samples.length, 0);
+  }
+
+  private fresh(batch: Batch<Sample>, state: RegisterState, now: number): boolean {
+    // A register no larger than a sample answers with everyone, so there a new member shows at once.
+    return (
+      batch.removals >= state.removals &&
+      (batch.count === state.count || (batch.count > this.size && now - batch.drawnAt <= this.maxAgeMs))
+    );
   }
 
   private shift(): Sample | undefined {
