@@ -86,30 +86,28 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   const countStatement = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1');
   const findStatement = db.prepare<[string], MemberRow>('SELECT id, user_name FROM members WHERE key = ?');
   const stateStatement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
-  // Every slot of a batch in one statement, its members back as one JSON text in the order of the
-  // slots: a statement per member, and cloning member objects between threads, cost more than the
-  // reads themselves.
-  const bySlotsStatement = db.prepare<[string], { members: string | null; found: number }>(
-    `SELECT json_group_array(json_object('id', id, 'userName', user_name)) AS members, count(*) AS found
-       FROM (SELECT m.id, m.user_name FROM json_each(?) AS picked JOIN members AS m ON m.slot = picked.value
-             ORDER BY picked.key)`,
+  // Every slot of a batch in one statement, each sample back as the JSON text of its members: a
+  // statement per member, and cloning member objects between threads, cost more than the reads
+  // themselves.
+  const bySlotsStatement = db.prepare<[string, number], { sample: string; found: number }>(
+    `SELECT json_group_array(json_object('id', m.id, 'userName', m.user_name) ORDER BY picked.key) AS sample,
+            count(*) AS found
+       FROM json_each(?) AS picked JOIN members AS m ON m.slot = picked.value
+      GROUP BY picked.key / CAST(? AS INTEGER)`,
   );
   const draw = db.transaction((size: number, samples: number): DrawnText => {
     const state = stateStatement.get() ?? { count: 0, removals: 0 };
+    const per = Math.min(size, state.count);
+    if (per === 0) return { ...state, samples: [] };
     const slots: number[] = [];
     for (let i = 0; i < samples; i++) slots.push(...pickSlots(state.count, size));
-    const row = bySlotsStatement.get(JSON.stringify(slots));
-    if (row === undefined || row.found !== slots.length)
-      throw new Error(
-        `${slots.length - (row?.found ?? 0)} picked slots of ${state.count} are empty: the slots are not dense`,
-      );
-    const members = JSON.parse(row.members ?? '[]') as Member[];
-    const texts: string[] = [];
-    const per = Math.min(size, state.count);
-    if (per > 0)
-      for (let start = 0; start < members.length; start += per)
-        texts.push(JSON.stringify(members.slice(start, start + per)));
-    return { ...state, samples: texts };
+    // Each run of `per` picks is one sample, its members in the order they were picked; the texts
+    // come whole from SQLite, as parsing them here only to write them again cost a quarter of a draw.
+    const rows = bySlotsStatement.all(JSON.stringify(slots), per);
+    const found = rows.reduce((sum, row) => sum + row.found, 0);
+    if (found !== slots.length || rows.length !== samples)
+      throw new Error(`${slots.length - found} picked slots of ${state.count} are empty: the slots are not dense`);
+    return { ...state, samples: rows.map((row) => row.sample) };
   });
 
   const reads = {
