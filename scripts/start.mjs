@@ -21,6 +21,9 @@ const serviceRoot = join(repositoryRoot, 'server');
 
 const children = [];
 let stopping = false;
+// The builds that run before the two processes start: stopping aborts them and waits for them to end.
+const building = new AbortController();
+let builds = Promise.resolve();
 
 const clock = () => new Date().toTimeString().slice(0, 8);
 const describeExit = (code, signal) => (signal ? `signal ${signal}` : `exit code ${code}`);
@@ -103,6 +106,8 @@ function signalGroup(child, signal) {
 async function stopAll(exitCode) {
   if (stopping) return;
   stopping = true;
+  building.abort();
+  await builds;
   await Promise.all(
     children.map(async (child) => {
       signalGroup(child, 'SIGTERM');
@@ -125,7 +130,10 @@ process.once('uncaughtException', (error) => {
 async function buildService() {
   const tsc = join(serviceRoot, 'node_modules', 'typescript', 'bin', 'tsc');
   try {
-    await promisify(execFile)(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: serviceRoot });
+    await promisify(execFile)(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
+      cwd: serviceRoot,
+      signal: building.signal,
+    });
   } catch (error) {
     throw new Error(`The community service could not be built:\n${error.stdout || error.message}`);
   }
@@ -134,10 +142,16 @@ async function buildService() {
 try {
   const webRoot = process.env.WEB_ROOT ?? join(repositoryRoot, 'dist');
   if (!process.env.WEB_ROOT) console.log('Building the web app…');
-  await Promise.all([
+  const steps = [
     buildService(),
-    process.env.WEB_ROOT ? null : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }),
-  ]);
+    process.env.WEB_ROOT
+      ? null
+      : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }, repositoryRoot, {
+          signal: building.signal,
+        }),
+  ];
+  builds = Promise.allSettled(steps);
+  await Promise.all(steps);
   if (stopping) await new Promise(() => {});
   // The service itself, not npm in front of it: npm can leave before the process it started, and this one is
   // watched to know when the service has stopped.
