@@ -2,11 +2,11 @@
 // or fall together: Ctrl-C, a crash of either, or either failing to start stops both and ends `npm start`.
 //   WEB_PORT (8080), PORT (5555, the service's), WEB_ROOT (serve that build as it is instead of building one),
 //   LOG_LEVEL (info; debug also shows preflights and every static file).
-import { execFile, spawn } from 'node:child_process';
-import { promisify } from 'node:util';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { buildWeb, repositoryRoot } from './buildWeb.cjs';
+import { buildService, serviceEntry, serviceRoot } from './buildService.cjs';
 
 const host = '127.0.0.1';
 const webPort = Number(process.env.WEB_PORT ?? 8080);
@@ -17,7 +17,6 @@ const communityAddress = process.env.EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS ?? `http
 // The service only answers pages from origins it knows; by default that is the page served here.
 const corsOrigins = process.env.CORS_ORIGINS ?? `http://${host}:${webPort},http://localhost:${webPort}`;
 const STOP_GRACE_MS = 5000;
-const serviceRoot = join(repositoryRoot, 'server');
 
 const children = [];
 let stopping = false;
@@ -127,23 +126,11 @@ process.once('uncaughtException', (error) => {
   void stopAll(1);
 });
 
-async function buildService() {
-  const tsc = join(serviceRoot, 'node_modules', 'typescript', 'bin', 'tsc');
-  try {
-    await promisify(execFile)(process.execPath, [tsc, '-p', 'tsconfig.build.json'], {
-      cwd: serviceRoot,
-      signal: building.signal,
-    });
-  } catch (error) {
-    throw new Error(`The community service could not be built:\n${error.stdout || error.message}`);
-  }
-}
-
 try {
   const webRoot = process.env.WEB_ROOT ?? join(repositoryRoot, 'dist');
   if (!process.env.WEB_ROOT) console.log('Building the web app…');
   const steps = [
-    buildService(),
+    buildService({ signal: building.signal }),
     process.env.WEB_ROOT
       ? null
       : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }, repositoryRoot, {
@@ -159,7 +146,7 @@ try {
     label: 'The community service',
     tag: 'service',
     command: process.execPath,
-    args: [join(serviceRoot, 'dist', 'main.js')],
+    args: [serviceEntry],
     cwd: serviceRoot,
     env: { PORT: String(servicePort), HOST: host, CORS_ORIGINS: corsOrigins, LOG_LEVEL: logLevel },
     format: serviceLine,
