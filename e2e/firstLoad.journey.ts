@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 // What the page itself fetches; the service worker's own fetches of the whole build are not the page waiting.
@@ -50,4 +51,10 @@ test.describe('the first load', () => {
     await expect(page.getByRole('heading', { name: 'Vellomax' })).toBeVisible();
     await expect(page.getByRole('alert')).toHaveCount(0);
   });
+});
+
+test('the build serves the app, not the tests kept beside its public files', () => {
+  const files = readdirSync(process.env.E2E_WEB_ROOT!, { recursive: true }) as string[];
+  expect(files.filter((file) => /\.test\./.test(file))).toEqual([]);
+  expect(files).toContain('manifest.webmanifest');
 });
