@@ -59,7 +59,7 @@ test.describe('the web app after its first visit', () => {
     });
     await page.goto('/');
     await expect(page.locator('#splash')).toHaveCount(0);
-    // Before anything asks for them, only the Latin parts of the faces the first screen draws have been fetched.
+    // Before anything asks for them, only the first parts (ASCII and punctuation) of the first screen's faces are in.
     expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
     expect(
       fontRequests.filter((path) =>

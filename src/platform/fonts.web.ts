@@ -23,7 +23,7 @@ import type { AppFace } from './fonts';
 
 type FaceKey = keyof typeof FontFamilies;
 
-/** Each face in two files by unicodeRanges.json: the Latin part, and the rest, which a browser fetches only if drawn. */
+/** Each face in two files by unicodeRanges.json: ASCII and punctuation, and the rest, which is fetched only if drawn. */
 const webFaces: Record<FaceKey, { first: number; more: number }> = {
   bold: { first: boldWoff2, more: boldMoreWoff2 },
   boldItalic: { first: boldItalicWoff2, more: boldItalicMoreWoff2 },
@@ -71,7 +71,7 @@ function declareFaces(): Record<AppFace, FontFace> {
   };
 }
 
-/** Settles once the Latin part of each face is in, has failed, or has been waited for long enough; never rejects. */
+/** Settles once the first part of each face is in, has failed, or has been waited for long enough; never rejects. */
 export function loadFaces(keys: readonly AppFace[]): Promise<void> {
   const all = (declared ??= declareFaces());
   const faces = keys.map((key) => all[key]);
