@@ -24,9 +24,12 @@ type ScreenCase = {
 // The slides' titles, in order (the slide table itself carries pictures that only the bundler loads).
 const introSlides = ['Boost Fans', 'Increase Likes', 'Hashtags', 'Bio', 'Tips'].map((title) => ({ title }));
 
+// A phone, a desktop, the smallest phone and a phone on its side.
 const windows = [
   { width: 360, height: 740 },
   { width: 1280, height: 800 },
+  { width: 320, height: 568 },
+  { width: 740, height: 360 },
 ] as const;
 
 const paletteColours = new Set(Object.values(Palette).map((c) => c.toLowerCase()));

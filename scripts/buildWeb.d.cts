@@ -3,5 +3,5 @@ export function buildWeb(
   outputDir: string,
   env?: Record<string, string>,
   projectRoot?: string,
-  options?: { sourceMaps?: boolean },
+  options?: { sourceMaps?: boolean; signal?: AbortSignal },
 ): Promise<void>;

@@ -2,11 +2,11 @@
 // or fall together: Ctrl-C, a crash of either, or either failing to start stops both and ends `npm start`.
 //   WEB_PORT (8080), PORT (5555, the service's), WEB_ROOT (serve that build as it is instead of building one),
 //   LOG_LEVEL (info; debug also shows preflights and every static file).
-import { execFile, spawn } from 'node:child_process';
-import { promisify } from 'node:util';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { join } from 'node:path';
 import { buildWeb, repositoryRoot } from './buildWeb.cjs';
+import { buildService, serviceEntry, serviceRoot } from './buildService.cjs';
 
 const host = '127.0.0.1';
 const webPort = Number(process.env.WEB_PORT ?? 8080);
@@ -17,10 +17,12 @@ const communityAddress = process.env.EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS ?? `http
 // The service only answers pages from origins it knows; by default that is the page served here.
 const corsOrigins = process.env.CORS_ORIGINS ?? `http://${host}:${webPort},http://localhost:${webPort}`;
 const STOP_GRACE_MS = 5000;
-const serviceRoot = join(repositoryRoot, 'server');
 
 const children = [];
 let stopping = false;
+// The builds that run before the two processes start: stopping aborts them and waits for them to end.
+const building = new AbortController();
+let builds = Promise.resolve();
 
 const clock = () => new Date().toTimeString().slice(0, 8);
 const describeExit = (code, signal) => (signal ? `signal ${signal}` : `exit code ${code}`);
@@ -103,6 +105,8 @@ function signalGroup(child, signal) {
 async function stopAll(exitCode) {
   if (stopping) return;
   stopping = true;
+  building.abort();
+  await builds;
   await Promise.all(
     children.map(async (child) => {
       signalGroup(child, 'SIGTERM');
@@ -122,22 +126,19 @@ process.once('uncaughtException', (error) => {
   void stopAll(1);
 });
 
-async function buildService() {
-  const tsc = join(serviceRoot, 'node_modules', 'typescript', 'bin', 'tsc');
-  try {
-    await promisify(execFile)(process.execPath, [tsc, '-p', 'tsconfig.build.json'], { cwd: serviceRoot });
-  } catch (error) {
-    throw new Error(`The community service could not be built:\n${error.stdout || error.message}`);
-  }
-}
-
 try {
   const webRoot = process.env.WEB_ROOT ?? join(repositoryRoot, 'dist');
   if (!process.env.WEB_ROOT) console.log('Building the web app…');
-  await Promise.all([
-    buildService(),
-    process.env.WEB_ROOT ? null : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }),
-  ]);
+  const steps = [
+    buildService({ signal: building.signal }),
+    process.env.WEB_ROOT
+      ? null
+      : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }, repositoryRoot, {
+          signal: building.signal,
+        }),
+  ];
+  builds = Promise.allSettled(steps);
+  await Promise.all(steps);
   if (stopping) await new Promise(() => {});
   // The service itself, not npm in front of it: npm can leave before the process it started, and this one is
   // watched to know when the service has stopped.
@@ -145,7 +146,7 @@ try {
     label: 'The community service',
     tag: 'service',
     command: process.execPath,
-    args: [join(serviceRoot, 'dist', 'main.js')],
+    args: [serviceEntry],
     cwd: serviceRoot,
     env: { PORT: String(servicePort), HOST: host, CORS_ORIGINS: corsOrigins, LOG_LEVEL: logLevel },
     format: serviceLine,

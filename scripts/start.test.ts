@@ -43,14 +43,16 @@ afterEach(() => {
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-async function startCommand(ports?: { webPort: number; servicePort: number }): Promise<Started> {
+/** webRoot null builds the web app as a plain `npm start` does. */
+async function startCommand(ports?: { webPort: number; servicePort: number; webRoot?: null }): Promise<Started> {
   const webPort = ports?.webPort ?? (await freePort());
   const servicePort = ports?.servicePort ?? (await freePort());
+  const env: NodeJS.ProcessEnv = { ...process.env, WEB_ROOT: work };
+  if (ports?.webRoot === null) delete env.WEB_ROOT;
   const child = spawn(process.execPath, [join(repositoryRoot, 'scripts', 'start.mjs')], {
     cwd: repositoryRoot,
     env: {
-      ...process.env,
-      WEB_ROOT: work,
+      ...env,
       WEB_PORT: String(webPort),
       PORT: String(servicePort),
       DATABASE_URL: `sqlite:${join(work, `community-${servicePort}.db`)}`,
@@ -167,6 +169,19 @@ describe('npm start', () => {
     expect(await answers(started.webPort)).toBe(false);
     expect(await answers(started.servicePort, '/healthz')).toBe(false);
     expect(before.filter((p) => alive(p.pid))).toEqual([]);
+  });
+
+  it('stops the web build and everything it started when stopped while building', async () => {
+    const started = await startCommand({ webPort: await freePort(), servicePort: await freePort(), webRoot: null });
+    let building: { pid: number; args: string }[] = [];
+    await until(() => {
+      building = descendants(started.child.pid!);
+      // The bundler itself, beneath npx and a shell.
+      return building.some((p) => /node \S*expo export/.test(p.args));
+    }, 'the web build');
+    process.kill(started.child.pid!, 'SIGTERM');
+    expect(await started.exited).toBe(0);
+    expect(building.filter((p) => alive(p.pid))).toEqual([]);
   });
 
   it.each([['servicePort'], ['webPort']] as const)(

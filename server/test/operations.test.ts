@@ -28,7 +28,13 @@ let files = 0;
 type LogLine = { level: number; msg: string; reqId?: string; [key: string]: unknown };
 
 /** Failure injection over the real store: an operation named in `failing` rejects with that error. */
-type Faults = { failing: Map<string, Error>; gate: Promise<void> | undefined; waiting: number };
+type Faults = {
+  failing: Map<string, Error>;
+  gate: Promise<void> | undefined;
+  waiting: number;
+  /** Holds every add at the store until the returned function is called (or the app closes). */
+  hold(): () => void;
+};
 
 type Served = {
   url: string;
@@ -42,7 +48,19 @@ type Served = {
 /** The real app on a real SQLite file, listening on loopback, with its metrics listener. */
 async function serve(settings: Partial<AppSettings> = {}): Promise<Served> {
   const real = await openSqliteStore(path.join(root, `${++files}`, 'community.db'));
-  const faults: Faults = { failing: new Map(), gate: undefined, waiting: 0 };
+  let release = () => {};
+  const faults: Faults = {
+    failing: new Map(),
+    gate: undefined,
+    waiting: 0,
+    hold() {
+      faults.gate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        faults.gate = undefined;
+        release();
+      };
+    },
+  };
   const store = {} as Record<string, unknown>;
   for (const [name, operation] of Object.entries(real)) {
     store[name] = async (...args: unknown[]) => {
@@ -88,6 +106,8 @@ async function serve(settings: Partial<AppSettings> = {}): Promise<Served> {
     routes,
     close: async () => {
       faults.failing.clear();
+      // A failed assertion can leave adds held: the app would wait for them to close.
+      release();
       await metricsServer.close();
       await app.close();
       await real.close();
@@ -305,8 +325,7 @@ test('several workers are scraped as one: counts summed over them, the register 
 describe('load shedding', () => {
   test('past the limit of requests in progress, answers come at once as failures, and /healthz says so', () =>
     withServed({ shedMaxInFlight: 2 }, async (served) => {
-      let release: () => void = () => {};
-      served.faults.gate = new Promise<void>((resolve) => (release = resolve));
+      const release = served.faults.hold();
       const held = [add(served.url, 'first'), add(served.url, 'second')];
       for (let polls = 0; served.faults.waiting < 2; polls++) {
         assert.ok(polls < 1000, 'the held adds never reached the store');
@@ -330,7 +349,6 @@ describe('load shedding', () => {
 
       release();
       for (const answer of await Promise.all(held)) assert.equal(answer.status, 200);
-      served.faults.gate = undefined;
       assert.equal((await add(served.url, 'third')).status, 200);
       assert.deepEqual(await (await fetch(`${served.url}${TOTAL}`)).json(), { status: 200, data: { count: 3 } });
       const samples = await scrape(served.metricsUrl);

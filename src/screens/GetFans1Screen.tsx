@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
+import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -62,22 +63,24 @@ export function GetFans1Screen() {
   return (
     <>
       <ScreenFrame title="Get Fans" footerButton={{ label: 'Submit', onPress: () => void submit() }}>
-        <PanelHeading size="large" gapBelow={20}>
-          Enter Username
-        </PanelHeading>
-        <TextInput
-          style={styles.field}
-          value={typedName}
-          onChangeText={setTypedName}
-          placeholder="Enter username!"
-          placeholderTextColor={Palette.grey}
-          accessibilityLabel="Username"
-          // A handle is sent as typed: the keyboard must not capitalise or correct it.
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="send"
-          onSubmitEditing={() => void submit()}
-        />
+        <HeaderListWrapper>
+          <PanelHeading size="large" gapBelow={20}>
+            Enter Username
+          </PanelHeading>
+          <TextInput
+            style={styles.field}
+            value={typedName}
+            onChangeText={setTypedName}
+            placeholder="Enter username!"
+            placeholderTextColor={Palette.grey}
+            accessibilityLabel="Username"
+            // A handle is sent as typed: the keyboard must not capitalise or correct it.
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="send"
+            onSubmitEditing={() => void submit()}
+          />
+        </HeaderListWrapper>
       </ScreenFrame>
       <ExchangeLoader busy={busy} />
     </>

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useAppNavigation, useBackGoesBack } from '../app/navigation';
 import { TermsPageAddress } from '../config/settings';
+import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -31,41 +32,48 @@ export function GetFansScreen() {
 
   return (
     <ScreenFrame title="Get Fans" footerButton={{ label: 'Accept', onPress: accept }}>
-      <PanelHeading size="large">Read following before you continue</PanelHeading>
-      {TermsLines.map((words) => (
-        <Text key={words} style={styles.line}>
-          {`${TermsBullet}${words}`}
+      {/* A short window, a phone on its side say, scrolls the lines to reach the switch. */}
+      <HeaderListWrapper>
+        <PanelHeading size="large">Read following before you continue</PanelHeading>
+        {TermsLines.map((words) => (
+          <Text key={words} style={styles.line}>
+            {`${TermsBullet}${words}`}
+          </Text>
+        ))}
+        <Text style={styles.line}>
+          {`${TermsBullet}${TermsMoreDetails}`}
+          <Text style={styles.link} onPress={openTerms} accessibilityRole="link" accessibilityLabel={TermsLinkLabel}>
+            {TermsLinkLabel}
+          </Text>
         </Text>
-      ))}
-      <Text style={styles.line}>
-        {`${TermsBullet}${TermsMoreDetails}`}
-        <Text style={styles.link} onPress={openTerms} accessibilityRole="link" accessibilityLabel={TermsLinkLabel}>
-          {TermsLinkLabel}
-        </Text>
-      </Text>
-      <View style={styles.switchRow}>
-        <Switch
-          value={accepted}
-          onValueChange={toggle}
-          trackColor={{ false: SwitchColors.trackOff, true: Palette.buttonPrimaryLight }}
-          thumbColor={accepted ? Palette.buttonPrimary : SwitchColors.thumbOff}
-          // The switch role is the toolkit's own default; naming it again doubles it on the web.
-          accessibilityLabel={AcceptTermsLabel}
-          {...webThumbWhenOn}
-        />
-        {/* The line is a larger target for the same switch; the switch itself carries the name. */}
-        <Text style={styles.switchLabel} onPress={toggle} aria-hidden>
-          {AcceptTermsLabel}
-        </Text>
-      </View>
+        <View style={styles.switchRow}>
+          <Switch
+            value={accepted}
+            onValueChange={toggle}
+            trackColor={{ false: SwitchColors.trackOff, true: Palette.buttonPrimaryLight }}
+            thumbColor={accepted ? Palette.buttonPrimary : SwitchColors.thumbOff}
+            // The switch role is the toolkit's own default; naming it again doubles it on the web.
+            accessibilityLabel={AcceptTermsLabel}
+            {...webThumbWhenOn}
+          />
+          {/* The line is a larger target for the same switch; the switch itself carries the name. */}
+          <Text style={styles.switchLabel} onPress={toggle} aria-hidden>
+            {AcceptTermsLabel}
+          </Text>
+        </View>
+      </HeaderListWrapper>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
   line: { color: Palette.black, fontFamily: FontFamilies.light, fontSize: FontSizes.small, marginBottom: 10 },
-  // Padding enlarges the link's target without moving the line's text.
-  link: { fontFamily: FontFamilies.bold, color: 'blue', paddingVertical: 5 },
+  // Padding enlarges the link's target to 24 high at any font size without moving the line's text.
+  link: {
+    fontFamily: FontFamilies.bold,
+    color: 'blue',
+    paddingVertical: Math.max(5, Math.ceil((25 - FontSizes.small) / 2)),
+  },
   switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
   switchLabel: {
     flex: 1,

@@ -1,9 +1,7 @@
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { buildService, serviceEntry, serviceRoot } from '../../scripts/buildService.cjs';
 
 export type SpawnedService = { url: string; stop(): Promise<void> };
-
-const repositoryRoot = resolve(__dirname, '../..');
 
 /**
  * The real community service as its own process (server/ runs as ES modules, which Jest cannot load), with the
@@ -11,8 +9,10 @@ const repositoryRoot = resolve(__dirname, '../..');
  * on its "listening on" line, so no other process can take the port between choosing and binding.
  */
 export async function spawnCommunityService(databaseFile: string, corsOrigin = ''): Promise<SpawnedService> {
-  const child = spawn('npm', ['--prefix', 'server', 'run', '--silent', 'start'], {
-    cwd: repositoryRoot,
+  await buildService();
+  // node itself, not npm, so that stopping waits for the service and not for npm in front of it.
+  const child = spawn(process.execPath, [serviceEntry], {
+    cwd: serviceRoot,
     env: {
       ...process.env,
       PORT: '0',
@@ -22,18 +22,16 @@ export async function spawnCommunityService(databaseFile: string, corsOrigin = '
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
-    // A group of its own, so that stopping it also stops what npm started.
-    detached: true,
   });
   let log = '';
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stopGroup = (signal: NodeJS.Signals) => {
-    if (child.exitCode === null && child.signalCode === null && child.pid) process.kill(-child.pid, signal);
+  const stopService = (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
   };
 
   const url = await new Promise<string>((resolveUrl, reject) => {
     const timer = setTimeout(() => {
-      stopGroup('SIGKILL');
+      stopService('SIGKILL');
       reject(new Error(`the community service did not start within 60 s:\n${log}`));
     }, 60_000);
     const collect = (chunk: Buffer) => {
@@ -54,7 +52,7 @@ export async function spawnCommunityService(databaseFile: string, corsOrigin = '
   return {
     url,
     async stop() {
-      stopGroup('SIGTERM');
+      stopService('SIGTERM');
       await exited;
     },
   };

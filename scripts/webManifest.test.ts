@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { AppConfig } from '../src/config/AppConfig';
 import { Palette } from '../src/theme/Palette';
 
-const manifest = JSON.parse(readFileSync(join(__dirname, 'manifest.webmanifest'), 'utf8'));
-const indexHtml = readFileSync(join(__dirname, 'index.html'), 'utf8');
+const manifest = JSON.parse(readFileSync(join(__dirname, '..', 'public', 'manifest.webmanifest'), 'utf8'));
+const indexHtml = readFileSync(join(__dirname, '..', 'public', 'index.html'), 'utf8');
 
 /** Width and height from a PNG's header. */
 function pngSize(file: string): string {

@@ -1,0 +1,3 @@
+export const serviceRoot: string;
+export const serviceEntry: string;
+export function buildService(options?: { signal?: AbortSignal }): Promise<void>;
