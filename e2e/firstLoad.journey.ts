@@ -53,7 +53,8 @@ test.describe('the first load', () => {
   });
 });
 
-test('the build serves the app, not the tests kept beside its public files', () => {
+// Everything in public/ ships, so a test kept there would be served to every visitor.
+test('the build holds no test files', () => {
   const files = readdirSync(process.env.E2E_WEB_ROOT!, { recursive: true }) as string[];
   expect(files.filter((file) => /\.test\./.test(file))).toEqual([]);
   expect(files).toContain('manifest.webmanifest');

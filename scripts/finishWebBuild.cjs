@@ -1,4 +1,4 @@
-const { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } = require('node:fs');
+const { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { generateSW } = require('workbox-build');
 const { precompressBuild } = require('./precompress.cjs');
@@ -8,7 +8,7 @@ const registration =
   "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js'));</script>";
 
 /**
- * What the exporter leaves undone (and one thing it overdoes): the splash picture inlined into index.html (so the first paint needs no request),
+ * What the exporter leaves undone: the splash picture inlined into index.html (so the first paint needs no request),
  * the install icons, a service worker that precaches the whole build, and the compressed copies the server sends.
  */
 async function finishWebBuild(outputDir, projectRoot) {
@@ -24,9 +24,6 @@ async function finishWebBuild(outputDir, projectRoot) {
   }
   html = html.replace('</body>', `${registration}\n</body>`);
   writeFileSync(indexFile, html);
-
-  // The exporter copies public/ as it is, with the tests that sit beside the page and the manifest.
-  for (const file of readdirSync(outputDir)) if (/\.test\.[cm]?[jt]sx?$/.test(file)) rmSync(join(outputDir, file));
 
   const iconsDir = join(projectRoot, 'assets', 'icons');
   if (existsSync(iconsDir)) {
