@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import boldWoff2 from '../../assets/fonts/web/JosefinSans-Bold.woff2';
 import boldMoreWoff2 from '../../assets/fonts/web/JosefinSans-Bold-more.woff2';
@@ -24,7 +23,7 @@ import type { AppFace } from './fonts';
 type FaceKey = keyof typeof FontFamilies;
 
 /** Each face in two files by unicodeRanges.json: ASCII and punctuation, and the rest, which is fetched only if drawn. */
-const webFaces: Record<FaceKey, { first: number; more: number }> = {
+const webFaces: Record<FaceKey, { first: string; more: string }> = {
   bold: { first: boldWoff2, more: boldMoreWoff2 },
   boldItalic: { first: boldItalicWoff2, more: boldItalicMoreWoff2 },
   extraLight: { first: extraLightWoff2, more: extraLightMoreWoff2 },
@@ -44,8 +43,8 @@ const FACE_WAIT_MS = 3000;
 let declared: Record<AppFace, FontFace> | null = null;
 let loading: Promise<void> | null = null;
 
-function declare(family: string, module: number, descriptors: FontFaceDescriptors): FontFace {
-  const face = new FontFace(family, `url(${Asset.fromModule(module).uri}) format("woff2")`, descriptors);
+function declare(family: string, url: string, descriptors: FontFaceDescriptors): FontFace {
+  const face = new FontFace(family, `url(${url}) format("woff2")`, descriptors);
   document.fonts.add(face);
   return face;
 }
