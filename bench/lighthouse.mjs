@@ -48,6 +48,13 @@ export async function lighthouseRun(url) {
         .filter((id) => audits[id] && audits[id].score !== null && audits[id].score < 0.9)
         .map((id) => `${id} (${audits[id].displayValue ?? audits[id].score})`),
       lcpElement: audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? '',
+      // What the total is made of: each request of the load, as transferred (compressed, with headers).
+      requests: (audits['network-requests']?.details?.items ?? []).map((r) => ({
+        path: r.url.startsWith('data:') ? 'data: (inline)' : new URL(r.url).pathname,
+        type: r.resourceType ?? '',
+        transferBytes: r.transferSize ?? 0,
+        resourceBytes: r.resourceSize ?? 0,
+      })),
     };
   } finally {
     await chrome.kill();
@@ -75,5 +82,6 @@ export async function lighthouseMedian(url, runs) {
     transferBytes: pick('transferBytes'),
     failing: typical.failing,
     lcpElement: typical.lcpElement,
+    requests: typical.requests,
   };
 }

@@ -33,18 +33,20 @@ AppRegistry.runApplication('blank', { rootTag: document.getElementById('root') }
   symlinkSync(join(repositoryRoot, 'node_modules'), join(dir, 'node_modules'), 'dir');
 }
 
+/** All the build's JS, and the part of it that index.html loads (the rest is fetched when a later screen is shown). */
 function jsSize(dir) {
   const jsDir = join(dir, '_expo', 'static', 'js', 'web');
-  let raw = 0;
-  let gzip = 0;
-  let brotli = 0;
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const size = { raw: 0, gzip: 0, brotli: 0, firstBrotli: 0 };
   for (const file of readdirSync(jsDir).filter((f) => f.endsWith('.js'))) {
     const bytes = readFileSync(join(jsDir, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-    brotli += readFileSync(join(jsDir, `${file}.br`)).length;
+    const brotli = readFileSync(join(jsDir, `${file}.br`)).length;
+    size.raw += bytes.length;
+    size.gzip += gzipSync(bytes, { level: 9 }).length;
+    size.brotli += brotli;
+    if (page.includes(`/${file}"`)) size.firstBrotli += brotli;
   }
-  return { raw, gzip, brotli };
+  return size;
 }
 
 async function firstDrawMs(browser, url, text) {
@@ -104,6 +106,9 @@ export async function benchWebStartup() {
       `JS brotli (as served)     ${kb(appSize.brotli).padEnd(13)} ${kb(blankSize.brotli).padEnd(13)} ${(appSize.brotli / blankSize.brotli).toFixed(2)}`,
     );
     console.log(
+      `  of it, the page's own   ${kb(appSize.firstBrotli).padEnd(13)} ${kb(blankSize.firstBrotli).padEnd(13)} ${(appSize.firstBrotli / blankSize.firstBrotli).toFixed(2)}`,
+    );
+    console.log(
       `first drawn screen (med.) ${`${appMs.toFixed(0)} ms`.padEnd(13)} ${`${blankMs.toFixed(0)} ms`.padEnd(13)} ${(appMs / blankMs).toFixed(2)}   (${RUNS} runs each)`,
     );
     const row = (label, a, b, show) =>
@@ -117,6 +122,16 @@ export async function benchWebStartup() {
     row('total transfer', appAudit.transferBytes, blankAudit.transferBytes, kb);
     console.log(`audits below 0.9 (vellomax): ${appAudit.failing.join(', ') || 'none'}`);
     console.log(`audits below 0.9 (blank):    ${blankAudit.failing.join(', ') || 'none'}`);
+    for (const [name, audit] of [
+      ['vellomax', appAudit],
+      ['blank RNW', blankAudit],
+    ]) {
+      console.log(`requests of the load (${name}, the run with the median score): transferred, size, type, path`);
+      for (const r of audit.requests)
+        console.log(
+          `  ${kb(r.transferBytes).padStart(10)}  ${kb(r.resourceBytes).padStart(10)}  ${r.type.padEnd(9)} ${r.path}`,
+        );
+    }
 
     for (const [name, dir] of [
       ['vellomax', appOut],

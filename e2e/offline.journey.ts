@@ -59,13 +59,15 @@ test.describe('the web app after its first visit', () => {
     });
     await page.goto('/');
     await expect(page.locator('#splash')).toHaveCount(0);
-    // Before anything asks for them, only the Latin parts of the faces the screens use have been fetched.
+    // Before anything asks for them, only the first parts (ASCII and punctuation) of the first screen's faces are in.
     expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
     expect(
-      fontRequests.filter((path) => /JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic)\./.test(path)),
+      fontRequests.filter((path) =>
+        /(JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic|Light|Regular)|Feather)\./.test(path),
+      ),
     ).toEqual([]);
     expect(fontRequests.filter((path) => path.includes('-more.'))).toEqual([]);
-    for (const face of ['Bold', 'SemiBold', 'Light', 'Regular']) {
+    for (const face of ['Bold', 'SemiBold']) {
       expect(fontRequests.some((path) => path.includes(`/JosefinSans-${face}.`))).toBe(true);
     }
 

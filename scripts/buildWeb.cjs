@@ -6,6 +6,10 @@ const { finishWebBuild } = require('./finishWebBuild.cjs');
 
 const repositoryRoot = resolve(__dirname, '..');
 
+// The bundler's removal of unused exports (still flagged unstable in this SDK): React Navigation's and Expo's index
+// modules otherwise bring every export they re-export, used or not, into the first script.
+const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /**
  * Exports the web build into outputDir and finishes it for serving (finishWebBuild). env carries the EXPO_PUBLIC_
  * settings the bundle is built with. The bundler inlines those settings and its transform cache does not notice when
@@ -26,7 +30,7 @@ function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMap
     ];
     const child = spawn('npx', args, {
       cwd: projectRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...env },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: cacheDir, ...treeShaking, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
       // A group of its own: npx and the bundler's workers are reached through it.
       detached: true,

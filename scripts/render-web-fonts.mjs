@@ -1,6 +1,7 @@
 // Writes the WOFF2 faces that the web build loads, beside the TTFs that the phone builds keep using. Each Josefin
-// face is split in two by assets/fonts/web/unicodeRanges.json: "first" (Latin, the app's own texts) is what a
-// screen waits for; "more" (other Latin letters, Vietnamese, symbols) is fetched only when such a letter is drawn.
+// face is split in two by assets/fonts/web/unicodeRanges.json: "first" (ASCII and punctuation: all the app's own
+// texts) is what a screen waits for; "more" (accented and other Latin letters, Greek, Cyrillic, Vietnamese, symbols)
+// is fetched only when such a letter is drawn.
 //   node scripts/render-web-fonts.mjs
 // Re-run after changing a font or the ranges, and commit the results.
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';

@@ -1,5 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFonts } from 'expo-font';
+import type { FontFamilies } from '../theme/FontFamilies';
+
+/** A face by its FontFamilies key, or the icon face. */
+export type AppFace = keyof typeof FontFamilies | 'feather';
 
 /** The eight faces under their FontFamilies names, and the icon font, loaded before the first screen draws. */
 export function useAppFonts(): boolean {
@@ -16,4 +20,9 @@ export function useAppFonts(): boolean {
   });
   // A face that fails to load falls back to the system font rather than keeping the app blank.
   return loaded || error !== null;
+}
+
+/** The phone has every face before the first screen draws, so a later screen has none to wait for. */
+export function loadFaces(faces: readonly AppFace[]): Promise<void> {
+  return Promise.resolve();
 }

@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 import boldWoff2 from '../../assets/fonts/web/JosefinSans-Bold.woff2';
 import boldMoreWoff2 from '../../assets/fonts/web/JosefinSans-Bold-more.woff2';
@@ -19,11 +18,12 @@ import regularMoreWoff2 from '../../assets/fonts/web/JosefinSans-Regular-more.wo
 import featherWoff2 from '../../assets/fonts/web/Feather.woff2';
 import ranges from '../../assets/fonts/web/unicodeRanges.json';
 import { FontFamilies } from '../theme/FontFamilies';
+import type { AppFace } from './fonts';
 
 type FaceKey = keyof typeof FontFamilies;
 
-/** Each face in two files by unicodeRanges.json: the Latin part, and the rest, which a browser fetches only if drawn. */
-const webFaces: Record<FaceKey, { first: number; more: number }> = {
+/** Each face in two files by unicodeRanges.json: ASCII and punctuation, and the rest, which is fetched only if drawn. */
+const webFaces: Record<FaceKey, { first: string; more: string }> = {
   bold: { first: boldWoff2, more: boldMoreWoff2 },
   boldItalic: { first: boldItalicWoff2, more: boldItalicMoreWoff2 },
   extraLight: { first: extraLightWoff2, more: extraLightMoreWoff2 },
@@ -34,31 +34,49 @@ const webFaces: Record<FaceKey, { first: number; more: number }> = {
   regular: { first: regularWoff2, more: regularMoreWoff2 },
 };
 
-/** The faces the screens draw with; the others are declared and fetched by the browser only if something uses them. */
-export const firstDrawFaces: readonly FaceKey[] = ['bold', 'semiBold', 'light', 'regular'];
+/** The faces the first screen (the introduction) draws with; the other screens ask for theirs when shown. */
+const firstDrawFaces: readonly AppFace[] = ['bold', 'semiBold'];
 
-// A slow link must not keep the app blank: past this the screens draw with a fallback face and swap it later.
-const FIRST_DRAW_WAIT_MS = 3000;
+// A slow link must not keep a screen blank: past this it draws with a fallback face and swaps it later.
+const FACE_WAIT_MS = 3000;
 
+let declared: Record<AppFace, FontFace> | null = null;
 let loading: Promise<void> | null = null;
 
-function declare(family: string, module: number, descriptors: FontFaceDescriptors): FontFace {
-  const face = new FontFace(family, `url(${Asset.fromModule(module).uri}) format("woff2")`, descriptors);
+function declare(family: string, url: string, descriptors: FontFaceDescriptors): FontFace {
+  const face = new FontFace(family, `url(${url}) format("woff2")`, descriptors);
   document.fonts.add(face);
   return face;
 }
 
-function loadFaces(): Promise<void> {
-  const waits: Promise<unknown>[] = [];
-  for (const key of Object.keys(webFaces) as FaceKey[]) {
+/** Every face under its name, none fetched yet: the browser fetches a face when text drawn with it needs it. */
+function declareFaces(): Record<AppFace, FontFace> {
+  const latin = (key: FaceKey) => {
     const first = declare(FontFamilies[key], webFaces[key].first, { display: 'swap', unicodeRange: ranges.first });
     declare(FontFamilies[key], webFaces[key].more, { display: 'swap', unicodeRange: ranges.more });
-    if (firstDrawFaces.includes(key)) waits.push(first.load());
-  }
-  // The home tiles' icons (Icon.web.tsx draws them from this face); a missing glyph would show as a box.
-  waits.push(declare('feather', featherWoff2, { display: 'block' }).load());
-  const settled = Promise.allSettled(waits).then(() => undefined);
-  const timeout = new Promise<void>((done) => setTimeout(done, FIRST_DRAW_WAIT_MS));
+    return first;
+  };
+  return {
+    bold: latin('bold'),
+    boldItalic: latin('boldItalic'),
+    extraLight: latin('extraLight'),
+    extraLightItalic: latin('extraLightItalic'),
+    italic: latin('italic'),
+    light: latin('light'),
+    semiBold: latin('semiBold'),
+    regular: latin('regular'),
+    // A missing icon glyph would show as a box, so icons stay invisible rather than drawn with a fallback face.
+    feather: declare('feather', featherWoff2, { display: 'block' }),
+  };
+}
+
+/** Settles once the first part of each face is in, has failed, or has been waited for long enough; never rejects. */
+export function loadFaces(keys: readonly AppFace[]): Promise<void> {
+  const all = (declared ??= declareFaces());
+  const faces = keys.map((key) => all[key]);
+  if (faces.every((face) => face.status === 'loaded')) return Promise.resolve();
+  const settled = Promise.allSettled(faces.map((face) => face.load())).then(() => undefined);
+  const timeout = new Promise<void>((done) => setTimeout(done, FACE_WAIT_MS));
   return Promise.race([settled, timeout]);
 }
 
@@ -67,7 +85,7 @@ export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    loading ??= loadFaces();
+    loading ??= loadFaces(firstDrawFaces);
     void loading.then(() => live && setReady(true));
     return () => {
       live = false;

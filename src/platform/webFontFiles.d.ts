@@ -1,5 +1,5 @@
-/** The bundler hands an asset module's id to whoever imports a font file; the URL comes from expo-asset. */
+/** On the web the bundler hands whoever imports a font file that file's address in the build. */
 declare module '*.woff2' {
-  const assetId: number;
-  export default assetId;
+  const url: string;
+  export default url;
 }

@@ -1,0 +1,111 @@
+import React, { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from '../components/Button';
+import { loadFaces, type AppFace } from '../platform/fonts';
+import { tryLoadingAgain } from '../platform/tryLoadingAgain';
+import { FontFamilies } from '../theme/FontFamilies';
+import { FontSizes } from '../theme/FontSizes';
+import { Palette } from '../theme/Palette';
+import type { LaterRouteName, laterScreens as LaterScreens } from './laterScreens';
+
+type Screens = typeof LaterScreens;
+
+/*
+ * The page downloads only what its first screen draws: the other screens come in one script of their own, and a
+ * screen's faces with it, when a screen other than the first is shown for the first time. Faces the first screen
+ * already has are not listed; one left out here is still drawn, only with a fallback face until it arrives.
+ */
+const facesOf: Record<LaterRouteName, readonly AppFace[]> = {
+  Home: ['feather'],
+  GetFans: ['light'],
+  GetFans1: [],
+  Tips: [],
+  TipDetail: [],
+  Bios: [],
+  BiosDetail: [],
+  Hashtags: [],
+  HashtagDetail: [],
+  GetFans2: ['light', 'regular'],
+  GetFans3: ['feather'],
+};
+
+let loadedScreens: Screens | null = null;
+let loadingScreens: Promise<Screens> | null = null;
+const readyRoutes = new Set<LaterRouteName>();
+
+function loadScreens(): Promise<Screens> {
+  loadingScreens ??= import('./laterScreens').then(
+    (module) => (loadedScreens = module.laterScreens),
+    (error: unknown) => {
+      loadingScreens = null;
+      throw error;
+    },
+  );
+  return loadingScreens;
+}
+
+/** The route's screen, drawn once its script and faces are in; the first use of any such route fetches the script. */
+export function laterRoute(name: LaterRouteName): ComponentType {
+  function LaterRoute() {
+    const [screens, setScreens] = useState(() => (readyRoutes.has(name) ? loadedScreens : null));
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (screens) return;
+      let live = true;
+      Promise.all([loadScreens(), loadFaces(facesOf[name])]).then(
+        ([loaded]) => {
+          readyRoutes.add(name);
+          if (live) setScreens(loaded);
+        },
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens, attempt]);
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    if (!screens) return <ScreenArriving failed={failed} retry={retry} />;
+    const Screen = screens[name];
+    return <Screen />;
+  }
+  LaterRoute.displayName = `LaterRoute(${name})`;
+  return LaterRoute;
+}
+
+function ScreenArriving({ failed, retry }: { failed: boolean; retry: () => void }) {
+  if (!failed) return <View style={styles.screen} />;
+  return (
+    <View style={[styles.screen, styles.failed]} role="main">
+      <Text style={styles.text} role="alert">
+        This screen could not be loaded. Check your connection and try again.
+      </Text>
+      <Button label="Try again" onPress={() => tryLoadingAgain(retry)} style={styles.button}>
+        <Text style={styles.buttonText}>Try again</Text>
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The colour of the screens that arrive this way, so that a quick arrival does not flash.
+  screen: { flex: 1, backgroundColor: Palette.primary },
+  failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Palette.black },
+  text: {
+    fontSize: FontSizes.small,
+    fontFamily: FontFamilies.semiBold,
+    color: Palette.white,
+    textAlign: 'center',
+  },
+  button: {
+    marginTop: 24,
+    paddingVertical: 12,
+    paddingHorizontal: 32,
+    borderRadius: 24,
+    backgroundColor: Palette.secondaryBackground,
+  },
+  buttonText: { fontSize: FontSizes.small, fontFamily: FontFamilies.bold, color: Palette.white },
+});
