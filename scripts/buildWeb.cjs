@@ -14,7 +14,7 @@ const treeShaking = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TRE
  * Exports the web build into outputDir and finishes it for serving (finishWebBuild). env carries the EXPO_PUBLIC_
  * settings the bundle is built with. The bundler inlines those settings and its transform cache does not notice when
  * they change, so every build gets a cache of its own (which also keeps builds that run at the same time apart).
- * Aborting signal stops the build and everything it started.
+ * Aborting `signal` stops the build and everything it started.
  */
 function buildWeb(outputDir, env = {}, projectRoot = repositoryRoot, { sourceMaps = false, signal } = {}) {
   const cacheDir = mkdtempSync(join(tmpdir(), 'vellomax-build-'));
