@@ -14,7 +14,8 @@ const SubmitResultTexts = {
   title: 'Result',
   alreadyPresent: 'Username already available in our system.',
   saved: 'We save your username into our system.',
-  refusedFallback: 'Your username could not be saved. Please check it and try again.',
+  refusedName: 'Your username could not be saved. Please check it and try again.',
+  refusedWait: 'Too many usernames were sent just now. Please wait a minute and try again.',
 } as const;
 
 /** No back handler of its own: a press reaches the terms screen beneath, which goes back. */
@@ -42,7 +43,9 @@ export function GetFans1Screen() {
         return showResult(SubmitResultTexts.saved, toList);
       // Nothing was saved: the user stays to correct the name.
       case 'Refused':
-        return showResult(outcome.message ?? SubmitResultTexts.refusedFallback);
+        return showResult(
+          outcome.message ?? (outcome.cause === 'wait' ? SubmitResultTexts.refusedWait : SubmitResultTexts.refusedName),
+        );
       case 'Failed':
         return toList();
     }
