@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { useAppNavigation } from '../app/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
+import { isolatedText } from '../components/isolatedText';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -43,9 +44,9 @@ export function GetFans1Screen() {
         return showResult(SubmitResultTexts.saved, toList);
       // Nothing was saved: the user stays to correct the name.
       case 'Refused':
-        return showResult(
-          outcome.message ?? (outcome.cause === 'wait' ? SubmitResultTexts.refusedWait : SubmitResultTexts.refusedName),
-        );
+        // The service's words, set apart from the app's like any text of the service's.
+        if (outcome.message !== undefined) return showResult(isolatedText(outcome.message));
+        return showResult(outcome.cause === 'wait' ? SubmitResultTexts.refusedWait : SubmitResultTexts.refusedName);
       case 'Failed':
         return toList();
     }
