@@ -1,16 +1,16 @@
 import { appIdentity, CommunityBaseAddress } from '../config/settings';
 import { CommunityClient } from '../services/CommunityClient';
-import type { PlatformServices } from './PlatformServices';
-import { systemAdProvider } from './systemAdProvider';
-import { systemAlert } from './systemAlert';
-import { systemBackButton } from './systemBackButton';
-import { systemClipboard } from './systemClipboard';
-import { fetchHttpClient } from './fetchHttpClient';
-import { systemKeyValueStore } from './systemKeyValueStore';
-import { SystemOverlayHost } from './SystemOverlayHost';
-import { systemShareSheet } from './systemShareSheet';
-import { systemToast } from './systemToast';
-import { systemUrlOpener } from './systemUrlOpener';
+import type { PlatformServices } from '../platform/PlatformServices';
+import { systemAdProvider } from '../platform/adProvider';
+import { systemAlert } from '../platform/alert';
+import { systemBackButton } from '../platform/backButton';
+import { systemClipboard } from '../platform/clipboard';
+import { fetchHttpClient } from '../platform/http';
+import { systemKeyValueStore } from '../platform/keyValueStore';
+import { SystemOverlayHost } from '../components/SystemOverlayHost';
+import { systemShareSheet } from '../platform/shareSheet';
+import { systemToast } from '../platform/toast';
+import { systemUrlOpener } from '../platform/urlOpener';
 
 /** The real services; Metro picks each one's web sibling for the web build. */
 export const systemPlatformServices: PlatformServices = {

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette } from '../theme/Palette';
-import { useAppColumnWidth } from './appColumn';
+import { useAppColumnWidth } from '../platform/screenMetrics/appColumn';
 import { openModalLayers } from './inApp/openModalLayers';
 import { useObservable } from './inApp/useObservable';
 

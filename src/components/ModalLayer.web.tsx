@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 import type { ModalLayerProps } from './ModalLayer';
-import { useAppColumnWidth } from './appColumn';
+import { useAppColumnWidth } from '../platform/screenMetrics/appColumn';
 import { openModalLayers } from './inApp/openModalLayers';
 import { useLayerTakesBackPress } from './useLayerTakesBackPress';
 

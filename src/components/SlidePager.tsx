@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Palette } from '../theme/Palette';
-import { startupScreenMetrics } from './startupScreenMetrics';
+import { startupScreenMetrics } from '../platform/screenMetrics';
 
 export type SlidePagerProps<T> = {
   slides: readonly T[];

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { usePlatform } from './PlatformProvider';
+import { usePlatform } from '../platform/PlatformProvider';
 
 /**
  * A shown layer takes the back press before any screen, however the subscriptions were ordered, and consumes every

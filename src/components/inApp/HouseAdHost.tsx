@@ -1,7 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../ModalLayer';
-import { shownHouseAd } from './houseAds';
+import { shownHouseAd } from '../../platform/adProvider/houseAds';
 import { useObservable } from './useObservable';
 import { Palette } from '../../theme/Palette';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { BannerProps } from '../AdProvider';
+import type { BannerProps } from '../../platform/adProvider/AdProvider';
 import { Palette } from '../../theme/Palette';
 
 /** The web build's banner: a house ad of the same height as the phone's adaptive banner. */

@@ -1,8 +1,8 @@
 import React, { useEffect, useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AlertButton } from '../AlertService';
+import type { AlertButton } from '../../platform/alert/AlertService';
 import { ModalLayer } from '../ModalLayer';
-import { alertQueue, closeAlert } from './inAppAlerts';
+import { alertQueue, closeAlert } from '../../platform/alert/inAppAlerts';
 import { useObservable } from './useObservable';
 import { Palette } from '../../theme/Palette';
 

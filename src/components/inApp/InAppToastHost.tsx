@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { shownToasts } from './inAppToasts';
+import { shownToasts } from '../../platform/toast/inAppToasts';
 import { useObservable } from './useObservable';
 import { Palette } from '../../theme/Palette';
 

@@ -51,7 +51,7 @@ function freshRun(canRequestAds: boolean): { sdk: StandIn; systemAdProvider: AdP
     sdk.canRequestAds = canRequestAds;
     run = {
       sdk,
-      systemAdProvider: jest.requireActual<typeof import('./systemAdProvider')>('./systemAdProvider').systemAdProvider,
+      systemAdProvider: jest.requireActual<typeof import('./index')>('./index').systemAdProvider,
     };
   });
   if (run === undefined) throw new Error('the provider did not load');

@@ -1,5 +1,5 @@
-import type { InterstitialAd } from '../AdProvider';
-import { Observable } from './Observable';
+import type { InterstitialAd } from './AdProvider';
+import { Observable } from '../Observable';
 
 /** How long a house ad takes to "load": long enough for the loaded event to arrive after the screen is drawn. */
 export const HOUSE_AD_LOAD_MS = 800;

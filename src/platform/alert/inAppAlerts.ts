@@ -1,5 +1,5 @@
-import type { AlertRequest, AlertService } from '../AlertService';
-import { Observable } from './Observable';
+import type { AlertRequest, AlertService } from './AlertService';
+import { Observable } from '../Observable';
 
 /** Alerts wait their turn, as a phone stacks them. */
 export const alertQueue = new Observable<AlertRequest[]>([]);

@@ -1,1 +1,1 @@
-export { inAppAlert as systemAlert } from './inApp/inAppAlerts';
+export { inAppAlert as systemAlert } from './inAppAlerts';

@@ -1,5 +1,5 @@
 import { JSDOM } from 'jsdom';
-import { createBrowserBackButton } from './systemBackButton.web';
+import { createBrowserBackButton } from './index.web';
 
 /**
  * A fresh page with the back button installed, a "Home"-like handler at the bottom and maybe a screen above it; by

@@ -1,6 +1,6 @@
 import type { ShareSheet } from './ShareSheet';
-import { systemClipboard } from './systemClipboard';
-import { systemToast } from './systemToast';
+import { systemClipboard } from '../clipboard';
+import { systemToast } from '../toast';
 
 /** Browsers without a share sheet get the text on the clipboard, which is what a user would paste anyway. */
 export const systemShareSheet: ShareSheet = {

@@ -1,5 +1,5 @@
-import type { ToastService } from '../ToastService';
-import { Observable } from './Observable';
+import type { ToastService } from './ToastService';
+import { Observable } from '../Observable';
 
 export type ShownToast = { id: number; text: string };
 

@@ -1,6 +1,6 @@
 import { Platform, ToastAndroid } from 'react-native';
 import type { ToastService } from './ToastService';
-import { inAppToast } from './inApp/inAppToasts';
+import { inAppToast } from './inAppToasts';
 
 // Only Android has a system toast; elsewhere the in-app host draws it.
 export const systemToast: ToastService =

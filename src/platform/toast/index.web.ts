@@ -1,1 +1,1 @@
-export { inAppToast as systemToast } from './inApp/inAppToasts';
+export { inAppToast as systemToast } from './inAppToasts';

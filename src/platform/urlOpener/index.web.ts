@@ -1,4 +1,4 @@
-import { storeWebListingAddress } from '../config/storeLinks';
+import { storeWebListingAddress } from '../../config/storeLinks';
 import type { UrlOpener } from './UrlOpener';
 
 const marketDetails = /^market:\/\/details\?id=(.*)$/;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
-import type { AdProvider, BannerProps, InterstitialAd } from '../AdProvider';
+import type { AdProvider, BannerProps, InterstitialAd } from '../../platform/adProvider/AdProvider';
 
 /** A show answer whose rejection tells whether anyone handled it. */
 export class WatchedShowFailure extends Promise<void> {

@@ -1,4 +1,4 @@
-import type { AlertRequest, AlertService } from '../AlertService';
+import type { AlertRequest, AlertService } from '../../platform/alert/AlertService';
 
 export class FakeAlertService implements AlertService {
   readonly shown: AlertRequest[] = [];

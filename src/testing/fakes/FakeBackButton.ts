@@ -1,5 +1,5 @@
-import type { BackButton } from '../BackButton';
-import { BackPressDispatcher } from '../BackPressDispatcher';
+import type { BackButton } from '../../platform/backButton/BackButton';
+import { BackPressDispatcher } from '../../platform/backButton/BackPressDispatcher';
 
 export class FakeBackButton implements BackButton {
   private readonly dispatcher = new BackPressDispatcher();

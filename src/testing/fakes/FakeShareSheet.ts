@@ -1,4 +1,4 @@
-import type { ShareOutcome, ShareSheet } from '../ShareSheet';
+import type { ShareOutcome, ShareSheet } from '../../platform/shareSheet/ShareSheet';
 
 type Answer = ShareOutcome | { failWith: string };
 

@@ -1,8 +1,8 @@
 import { CommunityBaseAddress } from '../../config/settings';
 import { CommunityClient } from '../../services/CommunityClient';
-import type { HttpClient } from '../HttpClient';
-import type { PlatformServices } from '../PlatformServices';
-import { fetchHttpClient } from '../fetchHttpClient';
+import type { HttpClient } from '../../platform/http/HttpClient';
+import type { PlatformServices } from '../../platform/PlatformServices';
+import { fetchHttpClient } from '../../platform/http';
 import { FakeAdProvider } from './FakeAdProvider';
 import { FakeAlertService } from './FakeAlertService';
 import { FakeBackButton } from './FakeBackButton';
