@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { isolatedText } from '../components/isolatedText';
 import { PanelHeading } from '../components/PanelHeading';
