@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { FontFamilies } from '../theme/FontFamilies';
 import { Button } from './Button';
+import { PillPaddingVertical } from './footerOverlap';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 
@@ -22,7 +23,7 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: Palette.white,
     elevation: 2,
-    paddingVertical: 14,
+    paddingVertical: PillPaddingVertical,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -12,6 +12,7 @@ import { usePlatform } from '../platform/PlatformProvider';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
 import { memberRowLabel } from './memberRowLabel';
@@ -94,6 +95,7 @@ const styles = StyleSheet.create({
     color: Palette.black,
     fontFamily: FontFamilies.light,
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
     textAlign: 'center',
     marginBottom: 16,
   },

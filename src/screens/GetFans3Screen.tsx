@@ -10,6 +10,7 @@ import { Icon } from '../components/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 
 export function GetFans3Screen() {
@@ -51,6 +52,7 @@ const styles = StyleSheet.create({
     color: Palette.black,
     fontFamily: FontFamilies.semiBold,
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
     textAlign: 'center',
     marginTop: 14,
   },

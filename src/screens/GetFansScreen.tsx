@@ -8,6 +8,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 import { AcceptTermsLabel, TermsBullet, TermsLines, TermsLinkLabel, TermsMoreDetails } from './termsLines';
 
@@ -67,7 +68,13 @@ export function GetFansScreen() {
 }
 
 const styles = StyleSheet.create({
-  line: { color: Palette.black, fontFamily: FontFamilies.light, fontSize: FontSizes.small, marginBottom: 10 },
+  line: {
+    color: Palette.black,
+    fontFamily: FontFamilies.light,
+    fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
+    marginBottom: 10,
+  },
   // Padding enlarges the link's target to 24 high at any font size without moving the line's text.
   link: {
     fontFamily: FontFamilies.bold,
@@ -81,5 +88,6 @@ const styles = StyleSheet.create({
     color: Palette.black,
     fontFamily: FontFamilies.bold,
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
   },
 });

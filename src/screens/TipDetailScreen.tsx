@@ -10,6 +10,7 @@ import { tipsCatalogue } from '../content/tips';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 import { useDetailId } from './useDetailId';
 
@@ -47,6 +48,7 @@ const styles = StyleSheet.create({
     color: Palette.black,
     fontFamily: FontFamilies.semiBold,
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
     paddingBottom: 24,
   },
 });
