@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { CommunityClient } from '../../src/services/CommunityClient';
-import { fetchHttpClient } from '../../src/platform/fetchHttpClient';
+import { fetchHttpClient } from '../../src/platform/http';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
 import { canonicalKey } from '../src/register/canonicalKey';

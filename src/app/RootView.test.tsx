@@ -1,5 +1,5 @@
 import { renderApp } from '../testing/renderApp';
-import { RouteNames } from './routes';
+import { RouteNames } from '../navigation/routes';
 
 describe('RootView', () => {
   it('registers the twelve routes in order with the navigator header hidden, starting on AppIntro', async () => {

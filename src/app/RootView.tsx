@@ -3,11 +3,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStatusBar } from '../components/AppStatusBar';
-import { AppWindow } from '../platform/AppWindow';
+import { AppWindow } from '../components/AppWindow';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { routeScreens } from './routeScreens';
-import { RouteNames, type RootStackParamList } from './routes';
+import { RouteNames, type RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

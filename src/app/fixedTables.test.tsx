@@ -3,12 +3,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { LineCard } from '../components/LineCard';
-import type { HttpClient } from '../platform/HttpClient';
+import type { HttpClient } from '../platform/http/HttpClient';
 import { homeMenu, homeMenuActions } from '../screens/homeMenu';
 import { introSlides } from '../screens/introSlides';
 import { renderApp, settle } from '../testing/renderApp';
 import { Palette } from '../theme/Palette';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 /** The community list asks the service as it opens; here it never answers. */
 const silentHttp: HttpClient = { request: () => new Promise(() => undefined) };

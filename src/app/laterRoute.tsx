@@ -2,7 +2,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { loadFaces, type AppFace } from '../platform/fonts';
-import { tryLoadingAgain } from '../platform/tryLoadingAgain';
+import { tryLoadingAgain } from './tryLoadingAgain';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';

@@ -10,7 +10,7 @@ import { HashtagsScreen } from '../screens/HashtagsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { TipDetailScreen } from '../screens/TipDetailScreen';
 import { TipsScreen } from '../screens/TipsScreen';
-import type { RouteName, RouteNames } from './routes';
+import type { RouteName, RouteNames } from '../navigation/routes';
 
 /** Every route but the one each start opens. */
 export type LaterRouteName = Exclude<RouteName, (typeof RouteNames)[0]>;

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { AppIntroScreen } from '../screens/AppIntroScreen';
 import { laterRoute } from './laterRoute';
-import type { RouteName } from './routes';
+import type { RouteName } from '../navigation/routes';
 
 // The web page starts with the first screen alone; laterRoute fetches the others when one is first shown.
 export const routeScreens: Record<RouteName, ComponentType> = {

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { useAppNavigation, useBackGoesBack } from '../navigation/navigation';
 import { Button } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 type DetailRoute = 'TipDetail' | 'BiosDetail' | 'HashtagDetail';
 

@@ -3,8 +3,8 @@
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HttpClient, HttpRequest } from '../platform/HttpClient';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
+import type { HttpClient, HttpRequest } from '../platform/http/HttpClient';
+import { fetchHttpClient } from '../platform/http';
 import { CommunityClient } from './CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { restoreNodeFetch } from '../testing/restoreNodeFetch';

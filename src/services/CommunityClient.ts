@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/HttpClient';
+import type { HttpClient } from '../platform/http/HttpClient';
 import { percentEncodeQueryValue } from './percentEncodeQueryValue';
 
 export type CommunityUser = {
