@@ -313,7 +313,8 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
         entry.member,
       ]);
     },
-    check,
+    // A closed store is down at once, whatever the last trial said.
+    check: () => (closed ? Promise.reject(new Error('the store is closed')) : check()),
     close: async () => {
       if (closed) return;
       closed = true;

@@ -104,7 +104,8 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
     audit: async (entry) => {
       await written().call({ op: 'audit', entry });
     },
-    check,
+    // A closed store is down at once, whatever the last trial said.
+    check: () => (closing === undefined ? check() : Promise.reject(new Error('the store is closed'))),
     close: () => {
       closing ??= (async () => {
         await adds.drain();
