@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { loadFaces, type AppFace } from '../platform/fonts';
 import { tryLoadingAgain } from './tryLoadingAgain';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import type * as LaterScreens from './laterScreens';
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Palette.black },
   text: {
     fontSize: FontSizes.small,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     color: Palette.white,
     textAlign: 'center',
   },
@@ -95,5 +95,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: Palette.secondaryBackground,
   },
-  buttonText: { fontSize: FontSizes.small, fontFamily: FontFamilies.bold, color: Palette.white },
+  buttonText: { fontSize: FontSizes.small, ...faceStyle('bold'), color: Palette.white },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { Button } from './Button';
 import { PillPaddingVertical } from './footerOverlap';
 import { FontSizes } from '../theme/FontSizes';
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
   },
   // The dimming a touch gives a button on the phone.
   pressed: { opacity: 0.2 },
-  label: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.large, textAlign: 'center' },
+  label: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.large, textAlign: 'center' },
 });

@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
 import { startupScreenMetrics } from '../platform/screenMetrics';
 
@@ -191,5 +191,5 @@ const styles = StyleSheet.create({
   activeDot: { backgroundColor: Palette.white },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
-  buttonText: { color: Palette.white, fontSize: 16, fontFamily: FontFamilies.semiBold },
+  buttonText: { color: Palette.white, fontSize: 16, ...faceStyle('semiBold') },
 });

@@ -8,7 +8,7 @@ import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { Icon } from '../components/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center' },
   paragraph: {
     color: Palette.black,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     fontSize: FontSizes.small,
     lineHeight: bodyLineHeight(FontSizes.small),
     textAlign: 'center',

@@ -6,7 +6,7 @@ import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
@@ -70,14 +70,14 @@ export function GetFansScreen() {
 const styles = StyleSheet.create({
   line: {
     color: Palette.black,
-    fontFamily: FontFamilies.light,
+    ...faceStyle('light'),
     fontSize: FontSizes.small,
     lineHeight: bodyLineHeight(FontSizes.small),
     marginBottom: 10,
   },
   // Padding enlarges the link's target to 24 high at any font size without moving the line's text.
   link: {
-    fontFamily: FontFamilies.bold,
+    ...faceStyle('bold'),
     color: 'blue',
     paddingVertical: Math.max(5, Math.ceil((25 - FontSizes.small) / 2)),
   },
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 10,
     color: Palette.black,
-    fontFamily: FontFamilies.bold,
+    ...faceStyle('bold'),
     fontSize: FontSizes.small,
     lineHeight: bodyLineHeight(FontSizes.small),
   },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { BannerProps } from '../../platform/adProvider/AdProvider';
-import { FontFamilies } from '../../theme/FontFamilies';
+import { faceStyle } from '../../theme/faceStyle';
 import { Palette } from '../../theme/Palette';
 
 /** As high as the phone's adaptive banner on a phone-sized window. */
@@ -37,11 +37,11 @@ const styles = StyleSheet.create({
     color: Palette.black,
     backgroundColor: Palette.buttonPrimaryLight,
     fontSize: 11,
-    fontFamily: FontFamilies.bold,
+    ...faceStyle('bold'),
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 3,
     marginRight: 10,
   },
-  text: { color: Palette.white, fontSize: 14, fontFamily: FontFamilies.semiBold, flexShrink: 1 },
+  text: { color: Palette.white, fontSize: 14, ...faceStyle('semiBold'), flexShrink: 1 },
 });

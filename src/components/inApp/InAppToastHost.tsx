@@ -4,7 +4,7 @@ import { shownToasts } from '../../platform/toast/inAppToasts';
 import { useObservable } from './useObservable';
 import { FooterButtonReach } from '../footerOverlap';
 import { HouseBannerHeight } from './HouseBanner';
-import { FontFamilies } from '../../theme/FontFamilies';
+import { faceStyle } from '../../theme/faceStyle';
 import { Palette } from '../../theme/Palette';
 
 export function InAppToastHost() {
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
     maxWidth: '86%',
   },
-  text: { color: Palette.white, fontSize: 14, fontFamily: FontFamilies.semiBold, textAlign: 'center' },
+  text: { color: Palette.white, fontSize: 14, ...faceStyle('semiBold'), textAlign: 'center' },
 });

@@ -18,6 +18,7 @@ import regularMoreWoff2 from '../../../assets/fonts/web/JosefinSans-Regular-more
 import featherWoff2 from '../../../assets/fonts/web/Feather.woff2';
 import ranges from '../../../assets/fonts/web/unicodeRanges.json';
 import { FontFamilies } from '../../theme/FontFamilies';
+import { FaceWeights } from '../../theme/faceWeights';
 import type { AppFace } from './index';
 
 type FaceKey = keyof typeof FontFamilies;
@@ -52,8 +53,11 @@ function declare(family: string, url: string, descriptors: FontFaceDescriptors):
 /** Every face under its name, none fetched yet: the browser fetches a face when text drawn with it needs it. */
 function declareFaces(): Record<AppFace, FontFace> {
   const latin = (key: FaceKey) => {
-    const first = declare(FontFamilies[key], webFaces[key].first, { display: 'swap', unicodeRange: ranges.first });
-    declare(FontFamilies[key], webFaces[key].more, { display: 'swap', unicodeRange: ranges.more });
+    // Its real weight and style, so that a bold text asks for what the face is and nothing is made bolder by hand.
+    const { weight, italic } = FaceWeights[key];
+    const face = { display: 'swap', weight, style: italic ? 'italic' : 'normal' } as const;
+    const first = declare(FontFamilies[key], webFaces[key].first, { ...face, unicodeRange: ranges.first });
+    declare(FontFamilies[key], webFaces[key].more, { ...face, unicodeRange: ranges.more });
     return first;
   };
   return {

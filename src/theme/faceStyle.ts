@@ -1,0 +1,8 @@
+import type { TextStyle } from 'react-native';
+import { FontFamilies } from './FontFamilies';
+import type { FaceKey } from './faceWeights';
+
+/** The style that draws a text in one of the app's faces: on the phone, the face's name alone picks it. */
+export function faceStyle(key: FaceKey): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
+  return { fontFamily: FontFamilies[key] };
+}
