@@ -1,5 +1,4 @@
 import { appIdentity, CommunityBaseAddress } from '../config/settings';
-import { CommunityClient } from '../services/CommunityClient';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { systemAdProvider } from '../platform/adProvider';
 import { systemAlert } from '../platform/alert';
@@ -22,7 +21,7 @@ export const systemPlatformServices: PlatformServices = {
   toast: systemToast,
   alert: systemAlert,
   http: fetchHttpClient,
-  communityClient: new CommunityClient(CommunityBaseAddress, fetchHttpClient),
+  communityBaseAddress: CommunityBaseAddress,
   appIdentity,
   backButton: systemBackButton,
   OverlayHost: SystemOverlayHost,
