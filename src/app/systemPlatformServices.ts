@@ -1,6 +1,6 @@
 import { appIdentity, CommunityBaseAddress } from '../config/settings';
 import type { PlatformServices } from '../platform/PlatformServices';
-import { systemAdProvider } from '../platform/adProvider';
+import { systemAdProvider } from './systemAdProvider';
 import { systemAlert } from '../platform/alert';
 import { systemBackButton } from '../platform/backButton';
 import { systemClipboard } from '../platform/clipboard';
