@@ -11,7 +11,7 @@ import type { RunningService } from '../src/startService';
 import { canonicalKey } from '../src/register/canonicalKey';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 /*
  * Store faults as the app meets them: the app's own client over real HTTP, against the service on a real store
