@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent } from 'react';
-import type { BackHandler } from '../platform/BackButton';
+import type { BackHandler } from '../platform/backButton/BackButton';
 import { usePlatform } from '../platform/PlatformProvider';
 
 /** Subscribed when the screen is created, ended when it is destroyed; covered screens keep theirs. */

@@ -1,15 +1,15 @@
 import type { ComponentType } from 'react';
 import type { CommunityClient } from '../services/CommunityClient';
-import type { AdProvider } from './AdProvider';
-import type { AlertService } from './AlertService';
-import type { AppIdentity } from './AppIdentity';
-import type { BackButton } from './BackButton';
-import type { ClipboardService } from './ClipboardService';
-import type { HttpClient } from './HttpClient';
-import type { KeyValueStore } from './KeyValueStore';
-import type { ShareSheet } from './ShareSheet';
-import type { ToastService } from './ToastService';
-import type { UrlOpener } from './UrlOpener';
+import type { AdProvider } from './adProvider/AdProvider';
+import type { AlertService } from './alert/AlertService';
+import type { AppIdentity } from './appIdentity/AppIdentity';
+import type { BackButton } from './backButton/BackButton';
+import type { ClipboardService } from './clipboard/ClipboardService';
+import type { HttpClient } from './http/HttpClient';
+import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { ShareSheet } from './shareSheet/ShareSheet';
+import type { ToastService } from './toast/ToastService';
+import type { UrlOpener } from './urlOpener/UrlOpener';
 
 export type PlatformServices = {
   keyValueStore: KeyValueStore;

@@ -2,9 +2,9 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { RootView } from '../app/RootView';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { AdUnits } from '../config/settings';
-import { createFakeServices } from '../platform/fakes/createFakeServices';
+import { createFakeServices } from '../testing/fakes/createFakeServices';
 import { renderApp, settle } from '../testing/renderApp';
 import { introSlides } from './introSlides';
 

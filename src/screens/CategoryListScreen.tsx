@@ -1,5 +1,5 @@
 import React, { useRef } from 'react';
-import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { useAppNavigation, useBackGoesBack } from '../navigation/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';

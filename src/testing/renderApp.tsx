@@ -2,8 +2,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 import { RootView } from '../app/RootView';
-import type { RootStackParamList } from '../app/routes';
-import { createFakeServices, type FakeServices } from '../platform/fakes/createFakeServices';
+import type { RootStackParamList } from '../navigation/routes';
+import { createFakeServices, type FakeServices } from './fakes/createFakeServices';
 
 type Options = Parameters<typeof createFakeServices>[0];
 
