@@ -1,7 +1,7 @@
-const { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
-const { generateSW } = require('workbox-build');
-const { precompressBuild } = require('./precompress.cjs');
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
+import { precompressBuild } from './precompress';
 
 const splashSlot = '<!-- splash picture -->';
 const registration =
@@ -11,7 +11,7 @@ const registration =
  * What the exporter leaves undone: the splash picture inlined into index.html (so the first paint needs no request),
  * the install icons, a service worker that precaches the whole build, and the compressed copies the server sends.
  */
-async function finishWebBuild(outputDir, projectRoot) {
+export async function finishWebBuild(outputDir: string, projectRoot: string): Promise<void> {
   const indexFile = join(outputDir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   const splashSource = join(projectRoot, 'assets', 'src', 'splash-icon.svg');
@@ -36,7 +36,7 @@ async function finishWebBuild(outputDir, projectRoot) {
 }
 
 /** Workbox's service worker for the build in outputDir, precaching every file the web app loads. */
-function writeServiceWorker(outputDir) {
+export function writeServiceWorker(outputDir: string): ReturnType<typeof generateSW> {
   return generateSW({
     swDest: join(outputDir, 'sw.js'),
     globDirectory: outputDir,
@@ -58,5 +58,3 @@ function writeServiceWorker(outputDir) {
     sourcemap: false,
   });
 }
-
-module.exports = { finishWebBuild, writeServiceWorker };

@@ -1,6 +1,6 @@
-const { readdirSync, readFileSync, statSync, writeFileSync } = require('node:fs');
-const { extname, join } = require('node:path');
-const { brotliCompressSync, constants, gzipSync } = require('node:zlib');
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // Formats that are compressed already (PNG, WOFF2) gain nothing and are left alone.
 const compressible = new Set([
@@ -23,15 +23,15 @@ const minimumBytes = 512;
  * Writes a .br and a .gz beside every text asset of a build, at the highest levels, so the server sends them as
  * they are instead of compressing on every request. A copy that would not be smaller is not written.
  */
-function precompressBuild(dir) {
-  const written = [];
-  const walk = (folder) => {
+export function precompressBuild(dir: string): string[] {
+  const written: string[] = [];
+  const walk = (folder: string) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
       else if (compressible.has(extname(entry.name)) && statSync(path).size >= minimumBytes) {
         const bytes = readFileSync(path);
-        const copies = [
+        const copies: [string, Buffer][] = [
           [
             `${path}.br`,
             brotliCompressSync(bytes, {
@@ -51,5 +51,3 @@ function precompressBuild(dir) {
   walk(dir);
   return written;
 }
-
-module.exports = { precompressBuild };

@@ -1,13 +1,15 @@
-const { createServer } = require('node:http');
-const { resolve } = require('node:path');
-const sirv = require('sirv');
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { Readable } from 'node:stream';
+import sirv from 'sirv';
 
 // The bundler names what it emits after its content (index-<md5>.js, Bold.<md5>.woff2): such a name never changes
 // meaning, so browsers may keep it for a year. Everything else (index.html, the service worker, the manifest) is
 // checked on every load, so a new build reaches users at once.
 const contentHashed = /[.-][0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
-function setHeaders(response, pathname) {
+function setHeaders(response: ServerResponse, pathname: string): void {
   response.setHeader('X-Content-Type-Options', 'nosniff');
   response.setHeader(
     'Cache-Control',
@@ -16,7 +18,7 @@ function setHeaders(response, pathname) {
 }
 
 /** The path part of a request target, if it is one this server can read: absolute and validly percent-encoded. */
-function readablePath(target) {
+function readablePath(target: string): string | null {
   const end = target.search(/[?#]/);
   const path = end === -1 ? target : target.slice(0, end);
   if (!path.startsWith('/')) return null;
@@ -28,7 +30,12 @@ function readablePath(target) {
   }
 }
 
-function answerPlainly(response, status, text, extraHeaders = {}) {
+function answerPlainly(
+  response: ServerResponse,
+  status: number,
+  text: string,
+  extraHeaders: Record<string, string> = {},
+): void {
   response.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -42,7 +49,7 @@ function answerPlainly(response, status, text, extraHeaders = {}) {
  * browser's Accept-Encoding), caching by kind of file, and index.html for any path without a file extension, as the
  * app owns its own routes. The file list is read once at start: a build is served as it was when the server started.
  */
-function createWebBuildHandler(root) {
+export function createWebBuildHandler(root: string): RequestListener {
   const serveFile = sirv(resolve(root), { single: true, brotli: true, gzip: true, etag: true, setHeaders });
   return (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -55,8 +62,8 @@ function createWebBuildHandler(root) {
     }
     // The file list is taken at start; a file removed since (a rebuild under a running server) fails its read, which
     // must end that one answer rather than the server.
-    response.once('pipe', (source) =>
-      source.once('error', (error) => {
+    response.once('pipe', (source: Readable) =>
+      source.once('error', (error: Error) => {
         console.error(`web server: cannot read ${request.url}: ${error.message}`);
         response.destroy();
       }),
@@ -65,7 +72,16 @@ function createWebBuildHandler(root) {
   };
 }
 
-function serveWebBuild(root, { port, host = '127.0.0.1', onRequest } = {}) {
+export type WebServerOptions = {
+  port: number;
+  host?: string;
+  onRequest?: (request: IncomingMessage, response: ServerResponse, ms: number) => void;
+};
+
+export function serveWebBuild(
+  root: string,
+  { port, host = '127.0.0.1', onRequest }: WebServerOptions,
+): Promise<Server> {
   const handle = createWebBuildHandler(root);
   const server = createServer((request, response) => {
     if (onRequest) {
@@ -81,7 +97,7 @@ function serveWebBuild(root, { port, host = '127.0.0.1', onRequest } = {}) {
       else response.destroy();
     }
   });
-  return new Promise((resolvePromise, reject) => {
+  return new Promise<Server>((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       server.off('error', reject);
@@ -90,22 +106,24 @@ function serveWebBuild(root, { port, host = '127.0.0.1', onRequest } = {}) {
   });
 }
 
-module.exports = { serveWebBuild, createWebBuildHandler };
-
-// Run as its own process by `npm start`: node scripts/webServer.cjs ROOT PORT [HOST]. It prints one line,
+// Run as its own process by `npm start`: node --import tsx scripts/webServer.ts ROOT PORT [HOST]. It prints one line,
 // "listening on URL", once it serves, and goes when the process that started it goes.
 if (require.main === module) {
   const [root, port, host = '127.0.0.1'] = process.argv.slice(2);
+  if (root === undefined || port === undefined) {
+    console.error('usage: webServer.ts ROOT PORT [HOST]');
+    process.exit(2);
+  }
   const everyRequest = ['debug', 'trace'].includes(process.env.LOG_LEVEL ?? '');
   // Static files succeed by the hundred on every load: at the default level only what went wrong is shown.
-  const onRequest = (request, response, ms) => {
+  const onRequest: WebServerOptions['onRequest'] = (request, response, ms) => {
     if (everyRequest || response.statusCode >= 400) {
       console.log(`${request.method} ${request.url} ${response.statusCode} ${ms.toFixed(1)} ms`);
     }
   };
   serveWebBuild(root, { port: Number(port), host, onRequest }).then(
     (server) => {
-      process.stdout.write(`listening on http://${host}:${server.address().port}\n`);
+      process.stdout.write(`listening on http://${host}:${(server.address() as AddressInfo).port}\n`);
       process.on('disconnect', () => process.exit(0));
       const stop = () => {
         server.close(() => process.exit(0));
@@ -114,7 +132,7 @@ if (require.main === module) {
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);
     },
-    (error) => {
+    (error: NodeJS.ErrnoException) => {
       console.error(error.code === 'EADDRINUSE' ? `port ${port} on ${host} is already in use` : error.message);
       process.exit(1);
     },

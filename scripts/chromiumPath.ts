@@ -1,8 +1,8 @@
-const { accessSync, constants } = require('node:fs');
-const { delimiter, join } = require('node:path');
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
 
 /** The browser comes from a setting or from PATH; users' browsers live in many places. */
-function chromiumPath() {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -17,5 +17,3 @@ function chromiumPath() {
   }
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
-
-module.exports = { chromiumPath };

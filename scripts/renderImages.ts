@@ -1,19 +1,20 @@
 // Renders the app's artwork from assets/src/*.svg to the PNGs the app and native config load.
-//   node scripts/render-images.mjs
+//   npx tsx scripts/renderImages.ts
 // Output is byte-for-byte reproducible: no system fonts are loaded and the sources carry no text,
 // so the same SVGs always give the same PNGs. Re-run after editing any source and commit both.
 import { readFile, writeFile, mkdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import sharp from 'sharp';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = join(__dirname, '..');
 const srcDir = join(root, 'assets', 'src');
 
 // Slide pictures are laid out at 150 units; 600 px covers density-4 screens. The introduction loads all four at
 // once, so they are stored with a colour palette: flat artwork loses nothing visible and a third of the bytes.
-const targets = [
+type Target = { src: string; out: string; size: number; palette?: boolean };
+
+const targets: Target[] = [
   { src: 'boost1.svg', out: 'assets/images/boost1.png', size: 600, palette: true },
   { src: 'boost2.svg', out: 'assets/images/boost2.png', size: 600, palette: true },
   { src: 'boost3.svg', out: 'assets/images/boost3.png', size: 600, palette: true },
@@ -27,7 +28,7 @@ const targets = [
   { src: 'icon.svg', out: 'assets/icons/icon-512.png', size: 512 },
 ];
 
-async function render({ src, out, size, palette = false }) {
+async function render({ src, out, size, palette = false }: Target): Promise<string> {
   const svg = await readFile(join(srcDir, src), 'utf8');
   // Text would depend on whatever fonts the machine has; glyphs are drawn as paths instead.
   if (/<text[\s>]/.test(svg)) throw new Error(`${src}: <text> is not allowed, draw glyphs as paths`);
@@ -52,6 +53,11 @@ async function render({ src, out, size, palette = false }) {
   return `${relative(root, dest)} ${image.width}x${image.height}`;
 }
 
-for (const target of targets) {
-  console.log(await render(target));
+async function main(): Promise<void> {
+  for (const target of targets) console.log(await render(target));
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
