@@ -58,7 +58,11 @@ async function main(): Promise<void> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-bench-'));
   const started: Running[] = [];
   const begin = Date.now();
-  const load = (): string => os.loadavg().map((value) => value.toFixed(1)).join(' ');
+  const load = (): string =>
+    os
+      .loadavg()
+      .map((value) => value.toFixed(1))
+      .join(' ');
   try {
     execFileSync('wrk', ['--version'], { stdio: 'ignore' });
   } catch (error) {
@@ -254,12 +258,7 @@ async function main(): Promise<void> {
       ],
       ['total 1M ÷ raw node:http', ratios('total1M', 'rawTotal'), '>= 0.7', (v) => v >= 0.7],
       ['adds 1M (FULL sync), req/s', of('adds1M').map((s) => s.rps), '>= 10000', (v) => v >= 10_000],
-      [
-        'members beside /healthz ÷ beside total',
-        ratios('besideHealth', 'besideTotal'),
-        '>= 0.9',
-        (v) => v >= 0.9,
-      ],
+      ['members beside /healthz ÷ beside total', ratios('besideHealth', 'besideTotal'), '>= 0.9', (v) => v >= 0.9],
     ];
     console.log('\ntargets (median of the rounds, min–max in brackets)');
     for (const [name, values, target, ok] of checks) {
