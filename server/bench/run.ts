@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 import {
   ADD_CONNECTIONS,
   CLUSTER_CONNECTIONS,

@@ -100,11 +100,6 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   return {
     add: (member) => (remote === undefined ? adds.submit(member) : remote.add(member)),
     sample,
-    sampleJson: async (size) => {
-      if (index !== undefined) return JSON.stringify(await sample(size));
-      await fresh.next();
-      return pool(size).take();
-    },
     count: async () => {
       await fresh.next();
       return latest.count;
