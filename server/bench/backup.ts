@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { seedMembers } from './seedMembers';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 import { spawnProcess, type SpawnedProcess } from '../../scripts/spawnProcess';
 
 // Backup, check and restore of a 1 M member register while the service runs and adds go on.

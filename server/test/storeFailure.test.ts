@@ -11,7 +11,7 @@ import type { RunningService } from '../src/startService';
 import { canonicalKey } from '../src/register/canonicalKey';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 import { HEALTH_TRIAL_INTERVAL_MS } from '../src/limits';
 
 /*

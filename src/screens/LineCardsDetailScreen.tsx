@@ -4,7 +4,7 @@ import { LineCard } from '../components/LineCard';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { ScrollFade, useScrollFade } from '../components/ScrollFade';
-import { useBackGoesBack } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { useLiveness } from '../components/useLiveness';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { ScrollFade, useScrollFade } from '../components/ScrollFade';
-import { useBackGoesBack } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { lookupById } from '../content/lookupById';
 import { detailOpenStep, tipsAdCounter } from '../content/pacingCounters';

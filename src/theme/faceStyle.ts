@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { FontFamilies } from './FontFamilies';
-import type { FaceKey } from './faceWeights';
+import type { FaceKey } from '../platform/fonts/FaceWeights';
 
 /** The style that draws a text in one of the app's faces: on the phone, the face's name alone picks it. */
 export function faceStyle(key: FaceKey): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {

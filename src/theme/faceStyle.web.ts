@@ -1,6 +1,6 @@
 import type { TextStyle } from 'react-native';
 import { FontFamilies } from './FontFamilies';
-import { FaceWeights, type FaceKey } from './faceWeights';
+import { FaceWeights, type FaceKey } from '../platform/fonts/FaceWeights';
 
 /**
  * On the web the face's weight and style go with its name: each name holds one face, declared with its own weight,

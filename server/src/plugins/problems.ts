@@ -31,3 +31,25 @@ export const RefusalTexts = {
   notFound: 'This address is not part of the Vellomax community service.',
   unavailable: 'The community cannot be reached right now. Please try again later.',
 } as const;
+
+/**
+ * A request turned away by a rule of ours (too many, too slow, overloaded, unreadable): answered with its own
+ * status and a Problem body by whichever error handler the route has.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly reason: string,
+    readonly userMessage: string,
+    detail: string,
+    readonly extra: Record<string, unknown> = {},
+    /** Seconds a client should wait before trying again. */
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(detail);
+  }
+
+  get body(): Problem {
+    return problem(this.statusCode, this.reason, this.userMessage, this.message, this.extra);
+  }
+}

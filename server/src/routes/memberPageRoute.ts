@@ -1,32 +1,32 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Register } from '../register/createRegister.js';
 import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
 import type { MemberPageContent } from './memberPage.js';
-import { ROUTES } from './routePaths.js';
+import { ROUTES } from './paths.js';
 
-const page = { content: { 'text/html': { schema: { type: 'string' } } } } as const;
+const Page = { content: { 'text/html': { schema: Type.String() } } };
 
-// A repeated userName arrives as a list; it gets the page that asks for one name, not a validation error.
-const memberPageSchema = {
-  querystring: {
-    type: 'object',
-    properties: { userName: { anyOf: [{ type: 'string' }, { type: 'array', items: { type: 'string' } }] } },
-  },
-  response: { 200: page, 400: page, 404: page },
-} as const;
+export type MemberPageOptions = { register: Register; profileUrlTemplate: string | undefined };
 
-export function registerMemberPageRoute(
-  app: FastifyInstance,
-  register: Register,
-  profileUrlTemplate: string | undefined,
-): void {
-  app.get<{ Querystring: { userName?: string | string[] } }>(
+export const memberPage: FastifyPluginAsyncTypebox<MemberPageOptions> = async (
+  app,
+  { register, profileUrlTemplate },
+) => {
+  app.get(
     ROUTES.memberPage,
-    { schema: memberPageSchema },
+    {
+      schema: {
+        summary: "A member's HTML page, found by the query key userName; 404 page for an unknown name.",
+        // A repeated userName arrives as a list; it gets the page that asks for one name, not a validation error.
+        querystring: Type.Object({ userName: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])) }),
+        response: { 200: Page, 400: Page, 404: Page },
+      },
+    },
     async (request, reply) => {
       const asked = request.query.userName;
       let content: MemberPageContent;
-      let code = 200;
+      let code: 200 | 400 | 404 = 200;
       if (typeof asked !== 'string' || asked.trim() === '') {
         content = { kind: 'missing' };
         code = 400;
@@ -46,4 +46,4 @@ export function registerMemberPageRoute(
         .send(renderMemberPage(content));
     },
   );
-}
+};
