@@ -137,7 +137,7 @@ test('each face is declared with its own weight and style, and bold text is bold
   );
   const weightOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).fontWeight);
   expect(await weightOf(page.getByRole('heading', { name: 'Vellomax' }))).toBe('700');
-  expect(await weightOf(page.getByText('Hashtags', { exact: true }))).toBe('600');
+  expect(await weightOf(page.getByRole('button', { name: 'Hashtags' }).getByText('Hashtags'))).toBe('600');
 });
 
 /** The line pitch of a paragraph, against its type size; and the type itself, which stays as it was. */

@@ -6,3 +6,8 @@ import type { FaceKey } from '../platform/fonts/FaceWeights';
 export function faceStyle(key: FaceKey): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
   return { fontFamily: FontFamilies[key] };
 }
+
+/** A text field keeps the phone's own face. */
+export function fieldFaceStyle(): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
+  return {};
+}

@@ -10,3 +10,8 @@ export function faceStyle(key: FaceKey): Pick<TextStyle, 'fontFamily' | 'fontWei
   const { weight, italic } = FaceWeights[key];
   return { fontFamily: FontFamilies[key], fontWeight: weight, fontStyle: italic ? 'italic' : 'normal' };
 }
+
+/** The browser's own field face would be its sans-serif beside the app's: a field draws in the app's regular face. */
+export function fieldFaceStyle(): Pick<TextStyle, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
+  return faceStyle('regular');
+}
