@@ -44,7 +44,7 @@ async function main(): Promise<void> {
     fs.copyFileSync(files.large, files.addsLarge);
     console.log(`seeded 1 000 and 1 000 000 members in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-    const build = await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR });
+    const build = await promisify(execFile)('npx', ['tsc', '-b', 'tsconfig.build.json'], { cwd: SERVER_DIR });
     if (build.stderr.trim() !== '') console.error(build.stderr);
     const track = async (starting: Promise<Running>): Promise<Running> => {
       const running = await starting;
