@@ -30,9 +30,8 @@ const clock = () => new Date().toTimeString().slice(0, 8);
 type LogEntry = {
   msg?: unknown;
   level?: number;
-  method?: string;
-  route?: string;
-  status?: number;
+  req?: { method?: string; route?: string };
+  res?: { status?: number };
   ms?: number;
   err?: { message?: string };
   store?: unknown;
@@ -48,8 +47,8 @@ function serviceLine(line: string): string | null {
   }
   if (typeof entry !== 'object' || entry === null) return line;
   if (entry.msg === 'request') {
-    if (entry.method === 'OPTIONS' && !verbose) return null;
-    return `${entry.method} ${entry.route} ${entry.status} ${entry.ms} ms`;
+    if (entry.req?.method === 'OPTIONS' && !verbose) return null;
+    return `${entry.req?.method} ${entry.req?.route} ${entry.res?.status} ${Math.round(entry.ms ?? 0)} ms`;
   }
   if (typeof entry.msg === 'string' && entry.msg.startsWith('Server listening')) return null;
   const level = (entry.level ?? 0) >= 50 ? 'error: ' : (entry.level ?? 0) >= 40 ? 'warning: ' : '';

@@ -87,3 +87,13 @@ export const REMOVAL_LOG_KEPT = 100_000;
 
 /** The health check's trial write runs at most once in this interval; checks meanwhile share its result. */
 export const HEALTH_TRIAL_INTERVAL_MS = 1_000;
+
+/**
+ * Least pace at which a client must send a request's headers and its body, past a grace at the start of
+ * each: an add of a few hundred bytes arrives within the grace even on a slow mobile link, and one that
+ * trickles is cut off after a couple of seconds instead of holding its connection to the request deadline.
+ */
+export const MIN_RECEIVE_BYTES_PER_S = 256;
+export const RECEIVE_GRACE_MS = 2_000;
+/** How often the pace of open connections is looked at. */
+export const RECEIVE_CHECK_MS = 250;

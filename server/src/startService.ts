@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { parseDatabaseUrl } from './databaseTarget.js';
-import { buildApp } from './http/buildApp.js';
-import type { RateLimitStore } from './http/buildApp.js';
+import { buildApp } from './buildApp.js';
+import type { RateLimitStore } from './buildApp.js';
 import { createMetrics } from './metrics/createMetrics.js';
-import { shareMetricsWithPrimary, startMetricsServer } from './metrics/registerMetrics.js';
-import type { MetricsServer } from './metrics/registerMetrics.js';
+import { shareMetricsWithPrimary, startMetricsServer } from './metrics/metricsServer.js';
+import type { MetricsServer } from './metrics/metricsServer.js';
 import { openStore } from './store/openStore.js';
 import type { RemoteWriter, Store } from './store/Store.js';
 

@@ -39,7 +39,7 @@ export function memberPagePath(userName: string): string {
  * `message` is written for the person using the app (what is wrong, what to do), `reason` is a stable code for
  * programs and `detail` a note for developers.
  */
-export type Refusal = {
+export type RefusalBody = {
   status: number;
   message: string;
   reason: string;

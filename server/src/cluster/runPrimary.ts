@@ -3,7 +3,7 @@ import type { Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from '../config.js';
 import { SHUTDOWN_GRACE_MS } from '../limits.js';
-import { startClusterMetricsServer } from '../metrics/registerMetrics.js';
+import { startClusterMetricsServer } from '../metrics/metricsServer.js';
 import { openStore } from '../store/openStore.js';
 import type { Store } from '../store/Store.js';
 import { isToPrimary } from './clusterMessages.js';

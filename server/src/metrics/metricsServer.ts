@@ -1,26 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
 import { AggregatorRegistry } from 'prom-client';
-import { ROUTES } from '../http/routePaths.js';
-import type { AddOutcomeLabel, Metrics } from './createMetrics.js';
-
-/** Counts every answer by route pattern and status, and adds by what the app will make of them. */
-export function registerMetrics(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    const route = request.routeOptions.url ?? '(none)';
-    const status = reply.statusCode;
-    metrics.observeRequest(request.method, route, status, reply.elapsedTime / 1000);
-    if (route === ROUTES.addUser && request.method === 'POST') metrics.observeAdd(addOutcome(status));
-    done();
-  });
-}
-
-function addOutcome(status: number): AddOutcomeLabel {
-  if (status === 200) return 'saved';
-  if (status === 409) return 'present';
-  return status < 500 ? 'refused' : 'failed';
-}
+import type { Metrics } from './createMetrics.js';
 
 export type MetricsServer = { url: string; close(): Promise<void> };
 

@@ -1,8 +1,8 @@
 import { loadConfig } from '../config.js';
 import type { Store } from '../store/Store.js';
-import { buildApp } from './buildApp.js';
+import { buildApp } from '../buildApp.js';
 
-/** Where the API description is checked in, beside this folder's package.json. */
+/** Where the API description is checked in, beside the service's package.json. */
 export const API_DOCUMENT_FILE = new URL('../../openapi.json', import.meta.url);
 
 /** The description as the service serves it, made without a database. */

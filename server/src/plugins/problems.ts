@@ -1,14 +1,7 @@
-/**
- * The body of every error answer: `status` repeats the HTTP code, `message` is written for the person using the
- * app (what is wrong, what to do), `reason` is a stable code for programs and `detail` a note for developers.
- */
-export type Problem = {
-  status: number;
-  message: string;
-  reason: string;
-  detail?: string;
-  [extra: string]: unknown;
-};
+import type { RefusalBody } from '@vellomax/protocol';
+
+/** The body of every error answer: the refusal the app reads, with whatever a rule adds to it. */
+export type Problem = RefusalBody & { [extra: string]: unknown };
 
 export function problem(
   status: number,
@@ -31,3 +24,25 @@ export const RefusalTexts = {
   notFound: 'This address is not part of the Vellomax community service.',
   unavailable: 'The community cannot be reached right now. Please try again later.',
 } as const;
+
+/**
+ * A request turned away by a rule of ours (too many, too slow, overloaded, unreadable): answered with its own
+ * status and a Problem body by whichever error handler the route has.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly reason: string,
+    readonly userMessage: string,
+    detail: string,
+    readonly extra: Record<string, unknown> = {},
+    /** Seconds a client should wait before trying again. */
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(detail);
+  }
+
+  get body(): Problem {
+    return problem(this.statusCode, this.reason, this.userMessage, this.message, this.extra);
+  }
+}
