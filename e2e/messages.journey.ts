@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 /*
  * Messages as a person meets them: an alert with a very long message still has its button in the window, the
