@@ -51,7 +51,7 @@ try {
       const answer = await fetch(`${url}${ROUTES.addUser}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id: 0, userName: `bench-${id}-${n}` }),
+        body: JSON.stringify({ id: 0, userName: `bench_${id}_${n}` }),
       });
       if (answer.status === 200) acknowledged++;
       await answer.arrayBuffer();

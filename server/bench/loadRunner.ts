@@ -22,7 +22,7 @@ const result = await autocannon({
             method: 'POST',
             setupRequest: (request) => ({
               ...request,
-              body: JSON.stringify({ id: 0, userName: `bench-${prefix}-${sequence++}` }),
+              body: JSON.stringify({ id: 0, userName: `bench_${prefix}_${sequence++}` }),
             }),
           },
         ],

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { canonicalKey } from '../src/register/canonicalKey';
+import { keyOf } from './support/keyOf';
 import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
@@ -86,7 +86,7 @@ function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
 
 async function missingFrom(store: Store, names: readonly string[]): Promise<string[]> {
   const missing: string[] = [];
-  for (const name of names) if ((await store.find(canonicalKey(name))) === undefined) missing.push(name);
+  for (const name of names) if ((await store.find(keyOf(name))) === undefined) missing.push(name);
   return missing;
 }
 
@@ -176,7 +176,7 @@ describe('the service process', () => {
     const file = path.join(root, 'operators', 'community.db');
     const seed = await openSqliteStore(file);
     for (const name of ['Alice', 'Bob', 'bob smith', 'Carol'])
-      await seed.add({ key: canonicalKey(name), userName: name });
+      await seed.add({ key: keyOf(name), userName: name });
     await seed.close();
 
     const command = async (...args: string[]) => {

@@ -8,7 +8,7 @@ import { CommunityClient } from '../../src/services/CommunityClient';
 import { fetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
-import { canonicalKey } from '../src/register/canonicalKey';
+import { keyOf } from './support/keyOf';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { ROUTES } from '../src/http/routePaths';
@@ -213,7 +213,7 @@ describe('a PostgreSQL server that stops answering', () => {
       assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
       const missing: string[] = [];
       for (const name of acknowledged)
-        if ((await service.store.find(canonicalKey(name))) === undefined) missing.push(name);
+        if ((await service.store.find(keyOf(name))) === undefined) missing.push(name);
       assert.deepEqual(missing, []);
     },
   );

@@ -74,7 +74,7 @@ export function registerApiRoutes(app: FastifyInstance, register: Register, adds
       config: addsPerMinute > 0 ? { rateLimit: { max: addsPerMinute, timeWindow: RATE_LIMIT_WINDOW_MS } } : {},
     },
     async (request, reply) => {
-      const result = await register.add(request.body.userName);
+      const result = await register.add(request.body.userName, request.ip);
       switch (result.kind) {
         case 'saved':
           return reply.code(200).type(JSON_TYPE).send(SAVED);
