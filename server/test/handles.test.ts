@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,23 +13,10 @@ import { parseDatabaseUrl } from '../src/databaseTarget';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { runMain } from './support/serviceProcess';
+import { OTHER_CLIENT, addFrom } from './support/addFrom';
 
-const HEADERS = { accept: 'application/json', 'content-type': 'application/json' };
 const FIRST_ADDRESS = '127.0.0.1';
-const SECOND_ADDRESS = '127.0.0.2';
-
-function postFrom(url: string, body: string, localAddress: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(url, { method: 'POST', headers: HEADERS, localAddress, agent: false }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (text += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
-}
+const SECOND_ADDRESS = OTHER_CLIENT;
 
 type Verdict = 'saved' | 'present' | 'refused' | 'blocked';
 const VERDICTS: Record<number, Verdict> = { 200: 'saved', 409: 'present', 400: 'refused', 403: 'blocked' };
@@ -133,7 +119,7 @@ for (const [label, makeHarness] of stores) {
       userName: string,
       from = FIRST_ADDRESS,
     ): Promise<{ verdict: Verdict; body: Record<string, unknown> }> => {
-      const answer = await postFrom(`${service.url}${ROUTES.addUser}`, JSON.stringify({ id: 0, userName }), from);
+      const answer = await addFrom(service.url, userName, from);
       const body = JSON.parse(answer.body) as Record<string, unknown>;
       const verdict = VERDICTS[answer.status];
       assert.ok(verdict !== undefined, `${JSON.stringify(userName)}: HTTP ${answer.status}`);

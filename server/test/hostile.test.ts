@@ -115,8 +115,7 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
           const checked = checkUserName((JSON.parse(String(body)) as { userName: unknown }).userName);
           assert.ok(checked.ok, String(body));
           savedKeys.add(checked.key);
-        }
-        else if (answer.status !== 409 && json.status !== answer.status)
+        } else if (answer.status !== 409 && json.status !== answer.status)
           failures.push(`status ${String(json.status)} for ${answer.status}`);
       } else if (roll < 0.9) {
         const bytes = Array.from(

@@ -359,7 +359,8 @@ describe('the member page', () => {
       assert.equal(page.statusCode, 404);
       assert.ok(!page.body.includes('<script>alert'), 'the name injected markup');
       assert.ok(!page.body.includes('<img'), 'the name injected markup');
-      assert.ok(page.body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;'));
+      // Cut to the length of a handle, escaped.
+      assert.ok(page.body.includes('“&lt;script&gt;alert(&quot;x&quot;)&lt;/scri…”'), page.body);
     }));
 
   test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>

@@ -168,7 +168,7 @@ describe('a PostgreSQL server that stops answering', () => {
       const clientLimitMs = addTimeoutMs + 8_000;
       const worker = async (id: number): Promise<void> => {
         while (!stop) {
-          const name = `load-${id}-${sent++}`;
+          const name = `load_${id}_${sent++}`;
           const began = Date.now();
           let answer: Response;
           let body: string;
@@ -212,8 +212,7 @@ describe('a PostgreSQL server that stops answering', () => {
       const client = new CommunityClient(service.url, fetchHttpClient);
       assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
       const missing: string[] = [];
-      for (const name of acknowledged)
-        if ((await service.store.find(keyOf(name))) === undefined) missing.push(name);
+      for (const name of acknowledged) if ((await service.store.find(keyOf(name))) === undefined) missing.push(name);
       assert.deepEqual(missing, []);
     },
   );

@@ -13,7 +13,18 @@ import { spawnCommunityService, type SpawnedService } from '../testing/spawnComm
 restoreNodeFetch();
 
 // Handles as people type them: prefixes of "@" signs and spaces, surrounding white space, case.
-const typed = ['@@bob', '@ carol', '＠＠x', '  Zoe_1  ', '@＠dave', 'jean.luc_picard', 'STRASSE', 'Mixed.Case', 'a_b', '\t@tab_9 '];
+const typed = [
+  '@@bob',
+  '@ carol',
+  '＠＠x',
+  '  Zoe_1  ',
+  '@＠dave',
+  'jean.luc_picard',
+  'STRASSE',
+  'Mixed.Case',
+  'a_b',
+  '\t@tab_9 ',
+];
 
 let work: string;
 let service: SpawnedService;

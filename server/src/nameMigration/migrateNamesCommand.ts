@@ -30,7 +30,9 @@ function migrateSqliteFile(file: string, dryRun: boolean, now: Date): MigrationR
   const reader = openSqliteForMigration(file, true);
   let plan: HandleMigrationPlan | undefined;
   try {
-    plan = reader.transaction(() => (nameRulesVersion(reader) >= HANDLE_RULES_VERSION ? undefined : planSqlite(reader)))();
+    plan = reader.transaction(() =>
+      nameRulesVersion(reader) >= HANDLE_RULES_VERSION ? undefined : planSqlite(reader),
+    )();
   } finally {
     reader.close();
   }
@@ -62,9 +64,7 @@ function migrateSqliteFile(file: string, dryRun: boolean, now: Date): MigrationR
 async function migratePostgres(url: string, dryRun: boolean): Promise<MigrationRun> {
   const { default: pg } = await import('pg');
   const { migrate } = await import('../store/postgresStore.js');
-  const { applyPostgres, nameRulesVersion: postgresVersion, planPostgres } = await import(
-    './postgresNameMigration.js'
-  );
+  const { applyPostgres, nameRulesVersion: postgresVersion, planPostgres } = await import('./postgresNameMigration.js');
   const pool = new pg.Pool({ connectionString: url, max: 1 });
   pool.on('error', () => {});
   try {
@@ -121,7 +121,7 @@ export async function runMigrateNamesCommand(
   for (const step of run.plan.steps) print(describeStep(step));
   const summary = summarise(run.plan);
   const totals =
-    `${summary.kept} members kept (${summary.renamed} of them now shown in lower case), ` +
+    `${summary.kept} members kept (${summary.renamed} of them renamed), ` +
     `${summary.merged} merged into a member registered before them, ${summary.removed} removed; ` +
     `${summary.blocked} blocked handles`;
   if (dryRun) {

@@ -11,7 +11,7 @@ export type MigrationOutcome = 'renamed' | 'merged' | 'removed' | 'block-added' 
  */
 export type MigrationStep = {
   outcome: MigrationOutcome;
-  /** renamed: lower-case; merged: same-handle; removed: blocked or why the name is no handle; blocks: where from. */
+  /** renamed: lower-case or display-form; merged: same-handle; removed: blocked or why the name is no handle; blocks: where from. */
   reason: string;
   /** The member row the step is about; null for a block. */
   memberId: number | null;
@@ -124,27 +124,36 @@ export function planHandleMigration(
     };
     byKey.set(checked.key, stays);
     kept.push(stays);
-    if (checked.userName !== row.userName) step('renamed', 'lower-case', checked.key);
+    if (checked.userName !== row.userName)
+      step('renamed', checked.userName === row.userName.toLowerCase() ? 'lower-case' : 'display-form', checked.key);
   }
   return { steps, kept, blocked: [...blocked].sort(), leaving };
 }
 
+/** A name as JSON text, with every character that draws nothing or joins another written as its escape. */
+export function quote(name: string | null): string {
+  return JSON.stringify(name).replace(
+    /[^\p{L}\p{N}\p{P}\p{S} ]/gu,
+    (char) => `\\u{${(char.codePointAt(0) ?? 0).toString(16)}}`,
+  );
+}
+
 /** One line of the plan as the operator reads it. */
 export function describeStep(step: MigrationStep): string {
-  const name = JSON.stringify(step.oldName);
+  const name = quote(step.oldName);
   switch (step.outcome) {
     case 'renamed':
-      return `renamed  #${step.memberId} ${name} -> ${JSON.stringify(step.newKey)} (handles are shown in lower case)`;
+      return `renamed  #${step.memberId} ${name} -> ${quote(step.newKey)} (${step.reason === 'lower-case' ? 'handles are shown in lower case' : 'without its "@" and outer spaces'})`;
     case 'merged':
-      return `merged   #${step.memberId} ${name} into #${step.intoId} ${JSON.stringify(step.intoName)}, registered before it with the same handle`;
+      return `merged   #${step.memberId} ${name} into #${step.intoId} ${quote(step.intoName)}, registered before it with the same handle`;
     case 'removed':
-      return `removed  #${step.memberId} ${name}: ${step.reason === 'blocked' ? 'its handle is blocked' : removalReasons[step.reason] ?? step.reason}`;
+      return `removed  #${step.memberId} ${name}: ${step.reason === 'blocked' ? 'its handle is blocked' : (removalReasons[step.reason] ?? step.reason)}`;
     case 'block-added':
       return step.reason === 'old-block'
-        ? `blocked  ${JSON.stringify(step.newKey)}, the handle of the old block ${JSON.stringify(step.oldKey)}`
-        : `blocked  ${JSON.stringify(step.newKey)}, as the operators' trail blocked ${JSON.stringify(step.oldKey)}`;
+        ? `blocked  ${quote(step.newKey)}, the handle of the old block ${quote(step.oldKey)}`
+        : `blocked  ${quote(step.newKey)}, as the operators' trail blocked ${quote(step.oldKey)}`;
     case 'block-dropped':
-      return `unblock  ${JSON.stringify(step.oldKey)}: no handle has this key, so it refuses nothing`;
+      return `unblock  ${quote(step.oldKey)}: no handle has this key, so it refuses nothing`;
   }
 }
 

@@ -44,7 +44,12 @@ export async function planPostgres(client: Client): Promise<HandleMigrationPlan>
         .rows
     : [];
   return planHandleMigration(
-    rows.rows.map((row) => ({ id: Number(row.id), key: row.key, userName: row.user_name, registeredAt: row.registered_at })),
+    rows.rows.map((row) => ({
+      id: Number(row.id),
+      key: row.key,
+      userName: row.user_name,
+      registeredAt: row.registered_at,
+    })),
     blocked.rows.map((row) => row.key),
     blockedNames.map((row) => row.target),
   );

@@ -8,9 +8,9 @@ import type { HandleMigrationPlan, StoredRow } from './planHandleMigration.js';
 type Db = Database.Database;
 
 const hasTable = (db: Db, name: string): boolean =>
-  db.prepare<[string], { one: number }>("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ?").get(
-    name,
-  ) !== undefined;
+  db
+    .prepare<[string], { one: number }>("SELECT 1 AS one FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(name) !== undefined;
 
 /** The rules' version the register records; 0 for a register older than the record. */
 export function nameRulesVersion(db: Db): number {
@@ -71,7 +71,7 @@ export function applySqlite(db: Db, plan: HandleMigrationPlan): void {
   for (const id of plan.leaving) remove.run(id);
   const changed = plan.kept.filter((member) => member.changed);
   // Through a key no name can have, so that two members may trade keys.
-  const park = db.prepare<[number]>("UPDATE members SET key = char(0) || id WHERE id = ?");
+  const park = db.prepare<[number]>('UPDATE members SET key = char(0) || id WHERE id = ?');
   for (const member of changed) park.run(member.id);
   const update = db.prepare<[string, string, number]>('UPDATE members SET key = ?, user_name = ? WHERE id = ?');
   for (const member of changed) update.run(member.key, member.userName, member.id);

@@ -253,7 +253,13 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       const database = await harness.freshDatabase();
       await (await database.open()).close();
       assert.deepEqual(await database.nameRules(), { version: HANDLE_RULES_VERSION, merged: 0, blocked_removed: 0 });
-      await database.seedLegacy([{ key: 'alice', userName: 'Alice' }, { key: '@bob', userName: '@bob' }], ['spammer']);
+      await database.seedLegacy(
+        [
+          { key: 'alice', userName: 'Alice' },
+          { key: '@bob', userName: '@bob' },
+        ],
+        ['spammer'],
+      );
       await assert.rejects(
         open(database),
         /older name rules \(version 1, 2 members, 1 blocked names\).*npm run service -- migrate-names --dry-run/,
