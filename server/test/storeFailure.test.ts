@@ -9,6 +9,7 @@ import { fetchHttpClient } from '../../src/platform/fetchHttpClient';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
 import { keyOf } from './support/keyOf';
+import { addFrom } from './support/addFrom';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { ROUTES } from '../src/http/routePaths';
@@ -136,7 +137,7 @@ describe('a store that cannot write', () => {
           // Reads still work, so the list and the total stay available.
           assert.equal(await total(service.url), 1);
           const members = await client.fetchUsers();
-          assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['Existing']);
+          assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['existing']);
         } finally {
           await store.mend();
         }
@@ -144,7 +145,11 @@ describe('a store that cannot write', () => {
         assert.equal((await health(service.url)).code, 200);
         assert.equal(await total(service.url), 1, 'an add answered Failed was stored');
         assert.deepEqual(await client.addUser('Newcomer'), { kind: 'Saved' });
-        assert.deepEqual(await client.addUser('existing'), { kind: 'AlreadyPresent' });
+        // Another person's add: from the address that saved it a moment ago, it would be answered as a repeat.
+        assert.deepEqual(JSON.parse((await addFrom(service.url, 'existing')).body), {
+          status: 500,
+          message: 'already registered',
+        });
       },
     );
   }
@@ -210,7 +215,7 @@ describe('a PostgreSQL server that stops answering', () => {
       assert.ok(Math.max(...failedAt) < clientLimitMs, `an add took ${Math.max(...failedAt)} ms`);
       assert.equal((await health(service.url)).code, 200);
       const client = new CommunityClient(service.url, fetchHttpClient);
-      assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
+      assert.deepEqual(await client.addUser('after_the_thaw'), { kind: 'Saved' });
       const missing: string[] = [];
       for (const name of acknowledged) if ((await service.store.find(keyOf(name))) === undefined) missing.push(name);
       assert.deepEqual(missing, []);
