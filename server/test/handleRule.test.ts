@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { percentEncode } from '../src/http/percentEncode';
+import { percentEncode } from '@vellomax/protocol';
 import { checkUserName, displayName, lookupKey } from '../src/register/checkUserName';
 
 test('a handle is accepted in lower case, after its leading "@" and surrounding white space', () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { ROUTES } from '../src/http/routePaths';
+import { CommunityPaths } from '@vellomax/protocol';
 import { runOperatorCommand } from '../src/operatorCommand';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
@@ -128,7 +128,7 @@ for (const [label, makeHarness] of stores) {
       return { verdict, body };
     };
     const page = async (userName: string): Promise<{ status: number; heading: string | undefined }> => {
-      const answer = await fetch(`${service.url}${ROUTES.memberPage}?userName=${encodeURIComponent(userName)}`);
+      const answer = await fetch(`${service.url}${CommunityPaths.memberPage}?userName=${encodeURIComponent(userName)}`);
       return { status: answer.status, heading: /<h1>([^<]*)<\/h1>/.exec(await answer.text())?.[1] };
     };
     /** The operator command as the command line runs it, on a store of its own beside the service. */

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
-import { systemPlatformServices } from '../platform/systemPlatformServices';
+import { systemPlatformServices } from './systemPlatformServices';
 import { useAppFonts } from '../platform/fonts';
-import { hideStartupSplash } from '../platform/startupSplash';
+import { hideStartupSplash } from './startupSplash';
 import { RootView } from './RootView';
 
 export function App() {

@@ -5,8 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
-import { CommunityClient, CommunityPaths } from './CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
+import { fetchHttpClient } from '../platform/http';
+import { CommunityClient } from './CommunityClient';
 import { restoreNodeFetch } from '../testing/restoreNodeFetch';
 import { spawnCommunityService, type SpawnedService } from '../testing/spawnCommunityService';
 

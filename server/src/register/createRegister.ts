@@ -14,8 +14,6 @@ export type Register = {
   /** `client` is the sender's address: a repeat of its add that was just saved is answered as the add was. */
   add(rawName: unknown, client?: string): Promise<AddResult>;
   sample(): Promise<Member[]>;
-  /** The sample as the JSON text of its array. */
-  sampleJson(): Promise<string>;
   count(): Promise<number>;
   /** The member a typed name stands for, whatever its case or leading "@". */
   find(rawName: string): Promise<Member | undefined>;
@@ -46,7 +44,6 @@ export function createRegister(store: Store, options: RegisterOptions = {}): Reg
       return { kind: outcome };
     },
     sample: () => store.sample(SAMPLE_SIZE),
-    sampleJson: () => store.sampleJson(SAMPLE_SIZE),
     count: () => store.count(),
     find: (rawName) => withKey(rawName, (key) => store.find(key)),
     remove: (rawName) =>

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { ROUTES } from '../../src/http/routePaths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 /** Another client's address on loopback: the service answers a repeat of a just-saved add from the same address as the add. */
 export const OTHER_CLIENT = '127.0.0.2';
@@ -12,7 +12,7 @@ export function addFrom(
 ): Promise<{ status: number; body: string; headers: Record<string, string> }> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      `${baseUrl}${ROUTES.addUser}`,
+      `${baseUrl}${CommunityPaths.addUser}`,
       {
         method: 'POST',
         headers: { accept: 'application/json', 'content-type': 'application/json' },

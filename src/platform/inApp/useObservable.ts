@@ -1,9 +1,0 @@
-import { useSyncExternalStore } from 'react';
-import type { Observable } from './Observable';
-
-export function useObservable<T>(observable: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.get(),
-  );
-}
