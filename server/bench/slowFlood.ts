@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { startProcess, stop } from './harness';
-import { ROUTES } from '../src/routes/paths';
+import { fileURLToPath } from 'node:url';
+import { CommunityPaths } from '@vellomax/protocol';
+import { spawnProcess } from '../../scripts/spawnProcess';
 
 // A bounded flood of slow clients on loopback, beside one fresh client that asks as a person would.
 // FLOOD=bodies (the default): 1,024 connections from 127.0.0.2–127.0.0.21 each sending a POST's headers,
@@ -23,20 +24,29 @@ const MEMBERS_EVERY_MS = 200;
 const ADD_EVERY_MS = 2500;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-slow-flood-'));
-const service = await startProcess(['src/main.ts'], {
-  PORT: '0',
-  DATABASE_URL: `sqlite:${path.join(root, 'community.db')}`,
-  LOG_LEVEL: 'warn',
-  ...(TO_ADD ? { RATE_LIMIT_ADDS_PER_MINUTE: '0' } : {}),
+const service = spawnProcess(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  label: 'the community service',
+  cwd: fileURLToPath(new URL('../', import.meta.url)),
+  env: {
+    ...process.env,
+    PORT: '0',
+    DATABASE_URL: `sqlite:${path.join(root, 'community.db')}`,
+    LOG_LEVEL: 'warn',
+    ...(TO_ADD ? { RATE_LIMIT_ADDS_PER_MINUTE: '0' } : {}),
+  },
+  stderr: 'inherit',
+  readyWhen: /^listening on (\S+)$/m,
+  dropOutputWhenReady: true,
 });
-const { hostname, port } = new URL(service.url);
+const [, serviceUrl = ''] = await service.ready;
+const { hostname, port } = new URL(serviceUrl);
 
 const body = JSON.stringify({ id: 0, userName: 'slow_sender' });
 const firstText =
   MODE === 'bodies'
-    ? `POST ${TO_ADD ? ROUTES.addUser : '/chat/api/master/upload'} HTTP/1.1\r\nhost: ${hostname}\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`
+    ? `POST ${TO_ADD ? CommunityPaths.addUser : '/chat/api/master/upload'} HTTP/1.1\r\nhost: ${hostname}\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n`
     : '';
-const trickled = MODE === 'bodies' ? body : `GET ${ROUTES.members} HTTP/1.1\r\nhost: ${hostname}\r\n\r\n`;
+const trickled = MODE === 'bodies' ? body : `GET ${CommunityPaths.members} HTTP/1.1\r\nhost: ${hostname}\r\n\r\n`;
 
 const flood = { opened: 0, open: 0, mostOpen: 0, answered: new Map<string, number>(), closedUnanswered: 0 };
 let flooding = true;
@@ -94,7 +104,7 @@ function ask(kind: keyof typeof asked, sequence: number): Promise<void> {
         host: hostname,
         port: Number(port),
         method: kind === 'add' ? 'POST' : 'GET',
-        path: kind === 'add' ? ROUTES.addUser : ROUTES.members,
+        path: kind === 'add' ? CommunityPaths.addUser : CommunityPaths.members,
         agent: false,
         headers: { accept: 'application/json', 'content-type': 'application/json' },
         timeout: 15_000,
@@ -149,6 +159,6 @@ console.log(
     `  fresh client, an add every ${ADD_EVERY_MS} ms: ${asked.add.count} asked, ${show(asked.add.statuses)}, slowest ${asked.add.slowestMs.toFixed(0)} ms`,
   ].join('\n'),
 );
-await stop(service);
+await service.stop();
 fs.rmSync(root, { recursive: true, force: true });
 process.exit(0);
