@@ -35,7 +35,7 @@ function importDirection({ forTests }) {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', 'test-results/*', 'android/*', 'ios/*', '.expo/*'],
+    ignores: ['dist/*', 'packages/*/dist/*', 'web-build/*', 'test-results/*', 'android/*', 'ios/*', '.expo/*'],
   },
   {
     files: ['server/**/*', 'scripts/**/*', 'bench/**/*', 'e2e/**/*', '*.config.{js,ts}', 'babel.config.js'],

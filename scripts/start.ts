@@ -1,10 +1,12 @@
-// `npm start`: builds the web app, then runs the community service and the web server as two processes that stand
-// or fall together: Ctrl-C, a crash of either, or either failing to start stops both and ends `npm start`.
+// `npm start`: builds the web app (or keeps the last build when nothing it is built from has changed), then runs the
+// community service and the web server as two processes that stand or fall together: Ctrl-C, a crash of either, or
+// either failing to start stops both and ends `npm start`.
 //   WEB_PORT (8080), PORT (5555, the service's), WEB_ROOT (serve that build as it is instead of building one),
 //   LOG_LEVEL (info; debug also shows preflights and every static file).
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { buildService, serviceEntry, serviceRoot } from './buildService';
 import { buildWeb, repositoryRoot } from './buildWeb';
+import { buildWebUnlessUnchanged } from './buildWebUnlessUnchanged';
 import { describeExit, spawnProcess, type SpawnedProcess } from './spawnProcess';
 
 const host = '127.0.0.1';
@@ -128,14 +130,24 @@ process.once('uncaughtException', (error) => {
 async function main(): Promise<void> {
   try {
     const webRoot = process.env.WEB_ROOT ?? join(repositoryRoot, 'dist');
-    if (!process.env.WEB_ROOT) console.log('Building the web app…');
     const steps = [
       buildService({ signal: building.signal }),
       process.env.WEB_ROOT
         ? null
-        : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }, repositoryRoot, {
-            signal: building.signal,
-          }),
+        : buildWebUnlessUnchanged(
+            (outputDir, env) => buildWeb(outputDir, env, repositoryRoot, { signal: building.signal }),
+            webRoot,
+            { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress },
+            {
+              projectRoot: repositoryRoot,
+              tell: (how) =>
+                console.log(
+                  how === 'reusing'
+                    ? `Serving the last web build (${relative(repositoryRoot, webRoot)}/): nothing it is built from has changed.`
+                    : 'Building the web app…',
+                ),
+            },
+          ),
     ];
     builds = Promise.allSettled(steps);
     await Promise.all(steps);
