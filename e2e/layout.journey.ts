@@ -523,7 +523,7 @@ test.beforeAll(async ({ request }) => {
   const tag = Date.now().toString(36);
   for (let n = 1; n <= 10; n += 1) {
     await request.post(`${communityUrl()}${CommunityPaths.addUser}`, {
-      data: { id: 0, userName: `member${n}_${tag}` },
+      data: { id: 0, userName: `member_${n}_${tag}` },
     });
   }
 });
