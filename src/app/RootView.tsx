@@ -1,15 +1,16 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { startupSafeArea } from '../platform/startupSafeArea';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppWindow } from '../platform/AppWindow';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
+import { createStackNavigator, NavigationContainer } from './appNavigator';
 import { routeScreens } from './routeScreens';
 import { RouteNames, type RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
 const homeOptions = { gestureEnabled: false } as const;
@@ -24,7 +25,7 @@ export type RootViewProps = {
 export function RootView({ services, navigationRef }: RootViewProps) {
   return (
     <AppWindow>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startupSafeArea}>
         <PlatformProvider services={services}>
           <AppStatusBar />
           {/* A toast speaks of the screen it was shown on. */}
