@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { writeServiceWorker } from '../scripts/finishWebBuild.cjs';
-import { precompressBuild } from '../scripts/precompress.cjs';
-import { serveWebBuild } from '../scripts/webServer.cjs';
+import { writeServiceWorker } from '../scripts/finishWebBuild';
+import { precompressBuild } from '../scripts/precompress';
+import { serveWebBuild } from '../scripts/webServer';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { FontFamilies } from '../src/theme/FontFamilies';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 test.describe('the web app after its first visit', () => {
   test('works offline: reload, open a hashtag category and Copy a line; the community service stays out of reach', async ({
@@ -17,7 +17,7 @@ test.describe('the web app after its first visit', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const communityTotal = `${process.env.E2E_COMMUNITY_URL}${CommunityPaths.totalUsers}`;
+    const communityTotal = `${process.env.E2E_COMMUNITY_URL}${CommunityPaths.total}`;
     await page.goto('/');
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();
@@ -58,7 +58,7 @@ test.describe('the web app after its first visit', () => {
       if (request.resourceType() === 'font') fontRequests.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
-    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Boost Fans' })).toBeVisible();
     // Before anything asks for them, only the first parts (ASCII and punctuation) of the first screen's faces are in.
     expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
     expect(

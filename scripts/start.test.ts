@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../src/testing/freePort';
 import { restoreNodeFetch } from '../src/testing/restoreNodeFetch';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 restoreNodeFetch();
 
@@ -49,7 +49,7 @@ async function startCommand(ports?: { webPort: number; servicePort: number; webR
   const servicePort = ports?.servicePort ?? (await freePort());
   const env: NodeJS.ProcessEnv = { ...process.env, WEB_ROOT: work };
   if (ports?.webRoot === null) delete env.WEB_ROOT;
-  const child = spawn(process.execPath, [join(repositoryRoot, 'scripts', 'start.mjs')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'scripts', 'start.ts')], {
     cwd: repositoryRoot,
     env: {
       ...env,
@@ -122,7 +122,7 @@ async function startedAndListening() {
 
 describe('npm start', () => {
   it.each([
-    ['the web server', (args: string) => args.includes('webServer.cjs')],
+    ['the web server', (args: string) => args.includes('webServer.ts')],
     // The process that listens, not npm or the shell in front of it.
     [
       'the community service',
@@ -155,7 +155,7 @@ describe('npm start', () => {
       },
     });
     expect(preflight.status).toBeLessThan(300);
-    expect(await answers(started.servicePort, CommunityPaths.totalUsers)).toBe(true);
+    expect(await answers(started.servicePort, CommunityPaths.total)).toBe(true);
     expect(await answers(started.webPort, '/')).toBe(true);
     await until(
       () => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()),

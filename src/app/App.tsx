@@ -1,5 +1,5 @@
 import React from 'react';
-import { systemPlatformServices } from '../platform/systemPlatformServices';
+import { systemPlatformServices } from './systemPlatformServices';
 import { useAppFonts } from '../platform/fonts';
 import { RootView } from './RootView';
 

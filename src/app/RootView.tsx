@@ -1,19 +1,17 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { startupSafeArea } from '../platform/startupSafeArea';
 import { AppStatusBar } from '../components/AppStatusBar';
-import { AppWindow } from '../platform/AppWindow';
+import { AppWindow } from '../components/AppWindow';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { createStackNavigator, NavigationContainer } from './appNavigator';
 import { routeScreens } from './routeScreens';
-import { RouteNames, type RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
+import { RouteNames, routeEntry } from './routeTable';
+import { startupSafeArea } from './startupSafeArea';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-// Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
-const homeOptions = { gestureEnabled: false } as const;
 
 /** No initial route is named: the first registered, "AppIntro", opens every start. */
 export type RootViewProps = {
@@ -36,7 +34,7 @@ export function RootView({ services, navigationRef }: RootViewProps) {
                   key={name}
                   name={name}
                   component={routeScreens[name]}
-                  options={name === 'Home' ? homeOptions : undefined}
+                  options={routeEntry(name).options}
                 />
               ))}
             </Stack.Navigator>

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
-import { FaceSheetId, faceStyleSheet, firstDrawFaceFiles } from '../platform/fonts.web';
+import { FaceSheetId, faceStyleSheet, firstDrawFaceFiles } from '../platform/fonts/index.web';
 import { App, type AppProps } from './App';
 import { firstScreenKey } from './firstScreen';
 

@@ -1,4 +1,4 @@
-import { FakeAdProvider } from '../platform/fakes/FakeAdProvider';
+import { FakeAdProvider } from '../testing/fakes/FakeAdProvider';
 import { InterstitialSlot } from './InterstitialSlot';
 
 function openSlot(clearDismissedOnLoad: boolean) {

@@ -1,4 +1,4 @@
-import type { AdProvider, InterstitialAd, Unsubscribe } from '../platform/AdProvider';
+import type { AdProvider, InterstitialAd, Unsubscribe } from '../platform/adProvider/AdProvider';
 
 /** A screen's own interstitial and what the provider has reported of it. */
 export class InterstitialSlot {

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PlatformProvider } from '../platform/PlatformProvider';
-import { createFakeServices } from '../platform/fakes/createFakeServices';
-import { startupScreenMetrics } from '../platform/startupScreenMetrics';
+import { createFakeServices } from '../testing/fakes/createFakeServices';
+import { startupScreenMetrics } from '../platform/screenMetrics';
 import { LoaderOverlay } from './LoaderOverlay';
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { ModalLayer } from '../platform/ModalLayer';
-import { startupScreenMetrics } from '../platform/startupScreenMetrics';
+import { ModalLayer } from './ModalLayer';
+import { startupScreenMetrics } from '../platform/screenMetrics';
 
 export type LoaderOverlayProps = {
   visible: boolean;

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { AdUnits } from '../config/settings';
 import { PlatformProvider } from '../platform/PlatformProvider';
-import { createFakeServices } from '../platform/fakes/createFakeServices';
+import { createFakeServices } from '../testing/fakes/createFakeServices';
 import { Palette } from '../theme/Palette';
 import { ScreenFrame, type ScreenFrameProps } from './ScreenFrame';
 

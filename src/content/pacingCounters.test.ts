@@ -1,4 +1,4 @@
-import { FakeKeyValueStore } from '../platform/fakes/FakeKeyValueStore';
+import { FakeKeyValueStore } from '../testing/fakes/FakeKeyValueStore';
 import {
   bioAdCounter,
   bioCopyCounter,

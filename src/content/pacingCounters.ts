@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/KeyValueStore';
+import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import { readDecimalWholeNumber } from './readDecimalWholeNumber';
 
 /** Counts detail screens opened from one list; a tap is due for an ad when the count reaches `threshold`. */

@@ -1,15 +1,14 @@
 import type { ComponentType } from 'react';
-import type { CommunityClient } from '../services/CommunityClient';
-import type { AdProvider } from './AdProvider';
-import type { AlertService } from './AlertService';
-import type { AppIdentity } from './AppIdentity';
-import type { BackButton } from './BackButton';
-import type { ClipboardService } from './ClipboardService';
-import type { HttpClient } from './HttpClient';
-import type { KeyValueStore } from './KeyValueStore';
-import type { ShareSheet } from './ShareSheet';
-import type { ToastService } from './ToastService';
-import type { UrlOpener } from './UrlOpener';
+import type { AdProvider } from './adProvider/AdProvider';
+import type { AlertService } from './alert/AlertService';
+import type { AppIdentity } from './appIdentity/AppIdentity';
+import type { BackButton } from './backButton/BackButton';
+import type { ClipboardService } from './clipboard/ClipboardService';
+import type { HttpClient } from './http/HttpClient';
+import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { ShareSheet } from './shareSheet/ShareSheet';
+import type { ToastService } from './toast/ToastService';
+import type { UrlOpener } from './urlOpener/UrlOpener';
 
 export type PlatformServices = {
   keyValueStore: KeyValueStore;
@@ -20,8 +19,8 @@ export type PlatformServices = {
   toast: ToastService;
   alert: AlertService;
   http: HttpClient;
-  /** The community service, at the address the build was given. */
-  communityClient: CommunityClient;
+  /** Where the community service answers: the address the build was given. */
+  communityBaseAddress: string;
   appIdentity: AppIdentity;
   backButton: BackButton;
   /** Drawn above the whole app: the in-app alerts, toasts and ads where the platform has none of its own. */

@@ -1,12 +1,12 @@
 import React, { useCallback } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
-import { SlidePager } from '../platform/SlidePager';
+import { SlidePager } from '../components/SlidePager';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { Button } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
@@ -9,6 +10,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { useCreationWork } from '../components/useCreationWork';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
+import { useCommunityClient } from '../services/useCommunityClient';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
@@ -20,7 +22,8 @@ import { TotalSentence, totalCountText } from './totalSentence';
 export function GetFans2Screen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { urlOpener, communityClient: client } = usePlatform();
+  const { urlOpener } = usePlatform();
+  const client = useCommunityClient();
   const [members, setMembers] = useState<readonly CommunityUser[]>([]);
   const [totals, setTotals] = useState<TotalUsers | null>(null);
   // Busy from the first drawing, so that the empty list never shows uncovered.
@@ -65,6 +68,7 @@ export function GetFans2Screen() {
               <ListRow
                 key={`${index}:${String(member.id)}`}
                 label={memberRowLabel(member, index)}
+                maxLines={3}
                 // Without a name there is no page to open, so there is nothing to follow.
                 accessory={userName === undefined ? undefined : <FollowButton name={userName} onPress={follow} />}
               />
@@ -98,7 +102,14 @@ const styles = StyleSheet.create({
   },
   count: { fontFamily: FontFamilies.bold, fontSize: FontSizes.medium },
   // Padding offset by negative margins: the row and the box are laid out as if the target were the box alone.
-  followTarget: { marginLeft: 4, marginRight: -4, marginVertical: -6, paddingHorizontal: 4, paddingVertical: 6 },
+  followTarget: {
+    flexShrink: 0,
+    marginLeft: 4,
+    marginRight: -4,
+    marginVertical: -6,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+  },
   follow: { backgroundColor: Palette.buttonPrimary, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 5 },
   followLabel: { color: Palette.white, fontFamily: FontFamilies.regular, fontSize: FontSizes.mini },
 });

@@ -1,12 +1,13 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation, useBackGoesBack } from '../app/navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { storeListingLink } from '../config/storeLinks';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PillButton } from '../components/PillButton';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { Icon } from '../platform/Icon';
+import { Icon } from '../components/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';

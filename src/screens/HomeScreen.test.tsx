@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { startupScreenMetrics } from '../platform/startupScreenMetrics';
+import { startupScreenMetrics } from '../platform/screenMetrics';
 import { Palette } from '../theme/Palette';
 import { renderApp, settle } from '../testing/renderApp';
 import { homeTileGeometry } from './homeTileGeometry';

@@ -1,14 +1,14 @@
 import React from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
-import { useAppNavigation } from '../app/navigation';
+import { useAppNavigation } from '../navigation/navigation';
 import { shareAppText, storeListingLink } from '../config/storeLinks';
 import { Button } from '../components/Button';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackHandler } from '../components/useBackHandler';
 import { useLiveness } from '../components/useLiveness';
-import { Icon } from '../platform/Icon';
+import { Icon } from '../components/Icon';
 import { usePlatform } from '../platform/PlatformProvider';
-import { startupScreenMetrics } from '../platform/startupScreenMetrics';
+import { startupScreenMetrics } from '../platform/screenMetrics';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';

@@ -1,5 +1,5 @@
-import type { RouteName } from '../app/routes';
-import type { IconName } from '../platform/Icon';
+import type { RouteName } from '../navigation/routes';
+import type { IconName } from '../components/Icon';
 
 export type MenuItem = {
   /** The action code: the pressed tile's action is looked up by it. */

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fetchHttpClient } from '../platform/fetchHttpClient';
+import { fetchHttpClient } from '../platform/http';
 import { CommunityClient } from './CommunityClient';
 import { restoreNodeFetch } from '../testing/restoreNodeFetch';
 import { spawnCommunityService, type SpawnedService } from '../testing/spawnCommunityService';

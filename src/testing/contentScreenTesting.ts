@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
-import type { RootStackParamList } from '../app/routes';
-import type { FakeKeyValueStore } from '../platform/fakes/FakeKeyValueStore';
+import type { RootStackParamList } from '../navigation/routes';
+import type { FakeKeyValueStore } from './fakes/FakeKeyValueStore';
 import { renderApp, settle } from './renderApp';
 
 type App = Awaited<ReturnType<typeof renderApp>>;

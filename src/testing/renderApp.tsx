@@ -2,14 +2,18 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import React, { StrictMode } from 'react';
 import { RootView } from '../app/RootView';
-import type { RootStackParamList } from '../app/routes';
-import { createFakeServices, type FakeServices } from '../platform/fakes/createFakeServices';
+import type { RootStackParamList } from '../navigation/routes';
+import { createFakeServices, type FakeServices } from './fakes/createFakeServices';
 
 type Options = Parameters<typeof createFakeServices>[0];
 
-/** The real navigator and screens over controllable services, in StrictMode: creation work must survive a remount. */
-export async function renderApp(options: Options = {}) {
+/**
+ * The real navigator and screens over controllable services, in StrictMode: creation work must survive a remount.
+ * `prepare` sets the services up before the first render, for what the app does as it starts.
+ */
+export async function renderApp(options: Options = {}, prepare?: (services: FakeServices) => void) {
   const services: FakeServices = createFakeServices(options);
+  prepare?.(services);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const view = await render(
     <StrictMode>

@@ -1,5 +1,5 @@
-import type { ScreenMetrics } from '../platform/ScreenMetrics';
-import { startupScreenMetrics } from '../platform/startupScreenMetrics';
+import type { ScreenMetrics } from '../platform/screenMetrics/ScreenMetrics';
+import { startupScreenMetrics } from '../platform/screenMetrics';
 
 /** A number as it is written (its shortest decimal form), as an exact fraction. */
 type Fraction = { numerator: bigint; denominator: bigint };

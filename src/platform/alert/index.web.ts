@@ -1,0 +1,1 @@
+export { inAppAlert as systemAlert } from './inAppAlerts';

@@ -1,4 +1,0 @@
-import { Observable } from './Observable';
-
-/** How many modal layers show now: while any does, the app beneath them is out of reach. */
-export const openModalLayers = new Observable<number>(0);

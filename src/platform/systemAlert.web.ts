@@ -1,1 +1,0 @@
-export { inAppAlert as systemAlert } from './inApp/inAppAlerts';

@@ -1,9 +1,0 @@
-import { Platform, ToastAndroid } from 'react-native';
-import type { ToastService } from './ToastService';
-import { inAppToast } from './inApp/inAppToasts';
-
-// Only Android has a system toast; elsewhere the in-app host draws it.
-export const systemToast: ToastService =
-  Platform.OS === 'android'
-    ? { showShort: (text) => ToastAndroid.show(text, ToastAndroid.SHORT), hideAll: () => undefined }
-    : inAppToast;

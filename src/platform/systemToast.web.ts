@@ -1,1 +1,0 @@
-export { inAppToast as systemToast } from './inApp/inAppToasts';

@@ -1,0 +1,1 @@
+export { inAppToast as systemToast } from './inAppToasts';
