@@ -208,13 +208,12 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     transaction(async (client) => {
       const state = (await client.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
       into.startLoad(state);
+      // One pass over the table in the snapshot of the counter row, a part at a time.
+      await client.query('DECLARE every_member NO SCROLL CURSOR FOR SELECT slot, id::float8, user_name FROM members');
       let seen = 0;
-      for (let from = 0; from < state.count; from += LOAD_ROWS) {
-        const part = await client.query<SlotRow>({
-          text: 'SELECT slot, id::float8, user_name FROM members WHERE slot >= $1 AND slot < $2',
-          values: [from, from + LOAD_ROWS],
-          rowMode: 'array',
-        });
+      for (;;) {
+        const part = await client.query<SlotRow>({ text: `FETCH ${LOAD_ROWS} FROM every_member`, rowMode: 'array' });
+        if (part.rows.length === 0) break;
         seen += into.loadPart(part.rows);
       }
       if (seen !== state.count) throw notDense(seen, state.count);
