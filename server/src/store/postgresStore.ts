@@ -395,6 +395,9 @@ async function rekey(client: pg.PoolClient): Promise<void> {
       [plan.deletes.length],
     );
   }
+  // Names changed in place: a step of the removals without a log entry makes every node holding the
+  // register in memory read it again, and throws drawn samples away.
+  else if (plan.updates.length > 0) await client.query('UPDATE member_count SET removals = removals + 1 WHERE id = 1');
   await client.query(
     'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',
     [NAME_RULES_VERSION, plan.merged, plan.blockedRemoved],

@@ -339,6 +339,9 @@ function rekey(db: Database.Database): void {
           WHERE members.id = ranked.id;
         UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + ${plan.deletes.length} WHERE id = 1;`);
     }
+    // Names changed in place: a step of the removals without a log entry makes every process holding
+    // the register in memory read it again, and throws drawn samples away.
+    else if (plan.updates.length > 0) db.exec('UPDATE member_count SET removals = removals + 1 WHERE id = 1');
     db.prepare<[number, number, number]>(
       'UPDATE name_rules SET version = ?, merged = merged + ?, blocked_removed = blocked_removed + ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1',
     ).run(NAME_RULES_VERSION, plan.merged, plan.blockedRemoved);
