@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 import {
   ADD_CONNECTIONS,
   CLUSTER_CONNECTIONS,
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     fs.copyFileSync(files.large, files.adds);
     console.log(`seeded 1 000 and 1 000 000 members in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-    const build = await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: SERVER_DIR });
+    const build = await promisify(execFile)('npx', ['tsc', '-b', 'tsconfig.build.json'], { cwd: SERVER_DIR });
     if (build.stderr.trim() !== '') console.error(build.stderr);
     const track = async (starting: Promise<Running>): Promise<Running> => {
       const running = await starting;
@@ -121,8 +121,8 @@ async function main(): Promise<void> {
       members: path.join(root, 'members-answer.json'),
       total: path.join(root, 'total-answer.json'),
     };
-    const membersBytes = await captureAnswer(`${servers.large?.url}${ROUTES.members}`, answers.members);
-    const totalBytes = await captureAnswer(`${servers.large?.url}${ROUTES.total}`, answers.total);
+    const membersBytes = await captureAnswer(`${servers.large?.url}${CommunityPaths.members}`, answers.members);
+    const totalBytes = await captureAnswer(`${servers.large?.url}${CommunityPaths.total}`, answers.total);
     const raw = (label: string, answer: string, workers = 1): Promise<Running> =>
       track(
         startProcess(label, ['bench/rawServer.ts'], workers > 1 ? CPUS.cluster : CPUS.server, {
@@ -145,22 +145,22 @@ async function main(): Promise<void> {
         route: '/',
         connections: CLUSTER_CONNECTIONS,
       },
-      { key: 'members1k', label: 'members, 1k', server: 'small', route: ROUTES.members },
-      { key: 'members1M', label: 'members, 1M', server: 'large', route: ROUTES.members },
-      { key: 'membersQuiet1M', label: 'members, 1M, log at warn', server: 'largeQuiet', route: ROUTES.members },
+      { key: 'members1k', label: 'members, 1k', server: 'small', route: CommunityPaths.members },
+      { key: 'members1M', label: 'members, 1M', server: 'large', route: CommunityPaths.members },
+      { key: 'membersQuiet1M', label: 'members, 1M, log at warn', server: 'largeQuiet', route: CommunityPaths.members },
       {
         key: 'membersN1M',
         label: `members, 1M, ${WORKERS} workers`,
         server: 'largeCluster',
-        route: ROUTES.members,
+        route: CommunityPaths.members,
         connections: CLUSTER_CONNECTIONS,
       },
-      { key: 'total1M', label: 'total, 1M', server: 'large', route: ROUTES.total },
+      { key: 'total1M', label: 'total, 1M', server: 'large', route: CommunityPaths.total },
       {
         key: 'adds1M',
         label: 'adds (FULL sync), 1M',
         server: 'adds',
-        route: ROUTES.addUser,
+        route: CommunityPaths.addUser,
         connections: ADD_CONNECTIONS,
         script: './addNames.lua',
       },
@@ -168,15 +168,15 @@ async function main(): Promise<void> {
         key: 'besideHealth',
         label: `members, 1M, beside ${FLOOD_CONNECTIONS} on /healthz`,
         server: 'large',
-        route: ROUTES.members,
-        beside: ROUTES.health,
+        route: CommunityPaths.members,
+        beside: CommunityPaths.health,
       },
       {
         key: 'besideTotal',
         label: `members, 1M, beside ${FLOOD_CONNECTIONS} on total`,
         server: 'large',
-        route: ROUTES.members,
-        beside: ROUTES.total,
+        route: CommunityPaths.members,
+        beside: CommunityPaths.total,
       },
     ];
     const run = (variant: Variant, seconds: number): Promise<Sample> => {

@@ -1,6 +1,5 @@
 import { StackActions, useNavigation, type NavigationAction, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { useBackHandler } from '../components/useBackHandler';
 import type { RootStackParamList, RouteName } from './routes';
 
 type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
@@ -34,13 +33,4 @@ export function useAppNavigation(): AppNavigation {
       },
     };
   }, [navigation]);
-}
-
-/** The handler most screens take: go back one screen and consume the press. */
-export function useBackGoesBack(): void {
-  const navigation = useAppNavigation();
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
 }
