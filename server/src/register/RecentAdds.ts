@@ -2,9 +2,9 @@
 export const RECENT_ADD_WINDOW_MS = 30_000;
 
 /**
- * At most this many saves are remembered: under 10 MB (`bench/recentAddsMemory.ts`). Past that the oldest are forgotten first, so
- * under a flood of adds the window shortens instead of the memory growing; a repeat that comes too
- * late is answered "already registered", as any repeat used to be.
+ * At most this many saves are remembered, under 10 MB (`bench/recentAddsMemory.ts`). Past that the
+ * oldest are forgotten first, so under a flood of adds the window shortens instead of the memory
+ * growing; a repeat that comes too late is answered "already registered", as any repeat used to be.
  */
 export const RECENT_ADDS_MAX = 20_000;
 
