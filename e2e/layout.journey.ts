@@ -183,6 +183,12 @@ const screens: ScreenCase[] = [
     open: home,
     fits: true,
     check: async (page, problems) => {
+      // The tiles are laid out from the column's width: the grid is as wide as the column that is drawn.
+      const column = (await page.getByTestId('app-window').boundingBox())!;
+      const grid = (await page.getByTestId('home-grid').boundingBox())!;
+      if (Math.abs(grid.width - column.width) > 1) {
+        problems.push(`Home's grid is ${grid.width} wide in a column of ${column.width}`);
+      }
       // Escape is the back button everywhere but here, where back would close the site.
       const address = page.url();
       await page.keyboard.press('Escape');

@@ -13,9 +13,15 @@ export const AppColumnMinWidth = 360;
 export const AppColumnWidthPerHeight = 0.54;
 
 export function appColumnWidth(windowWidth: number, windowHeight: number): number {
-  const forHeight = Math.floor(windowHeight * AppColumnWidthPerHeight);
+  const forHeight = windowHeight * AppColumnWidthPerHeight;
   return Math.min(windowWidth, Math.max(AppColumnMinWidth, Math.min(AppColumnMaxWidth, forHeight)));
 }
+
+/**
+ * The same bound as a style sheet value, so that the page sizes the column itself (the same in the HTML drawn at
+ * build time and in any window that takes it over); with a width of 100%, it gives `appColumnWidth`.
+ */
+export const AppColumnMaxWidthCss = `max(${AppColumnMinWidth}px, min(${AppColumnMaxWidth}px, ${AppColumnWidthPerHeight * 100}vh))`;
 
 /** The column as the window is now; sizes taken at start stay as they were. */
 export function useAppColumnWidth(): number {
