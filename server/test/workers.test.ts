@@ -22,6 +22,7 @@ let postgres: Promise<PostgresServer> | undefined;
 after(async () => {
   for (const service of started)
     if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+  // A server that never started failed the tests that wanted it; there is nothing to stop.
   await (await postgres?.catch(() => undefined))?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });

@@ -44,6 +44,7 @@ export function GetFans2Screen() {
   });
 
   const follow = (userName: string) => {
+    // A page that nothing can open leaves the list as it is; there is nothing to tell.
     urlOpener.open(client.memberPageLink(userName)).catch(() => undefined);
   };
 

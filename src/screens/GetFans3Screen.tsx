@@ -19,6 +19,7 @@ export function GetFans3Screen() {
   const { urlOpener, appIdentity } = usePlatform();
 
   const rateUs = () => {
+    // A store link that nothing takes leaves the screen as it is; there is nothing to tell.
     urlOpener.open(storeListingLink(appIdentity.packageId)).catch(() => undefined);
   };
 

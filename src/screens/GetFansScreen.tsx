@@ -28,6 +28,7 @@ export function GetFansScreen() {
     else toast.showShort('Please accept terms and condition');
   };
   const openTerms = () => {
+    // A page that nothing can open leaves the screen as it is; there is nothing to tell.
     urlOpener.open(TermsPageAddress).catch(() => undefined);
   };
 

@@ -341,6 +341,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
     await rekey(client);
     await client.query('COMMIT');
   } catch (error) {
+    // The error that stopped the migration is the one to report; a failed rollback ends with the connection anyway.
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {

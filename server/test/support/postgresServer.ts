@@ -148,6 +148,7 @@ export async function startPostgres(): Promise<PostgresServer> {
           // Not running any more.
         }
       }
+      // A server that is gone already needs no stop; its folder goes either way.
       if (started) await as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
       fs.rmSync(root, { recursive: true, force: true });
     },
