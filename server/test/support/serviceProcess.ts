@@ -40,3 +40,8 @@ export async function startServiceProcess(env: Record<string, string>, entry = F
   const [, url = ''] = await spawned.ready;
   return { url, ...asRun(spawned) };
 }
+
+/** For a file's clean-up: kills at once each of `runs` that a failed test may have left running. */
+export function killLeftovers(runs: readonly MainRun[]): void {
+  for (const run of runs) if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
+}
