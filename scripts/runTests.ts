@@ -87,7 +87,7 @@ const stages: Stage[] = [
     },
   },
   // A lint or format finding (warnings included) fails `npm test` like a failing test.
-  { name: 'lint', run: () => command('lint', 'npx', ['eslint', '.', '--max-warnings=0']) },
+  { name: 'lint', run: () => command('lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto']) },
   { name: 'format', run: () => command('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']) },
   { name: 'type check', run: () => command('type check', 'npx', ['tsc', '--noEmit']) },
   {
