@@ -8,7 +8,7 @@ import {
   PG_STATEMENT_TIMEOUT_MS,
   REMOVAL_LOG_KEPT,
 } from '../limits.js';
-import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
+import { requireHandleRules } from '../nameMigration/postgresNameMigration.js';
 import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
 import { MemberIndex, notDense } from './MemberIndex.js';
@@ -323,7 +323,11 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   };
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
+/** Brings the schema to its latest, then has `nameRules` check or change the names, in one transaction. */
+export async function migrate(
+  pool: pg.Pool,
+  nameRules: (client: PoolClient) => Promise<void> = requireHandleRules,
+): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -338,7 +342,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(MIGRATIONS[next] as string);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
     }
-    await rekey(client);
+    await nameRules(client);
     await client.query('COMMIT');
   } catch (error) {
     // The error that stopped the migration is the one to report; a failed rollback ends with the connection anyway.
@@ -347,52 +351,4 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
-}
-
-/** Brings keys made under older name rules to the current ones, inside the migration's transaction. */
-async function rekey(client: pg.PoolClient): Promise<void> {
-  const rules = await client.query<{ version: number }>('SELECT version FROM name_rules WHERE id = 1 FOR UPDATE');
-  if ((rules.rows[0]?.version ?? 0) >= NAME_RULES_VERSION) return;
-  await client.query('SELECT n FROM member_count WHERE id = 1 FOR UPDATE');
-  const members = await client.query<{ id: string; key: string; user_name: string }>(
-    'SELECT id, key, user_name FROM members',
-  );
-  const blocked = await client.query<{ key: string }>('SELECT key FROM blocked');
-  const plan = planRekey(
-    members.rows.map((row) => ({ id: Number(row.id), key: row.key, userName: row.user_name })),
-    blocked.rows.map((row) => row.key),
-  );
-  if (plan.deletes.length > 0) await client.query('DELETE FROM members WHERE id = ANY($1::bigint[])', [plan.deletes]);
-  if (plan.updates.length > 0) {
-    const ids = plan.updates.map((member) => member.id);
-    // Through a key no name can have, so that two members may trade keys.
-    await client.query('UPDATE members SET key = chr(1) || id::text WHERE id = ANY($1::bigint[])', [ids]);
-    await client.query(
-      `UPDATE members SET key = changed.key, user_name = changed.user_name
-       FROM unnest($1::bigint[], $2::text[], $3::text[]) AS changed (id, key, user_name)
-       WHERE members.id = changed.id`,
-      [ids, plan.updates.map((member) => member.key), plan.updates.map((member) => member.userName)],
-    );
-  }
-  await client.query('DELETE FROM blocked');
-  await client.query('INSERT INTO blocked (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING', [
-    plan.blocked,
-  ]);
-  if (plan.deletes.length > 0) {
-    // Slots dense again, in their old order.
-    await client.query('UPDATE members SET slot = -1 - slot');
-    await client.query(
-      `UPDATE members SET slot = ranked.n
-       FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
-       WHERE members.id = ranked.id`,
-    );
-    await client.query(
-      'UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + $1 WHERE id = 1',
-      [plan.deletes.length],
-    );
-  }
-  await client.query(
-    'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',
-    [NAME_RULES_VERSION, plan.merged, plan.blockedRemoved],
-  );
 }
