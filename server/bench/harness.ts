@@ -1,8 +1,9 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { spawnProcess } from '../../scripts/spawnProcess';
 
 // What the benchmarks share: starting servers pinned to their cores, loading them with wrk pinned
 // to its own, reading their CPU time.
@@ -26,7 +27,7 @@ export const ADD_CONNECTIONS = 192;
 export const FLOOD_CONNECTIONS = 20;
 const CLOCK_TICKS = 100;
 
-export type Running = { url: string; child: ChildProcess; label: string };
+export type Running = { url: string; child: ChildProcess; label: string; stop(): Promise<unknown> };
 
 /** Starts `node args` pinned to `cpus` and waits for its "listening on" line. */
 export async function startProcess(
@@ -36,34 +37,25 @@ export async function startProcess(
   env: Record<string, string> = {},
   compiled = false,
 ): Promise<Running> {
-  const child = spawn('taskset', ['-c', cpus, process.execPath, ...(compiled ? args : ['--import', 'tsx', ...args])], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /^listening on (http:\/\/\S+)$/m.exec(output);
-      if (match?.[1] === undefined) return;
+  const spawned = spawnProcess(
+    'taskset',
+    ['-c', cpus, process.execPath, ...(compiled ? args : ['--import', 'tsx', ...args])],
+    {
+      label: `${label} (${args.join(' ')})`,
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      stderr: 'inherit',
+      readyWhen: /^listening on (http:\/\/\S+)$/m,
       // From here on the logs are only drained, so that reading them costs the server nothing.
-      child.stdout?.off('data', look);
-      child.stdout?.resume();
-      resolve(match[1]);
-    };
-    child.stdout?.on('data', look);
-    child.on('exit', (code) => reject(new Error(`${label} (${args.join(' ')}) exited with ${code}`)));
-  });
-  return { url, child, label };
+      dropOutputWhenReady: true,
+    },
+  );
+  const [, url = ''] = await spawned.ready;
+  return { url, child: spawned.child, label, stop: () => spawned.stop() };
 }
 
-export function stop(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return resolve();
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
+export async function stop(running: Running): Promise<void> {
+  await running.stop();
 }
 
 /** CPU time of a process, its threads and its child processes (cluster workers), in seconds. */
