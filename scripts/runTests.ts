@@ -40,10 +40,18 @@ const stages: Stage[] = [
         '--config',
         'e2e/playwright.config.ts',
       ]);
-      type Stats = { expected?: number; flaky?: number; unexpected?: number };
+      type Stats = { expected?: number; flaky?: number; unexpected?: number; skipped?: number };
       const stats = readJson<{ stats?: Stats }>(join(results, 'e2e.json'))?.stats;
       const flaky = stats?.flaky ?? 0;
-      const note = flaky > 0 ? `\nbrowser journeys: ${flaky} passed only on their retry (flaky)` : '';
+      const skipped = stats?.skipped ?? 0;
+      const note = [
+        flaky > 0 ? `browser journeys: ${flaky} passed only on their retry (flaky)` : '',
+        // Journeys that wait for others (see the projects in the config) do not run when one of those fails.
+        skipped > 0 ? `browser journeys: ${skipped} did not run` : '',
+      ]
+        .filter(Boolean)
+        .map((line) => `\n${line}`)
+        .join('');
       return {
         ...run,
         output: run.output + note,
