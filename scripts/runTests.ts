@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { buildService } from './buildService';
 import { repositoryRoot } from './buildWeb';
 import { exportPhoneBundles, type PhoneBundle } from './phoneBundles';
 import { runProcess } from './spawnProcess';
@@ -24,22 +25,34 @@ function sumLines(output: string, name: string): number {
   return total;
 }
 
-async function command(label: string, file: string, args: string[]): Promise<Outcome> {
-  const exit = await runProcess(file, args, { label, cwd: repositoryRoot });
+/**
+ * The checks that only compute (lint, format, type checks, the phone bundles) yield the processor to the suites that
+ * start servers and wait on them with deadlines, which a crowded machine would otherwise overrun.
+ */
+const YIELDING = 10;
+
+async function command(label: string, file: string, args: string[], niceness?: number): Promise<Outcome> {
+  const exit = await runProcess(file, args, { label, cwd: repositoryRoot, niceness });
   return { ok: exit.code === 0, output: exit.log };
 }
+
+// The compiled service, which the journeys, Jest's suites and the service's type check all build too when it is
+// missing: built once here first, so that no suite starts a service from files that another build is rewriting.
+let serviceBuilt: Promise<void> | undefined;
+const afterServiceBuild = async <T>(run: () => Promise<T>): Promise<T> => {
+  serviceBuilt ??= buildService();
+  await serviceBuilt;
+  return run();
+};
 
 const stages: Stage[] = [
   // The longest chain (a web build, then the journeys) starts first; the rest fill the machine around it.
   {
     name: 'browser journeys',
     run: async () => {
-      const run = await command('the browser journeys', 'npx', [
-        'playwright',
-        'test',
-        '--config',
-        'e2e/playwright.config.ts',
-      ]);
+      const run = await afterServiceBuild(() =>
+        command('the browser journeys', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']),
+      );
       type Stats = { expected?: number; flaky?: number; unexpected?: number; skipped?: number };
       const stats = readJson<{ stats?: Stats }>(join(results, 'e2e.json'))?.stats;
       const flaky = stats?.flaky ?? 0;
@@ -63,7 +76,7 @@ const stages: Stage[] = [
   {
     name: 'phone bundles',
     run: async () => {
-      const settled = await exportPhoneBundles();
+      const settled = await exportPhoneBundles({}, { niceness: YIELDING });
       const lines = settled.map((result) =>
         result.status === 'fulfilled'
           ? `${result.value.platform} bundle: ${result.value.bytes} bytes of Hermes bytecode`
@@ -89,18 +102,26 @@ const stages: Stage[] = [
       const report = join(results, 'jest.json');
       // Half the machine: the other stages run beside it.
       const workers = Math.max(2, Math.floor(cores / 2));
-      const run = await command('jest', 'npx', ['jest', `--maxWorkers=${workers}`, '--json', `--outputFile=${report}`]);
+      const run = await afterServiceBuild(() =>
+        command('jest', 'npx', ['jest', `--maxWorkers=${workers}`, '--json', `--outputFile=${report}`]),
+      );
       const counts = readJson<{ numPassedTests: number; numFailedTests: number }>(report);
       return { ...run, tally: { passed: counts?.numPassedTests ?? 0, failed: counts?.numFailedTests ?? 0 } };
     },
   },
   // A lint or format finding (warnings included) fails `npm test` like a failing test.
-  { name: 'lint', run: () => command('lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto']) },
-  { name: 'format', run: () => command('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']) },
-  { name: 'type check', run: () => command('type check', 'npx', ['tsc', '--noEmit']) },
+  {
+    name: 'lint',
+    run: () => command('lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto'], YIELDING),
+  },
+  { name: 'format', run: () => command('format', 'npx', ['prettier', '--check', '--log-level=warn', '.'], YIELDING) },
+  { name: 'type check', run: () => command('type check', 'npx', ['tsc', '--noEmit'], YIELDING) },
   {
     name: 'service type check',
-    run: () => command('service type check', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck']),
+    run: () =>
+      afterServiceBuild(() =>
+        command('service type check', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck'], YIELDING),
+      ),
   },
 ];
 

@@ -20,7 +20,8 @@ function spawnMain(args: string[], env: Record<string, string>, entry: string[],
     label: `the service (${[...entry, ...args].join(' ')})`,
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', ...env },
-    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: 30_000 } : {}),
+    // A start from the sources takes seconds, and far longer on a crowded machine; only a hang takes a minute.
+    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: 60_000 } : {}),
   });
 }
 
