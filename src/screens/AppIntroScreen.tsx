@@ -68,7 +68,13 @@ function renderSlide(slide: IntroSlide) {
       <Text style={styles.title} accessibilityRole="header" aria-level={1}>
         {slide.title}
       </Text>
-      <Image source={slide.image} style={styles.image} testID={`intro-picture-${slide.title}`} />
+      {/* The picture stands in for itself until it has loaded, so the web page's HTML already shows it. */}
+      <Image
+        source={slide.image}
+        defaultSource={slide.image}
+        style={styles.image}
+        testID={`intro-picture-${slide.title}`}
+      />
       <Text style={styles.text}>{slide.text}</Text>
     </View>
   );

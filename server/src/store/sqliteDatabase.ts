@@ -225,7 +225,6 @@ export function openSqliteCounter(file: string): SqliteCounter {
   let index: number | undefined;
   try {
     db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    db.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
     const statement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
     const read = (): RegisterState => statement.get() ?? { count: 0, removals: 0 };
     const logged = db.prepare<[number], { logged: number }>(
