@@ -18,8 +18,7 @@ export default async function globalSetup() {
   const web = createServer();
   await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  // Every browser of the run comes from one address, each standing for another person: one person's limit on adds
-  // would soon turn the parallel journeys' adds away.
+  // Every journey adds from one address, many more than a person would in a minute: the limit has suites of its own.
   const service = await spawnCommunityService(join(work, 'community.db'), origin, { RATE_LIMIT_ADDS_PER_MINUTE: '0' });
   await buildWeb(outputDir, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: service.url });
   web.on('request', createWebBuildHandler(outputDir));

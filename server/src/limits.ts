@@ -66,10 +66,6 @@ export const PICK_BATCH_SAMPLES = 128;
  */
 export const PICK_MAX_AGE_MS = 500;
 
-/** Log output gathered before it is written, and the longest a line waits for others. */
-export const LOG_BUFFER_BYTES = 4096;
-export const LOG_FLUSH_MS = 1_000;
-
 /**
  * Most members a process holds in memory to answer members requests (32 bytes each: 16 M members
  * take 512 MiB). Past it the answers are drawn from the store in batches instead.

@@ -4,7 +4,7 @@ import { Button } from '../components/Button';
 import { useLiveness } from '../components/useLiveness';
 import { loadFaces, type AppFace } from '../platform/fonts';
 import { tryLoadingAgain } from './tryLoadingAgain';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import type * as LaterScreens from './laterScreens';
@@ -82,7 +82,7 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Palette.black },
   text: {
     fontSize: FontSizes.small,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     color: Palette.white,
     textAlign: 'center',
   },
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: Palette.secondaryBackground,
   },
-  buttonText: { fontSize: FontSizes.small, fontFamily: FontFamilies.bold, color: Palette.white },
+  buttonText: { fontSize: FontSizes.small, ...faceStyle('bold'), color: Palette.white },
 });

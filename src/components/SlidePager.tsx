@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { faceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
 
 export type SlidePagerProps<T> = {
@@ -214,5 +215,5 @@ const styles = StyleSheet.create({
   activeDot: { backgroundColor: Palette.white },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: Palette.white, fontSize: 16, ...faceStyle('semiBold') },
 });
