@@ -8,11 +8,16 @@ import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { routeScreens } from './routeScreens';
 import { RouteNames, type RootStackParamList } from '../navigation/routes';
+import { SettlingScreen } from '../components/SettlingScreen';
+import { tabTitle } from '../navigation/tabTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
 const homeOptions = { gestureEnabled: false } as const;
+
+// The tab reads what the person reads: a screen's frame gives its title to the navigator's options.
+const documentTitle = { formatter: (options?: { title?: string }) => tabTitle(options?.title) };
 
 /** No initial route is named: the first registered, "AppIntro", opens every start. */
 export type RootViewProps = {
@@ -28,8 +33,17 @@ export function RootView({ services, navigationRef }: RootViewProps) {
         <PlatformProvider services={services}>
           <AppStatusBar />
           {/* A toast speaks of the screen it was shown on. */}
-          <NavigationContainer ref={navigationRef} onStateChange={() => services.toast.hideAll()}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={() => services.toast.hideAll()}
+            documentTitle={documentTitle}
+          >
+            <Stack.Navigator
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ navigation, children }) => (
+                <SettlingScreen navigation={navigation}>{children}</SettlingScreen>
+              )}
+            >
               {RouteNames.map((name) => (
                 <Stack.Screen
                   key={name}

@@ -7,6 +7,7 @@ import { FakeAdProvider } from './FakeAdProvider';
 import { FakeAlertService } from './FakeAlertService';
 import { FakeBackButton } from './FakeBackButton';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
+import { FakeScreenSettling } from './FakeScreenSettling';
 import { FakeShareSheet } from './FakeShareSheet';
 
 export type FakeServices = PlatformServices & {
@@ -15,6 +16,7 @@ export type FakeServices = PlatformServices & {
   alert: FakeAlertService;
   shareSheet: FakeShareSheet;
   backButton: FakeBackButton;
+  screenSettling: FakeScreenSettling;
   clipboardTexts: string[];
   openedUrls: string[];
   toasts: string[];
@@ -42,6 +44,7 @@ export function createFakeServices(
     alert: new FakeAlertService(),
     shareSheet: new FakeShareSheet(),
     backButton: new FakeBackButton(),
+    screenSettling: new FakeScreenSettling(),
     clipboard: {
       async setText(text) {
         clipboardTexts.push(text);
