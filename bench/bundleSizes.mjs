@@ -3,8 +3,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildWeb } from '../scripts/buildWeb.cjs';
-import { exportPhoneBundle, phonePlatforms } from '../scripts/phoneBundles.cjs';
+import { buildWeb } from '../scripts/buildWeb';
+import { exportPhoneBundle, phonePlatforms } from '../scripts/phoneBundles';
 
 const sizes = (files) => {
   let raw = 0;

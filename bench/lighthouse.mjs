@@ -1,7 +1,7 @@
 // Lighthouse's mobile audit (its default: a mid-range phone on a slow 4G link, simulated) of a served page.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromiumPath } from '../scripts/chromiumPath.cjs';
+import { chromiumPath } from '../scripts/chromiumPath';
 
 const watchedAudits = [
   'uses-text-compression',

@@ -1,6 +1,6 @@
 // `npm run bench`: every benchmark of the project, never part of `npm test`.
 import { spawnSync } from 'node:child_process';
-import { repositoryRoot } from '../scripts/buildWeb.cjs';
+import { repositoryRoot } from '../scripts/buildWeb';
 import { benchBundleSizes } from './bundleSizes.mjs';
 import { benchWebStartup } from './webStartup.mjs';
 

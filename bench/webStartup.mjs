@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromiumPath.cjs';
-import { buildWeb, repositoryRoot } from '../scripts/buildWeb.cjs';
-import { serveWebBuild } from '../scripts/webServer.cjs';
+import { chromiumPath } from '../scripts/chromiumPath';
+import { buildWeb, repositoryRoot } from '../scripts/buildWeb';
+import { serveWebBuild } from '../scripts/webServer';
 import { bundleBreakdown } from './bundleBreakdown.mjs';
 import { lighthouseMedian } from './lighthouse.mjs';
 

@@ -3,8 +3,8 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { buildWeb } from '../scripts/buildWeb.cjs';
-import { createWebBuildHandler } from '../scripts/webServer.cjs';
+import { buildWeb } from '../scripts/buildWeb';
+import { createWebBuildHandler } from '../scripts/webServer';
 import { spawnCommunityService } from '../src/testing/spawnCommunityService';
 
 /**

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromiumPath.cjs';
+import { chromiumPath } from '../scripts/chromiumPath';
 
 export default defineConfig({
   testDir: '.',

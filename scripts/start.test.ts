@@ -49,7 +49,7 @@ async function startCommand(ports?: { webPort: number; servicePort: number; webR
   const servicePort = ports?.servicePort ?? (await freePort());
   const env: NodeJS.ProcessEnv = { ...process.env, WEB_ROOT: work };
   if (ports?.webRoot === null) delete env.WEB_ROOT;
-  const child = spawn(process.execPath, [join(repositoryRoot, 'scripts', 'start.mjs')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(repositoryRoot, 'scripts', 'start.ts')], {
     cwd: repositoryRoot,
     env: {
       ...env,
@@ -122,7 +122,7 @@ async function startedAndListening() {
 
 describe('npm start', () => {
   it.each([
-    ['the web server', (args: string) => args.includes('webServer.cjs')],
+    ['the web server', (args: string) => args.includes('webServer.ts')],
     // The process that listens, not npm or the shell in front of it.
     [
       'the community service',

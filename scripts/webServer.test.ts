@@ -6,8 +6,8 @@ import { request as httpRequest, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { precompressBuild } from './precompress.cjs';
-import { serveWebBuild } from './webServer.cjs';
+import { precompressBuild } from './precompress';
+import { serveWebBuild } from './webServer';
 
 type Answer = { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer };
 

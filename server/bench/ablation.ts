@@ -8,7 +8,8 @@ import { seedMembers } from './seedMembers';
 // Prices each piece of the service's app on its own: fastify with the service's routes and one piece
 // switched on, against the same with none, in interleaved rounds. `npm run bench:ablation`.
 const PIECES = (
-  process.env.ABLATE_PIECES ?? 'logger,logger+requestLog,headers,cors,rateLimit,parsers,options,trustProxy,all'
+  process.env.ABLATE_PIECES ??
+  'logger,logger+requestLog,logger+logBuffer+requestLog,headers,metrics,connections,shedding,cors,rateLimit,parsers,options,trustProxy,all'
 ).split(',');
 const ROUTES = { fixed: '/fixed', members: '/chat/api/master/users', total: '/chat/api/master/total-user' };
 

@@ -1,34 +1,40 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { LogController } from 'fastify';
 import pino from 'pino';
-import { clientErrorHandler } from '../src/http/clientErrorHandler';
-import { registerErrorHandlers } from '../src/http/errorHandlers';
-import { registerJsonBodyParser } from '../src/http/jsonBodyParser';
-import { registerApiRoutes } from '../src/http/apiRoutes';
-import { registerCors } from '../src/http/cors';
-import { registerRequestLog } from '../src/http/requestLog';
-import { registerResponseHeaders } from '../src/http/responseHeaders';
 import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS } from '../src/limits';
+import { createMetrics } from '../src/metrics/createMetrics';
+import { connections } from '../src/plugins/connections';
+import { cors } from '../src/plugins/cors';
+import { clientErrorHandler } from '../src/plugins/earlyAnswers';
+import { errors } from '../src/plugins/errors';
+import { hostCheck } from '../src/plugins/hostCheck';
+import { jsonBody } from '../src/plugins/jsonBody';
+import { loggerOptions } from '../src/plugins/logging';
+import { metrics } from '../src/plugins/metrics';
+import { rateLimit } from '../src/plugins/rateLimit';
+import { newRequestId, requestIds } from '../src/plugins/requestIds';
+import { securityHeaders } from '../src/plugins/securityHeaders';
+import { shedding } from '../src/plugins/shedding';
+import { closeOnShutdown } from '../src/plugins/shutdown';
 import { createRegister } from '../src/register/createRegister';
+import { exchange } from '../src/routes/exchange';
 import { openSqliteStore } from '../src/store/sqliteStore';
 
 // The service's app taken apart: ABLATE_FEATURES names the pieces switched on, so that each
 // one's price per request can be measured against fastify with the same routes and nothing else.
+// `logger` is pino with no request line; `requestLog` adds the service's line per request.
 const features = new Set((process.env.ABLATE_FEATURES ?? '').split(',').filter(Boolean));
 const on = (name: string): boolean => features.has(name) || features.has('all');
 const file = process.argv[2] as string;
 const store = await openSqliteStore(file);
 
+const stream = pino.destination({ dest: 1, sync: false, ...(on('logBuffer') ? { minLength: 4096 } : {}) });
 const app = Fastify({
-  logger: on('logger')
-    ? {
-        level: 'info',
-        stream: pino.destination({ dest: 1, sync: false, ...(on('logBuffer') ? { minLength: 4096 } : {}) }),
-      }
-    : false,
   ...(on('logger')
-    ? { logController: new LogController({ disableRequestLogging: true }), childLoggerFactory: (logger) => logger }
-    : {}),
+    ? on('requestLog')
+      ? loggerOptions('info', stream)
+      : { logger: { level: 'info', stream }, logController: new LogController({ disableRequestLogging: true }) }
+    : { logger: false }),
+  genReqId: newRequestId,
   ...(on('options')
     ? {
         bodyLimit: BODY_LIMIT_BYTES,
@@ -42,18 +48,28 @@ const app = Fastify({
     : {}),
   ...(on('trustProxy') ? { trustProxy: ['127.0.0.2'] } : {}),
 });
+const metered = createMetrics();
+// The routes count their outcomes, so the metrics decoration is always there; `metrics` adds the request hook.
+if (on('metrics')) await app.register(metrics, { metrics: metered });
+else app.decorate('metrics', metered);
+if (on('connections')) await app.register(connections, { maxConnections: 4096, maxConnectionsPerClient: 0 });
 if (on('parsers')) {
-  registerJsonBodyParser(app);
-  registerErrorHandlers(app);
+  await app.register(jsonBody);
+  await app.register(errors);
+  await app.register(hostCheck);
 }
-if (on('headers')) registerResponseHeaders(app);
-if (on('cors')) await registerCors(app, ['https://app.example']);
-if (on('requestLog')) registerRequestLog(app, 'info');
-if (on('rateLimit')) await app.register(rateLimit, { global: false });
+if (on('headers')) {
+  await app.register(requestIds);
+  await app.register(securityHeaders);
+  await app.register(closeOnShutdown);
+}
+if (on('cors')) await app.register(cors, { origins: ['https://app.example'] });
+if (on('shedding')) await app.register(shedding, { shedMaxInFlight: 1024, shedMaxEventLoopDelayMs: 200 });
+if (on('rateLimit')) await app.register(rateLimit, {});
 
 const fixed = { status: 200, data: { count: 1000 } };
 app.get('/fixed', async () => fixed);
-registerApiRoutes(app, createRegister(store), 0);
+await app.register(exchange, { register: createRegister(store), addsPerMinute: 0 });
 const url = await app.listen({ port: 0, host: '127.0.0.1' });
 process.stdout.write(`listening on ${url}\n`);
 process.on(

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startServiceProcess } from '../test/support/serviceProcess.js';
 import { openSqliteStore } from '../src/store/sqliteStore.js';
 import { createRegister } from '../src/register/createRegister.js';
-import { ROUTES } from '../src/http/routePaths.js';
+import { ROUTES } from '../src/routes/paths.js';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'attack-'));
 const file = path.join(root, 'c.db');

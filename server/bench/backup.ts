@@ -1,11 +1,12 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { seedMembers } from './seedMembers';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
+import { spawnProcess, type SpawnedProcess } from '../../scripts/spawnProcess';
 
 // Backup, check and restore of a 1 M member register while the service runs and adds go on.
 const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
@@ -24,24 +25,19 @@ async function operator(args: string[], env: Record<string, string>): Promise<{ 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-backup-bench-'));
 const live = path.join(root, 'live.db');
 const env = { DATABASE_URL: `sqlite:${live}` };
-let service: ReturnType<typeof spawn> | undefined;
+let service: SpawnedProcess | undefined;
 try {
   await seedMembers(live, MEMBERS);
   console.log(`register: ${MEMBERS} members, ${(fs.statSync(live).size / 1024 / 1024).toFixed(1)} MiB`);
 
-  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  service = spawnProcess(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    label: 'the community service',
     cwd: SERVER_DIR,
     env: { ...process.env, ...env, PORT: '0', RATE_LIMIT_ADDS_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stderr: 'inherit',
+    readyWhen: /^listening on (\S+)$/m,
   });
-  let output = '';
-  const url = await new Promise<string>((resolve) => {
-    service?.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^listening on (\S+)$/m.exec(output);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-  });
+  const [, url = ''] = await service.ready;
 
   // 64 clients adding throughout the backup.
   let adding = true;
@@ -74,10 +70,6 @@ try {
   });
   console.log(`restore into a new file: ${restore.output} in ${restore.seconds.toFixed(2)} s`);
 } finally {
-  if (service !== undefined && service.exitCode === null) {
-    const exited = new Promise((resolve) => service?.once('exit', resolve));
-    service.kill('SIGTERM');
-    await exited;
-  }
+  await service?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 }

@@ -1,10 +1,11 @@
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
+import { spawnProcess } from '../../scripts/spawnProcess';
 
 // An overload run on loopback: far more clients adding at once than the service should hold,
 // first with shedding off, then on. Bounded: a few processes, a few seconds each.
@@ -26,7 +27,8 @@ async function startService(
   file: string,
   inFlight: number,
 ): Promise<{ url: string; metricsUrl: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const service = spawnProcess(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    label: 'the community service',
     cwd: SERVER_DIR,
     env: {
       ...process.env,
@@ -39,26 +41,17 @@ async function startService(
       SHED_MAX_IN_FLIGHT: String(inFlight),
       METRICS_PORT: '0',
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stderr: 'inherit',
+    readyWhen: /^listening on (\S+)$[\s\S]*^metrics on (\S+)$/m,
+    dropOutputWhenReady: true,
   });
-  let output = '';
-  const [url, metricsUrl] = await new Promise<[string, string]>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /^listening on (\S+)$[\s\S]*^metrics on (\S+)$/m.exec(output);
-      if (match?.[1] !== undefined && match[2] !== undefined) resolve([match[1], match[2]]);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  child.stdout.resume();
+  const [, url = '', metricsUrl = ''] = await service.ready;
   return {
     url,
     metricsUrl,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: async () => {
+      await service.stop();
+    },
   };
 }
 

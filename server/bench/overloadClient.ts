@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 // One load process. With `rate`, new adds start at that rate whatever becomes of the earlier
 // ones (people arriving), over at most `clients` connections, and a latency counts from the

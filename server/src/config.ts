@@ -1,63 +1,221 @@
 import net from 'node:net';
+import { Type } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import Value from 'typebox/value';
 import { parseDatabaseUrl } from './databaseTarget.js';
 import type { DatabaseTarget } from './databaseTarget.js';
 import { ADD_TIMEOUT_MS } from './limits.js';
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-
-export type Config = {
-  port: number;
-  host: string;
-  database: DatabaseTarget;
-  /** Address of a member's profile on the short-video platform, `{name}` standing for the encoded name. */
-  profileUrlTemplate: string | undefined;
-  corsOrigins: string[];
-  /** Adds one client may make per minute; 0 turns the limit off. */
-  addsPerMinute: number;
-  /** Time an add may take before it is answered as a failure of ours. */
-  addTimeoutMs: number;
-  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
-  trustedProxies: string[];
-  logLevel: LogLevel;
-  /** Time a client has to send a whole request, headers and body. */
-  requestTimeoutMs: number;
-  /** Open connections the node accepts in all; 0 for no bound. */
-  maxConnections: number;
-  /** Open connections one client address may hold; 0 for no bound. */
-  maxConnectionsPerClient: number;
-  /** Port of the separate metrics listener; undefined serves no metrics. */
-  metricsPort: number | undefined;
-  metricsHost: string;
-  /** Requests handled at once beyond which new ones are refused at once; 0 turns the check off. */
-  shedMaxInFlight: number;
-  /** Mean event-loop delay (ms) over a second beyond which requests are refused at once; 0 turns it off. */
-  shedMaxEventLoopDelayMs: number;
-  /** Processes serving the one port; more than one runs a primary that forks them. */
-  workers: number;
-};
-
-export const DEFAULTS = {
-  PORT: '5555',
-  HOST: '127.0.0.1',
-  DATABASE_URL: 'sqlite:data/community.db',
-  // The web app as `npm start` serves it (8080) and as the development server serves it (8081).
-  CORS_ORIGINS: 'http://127.0.0.1:8080,http://localhost:8080,http://127.0.0.1:8081,http://localhost:8081',
-  RATE_LIMIT_ADDS_PER_MINUTE: '30',
-  ADD_TIMEOUT_MS: String(ADD_TIMEOUT_MS),
-  LOG_LEVEL: 'info',
-  REQUEST_TIMEOUT_MS: '10000',
-  MAX_CONNECTIONS: '4096',
-  MAX_CONNECTIONS_PER_CLIENT: '64',
-  METRICS_HOST: '127.0.0.1',
-  SHED_MAX_IN_FLIGHT: '1024',
-  SHED_MAX_EVENT_LOOP_DELAY_MS: '200',
-  WORKERS: '1',
-} as const;
-
 /** More processes than this on one machine only add contention. */
 export const MAX_WORKERS = 64;
 
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+export const PROFILE_NAME_PLACEHOLDER = '{name}';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+type Setting<S extends TSchema = TSchema> = {
+  /** The environment variable. */
+  env: string;
+  /** What the value must be, once read from its text. */
+  schema: S;
+  /** The text used when the variable is unset or blank; none leaves the setting undefined. */
+  default?: string;
+  /** How the text becomes the value the schema checks; the text itself when not given. */
+  read?: (text: string) => unknown;
+  /** What a bad value is told, after the variable's name. */
+  refusal: string;
+  /** Set but empty counts as a value (an empty list), not as unset. */
+  emptyIsValue?: true;
+};
+
+const setting = <S extends TSchema>(entry: Setting<S>): Setting<S> => entry;
+
+/** Whole numbers only: "0.5", "5s" and "1e3" stay text, which the schema then refuses. */
+const whole = (text: string): unknown => (/^[+-]?\d+$/.test(text) ? Number(text) : text);
+
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+
+const wholeNumber = (minimum: number, maximum = Number.MAX_SAFE_INTEGER) => Type.Integer({ minimum, maximum });
+const hostName = Type.String({ pattern: '^\\S+$' });
+
+/**
+ * Every setting the service reads: its variable, its default, its range and what a bad value is told.
+ * One schema made of these checks the whole environment at start.
+ */
+export const SETTINGS = {
+  port: setting({
+    env: 'PORT',
+    schema: wholeNumber(0, 65535),
+    default: '5555',
+    read: whole,
+    refusal: 'must be a whole number from 0 to 65535',
+  }),
+  host: setting({ env: 'HOST', schema: hostName, default: '127.0.0.1', refusal: 'must be an address or host name' }),
+  database: setting({
+    env: 'DATABASE_URL',
+    schema: Type.Refine(
+      Type.String(),
+      (text) => typeof parseDatabaseUrl(text) !== 'string',
+      (text) => String(parseDatabaseUrl(text)),
+    ),
+    default: 'sqlite:data/community.db',
+    refusal: 'must be sqlite:PATH or a postgres:// URL',
+  }),
+  /** Address of a member's profile on the short-video platform, `{name}` standing for the encoded name. */
+  profileUrlTemplate: setting({
+    env: 'PROFILE_URL_TEMPLATE',
+    schema: Type.Optional(
+      Type.Refine(
+        Type.String(),
+        (text) => checkProfileTemplate(text) === undefined,
+        (text) => checkProfileTemplate(text) ?? '',
+      ),
+    ),
+    refusal: `must be an http(s) address holding ${PROFILE_NAME_PLACEHOLDER}`,
+  }),
+  corsOrigins: setting({
+    env: 'CORS_ORIGINS',
+    schema: Type.Array(
+      Type.Refine(
+        Type.String(),
+        isOrigin,
+        (origin) => `CORS_ORIGINS entry "${origin}" is not an origin like http://host:port`,
+      ),
+    ),
+    // The web app as `npm start` serves it (8080) and as the development server serves it (8081).
+    default: 'http://127.0.0.1:8080,http://localhost:8080,http://127.0.0.1:8081,http://localhost:8081',
+    read: list,
+    refusal: 'must be a comma-separated list of origins',
+    // Set but empty means "no web origin".
+    emptyIsValue: true,
+  }),
+  /** Adds one client may make per minute; 0 turns the limit off. */
+  addsPerMinute: setting({
+    env: 'RATE_LIMIT_ADDS_PER_MINUTE',
+    schema: wholeNumber(0),
+    default: '30',
+    read: whole,
+    refusal: 'must be a whole number, 0 to turn the limit off',
+  }),
+  /** Time an add may take before it is answered as a failure of ours. */
+  addTimeoutMs: setting({
+    env: 'ADD_TIMEOUT_MS',
+    schema: wholeNumber(1),
+    default: String(ADD_TIMEOUT_MS),
+    read: whole,
+    refusal: 'must be a whole number of milliseconds, at least 1',
+  }),
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed. */
+  trustedProxies: setting({
+    env: 'TRUST_PROXY',
+    schema: Type.Array(
+      Type.Refine(
+        Type.String(),
+        (entry) => trustProblem(entry) === undefined,
+        (entry) => trustProblem(entry) ?? '',
+      ),
+    ),
+    default: '',
+    read: list,
+    refusal: 'must be a comma-separated list of IP addresses or CIDR ranges',
+  }),
+  logLevel: setting({
+    env: 'LOG_LEVEL',
+    schema: Type.Enum(LOG_LEVELS),
+    default: 'info',
+    refusal: `must be one of ${LOG_LEVELS.join(', ')}`,
+  }),
+  /** Time a client has to send a whole request, headers and body. */
+  requestTimeoutMs: setting({
+    env: 'REQUEST_TIMEOUT_MS',
+    schema: wholeNumber(1000),
+    default: '10000',
+    read: whole,
+    refusal: 'must be a whole number of milliseconds, at least 1000',
+  }),
+  /** Open connections the node accepts in all; 0 for no bound. */
+  maxConnections: setting({
+    env: 'MAX_CONNECTIONS',
+    schema: wholeNumber(0),
+    default: '4096',
+    read: whole,
+    refusal: 'must be a whole number of connections, 0 for no bound',
+  }),
+  /** Open connections one client address may hold; 0 for no bound. */
+  maxConnectionsPerClient: setting({
+    env: 'MAX_CONNECTIONS_PER_CLIENT',
+    schema: wholeNumber(0),
+    default: '64',
+    read: whole,
+    refusal: 'must be a whole number of connections, 0 for no bound',
+  }),
+  /** Port of the separate metrics listener; unset serves no metrics. */
+  metricsPort: setting({
+    env: 'METRICS_PORT',
+    schema: Type.Optional(wholeNumber(0, 65535)),
+    read: whole,
+    refusal: 'must be a whole number from 0 to 65535',
+  }),
+  metricsHost: setting({
+    env: 'METRICS_HOST',
+    schema: hostName,
+    default: '127.0.0.1',
+    refusal: 'must be an address or host name',
+  }),
+  /** Requests handled at once beyond which new ones are refused at once; 0 turns the check off. */
+  shedMaxInFlight: setting({
+    env: 'SHED_MAX_IN_FLIGHT',
+    schema: wholeNumber(0),
+    default: '1024',
+    read: whole,
+    refusal: 'must be a whole number, 0 to turn the check off',
+  }),
+  /** Mean event-loop delay (ms) over a second beyond which requests are refused at once; 0 turns it off. */
+  shedMaxEventLoopDelayMs: setting({
+    env: 'SHED_MAX_EVENT_LOOP_DELAY_MS',
+    schema: wholeNumber(0),
+    default: '200',
+    read: whole,
+    refusal: 'must be a whole number of milliseconds, 0 to turn the check off',
+  }),
+  /** Processes serving the one port; more than one runs a primary that forks them. */
+  workers: setting({
+    env: 'WORKERS',
+    schema: wholeNumber(1, MAX_WORKERS),
+    default: '1',
+    read: whole,
+    refusal: `must be a whole number from 1 to ${MAX_WORKERS}`,
+  }),
+};
+
+type Settings = typeof SETTINGS;
+type Checked = { [K in keyof Settings]: Static<Settings[K]['schema']> };
+
+/** Unset optional settings are present as undefined, so that a caller can also unset one. */
+export type Config = Omit<Checked, 'database' | 'profileUrlTemplate' | 'metricsPort'> & {
+  database: DatabaseTarget;
+  profileUrlTemplate: string | undefined;
+  metricsPort: number | undefined;
+};
+
+/** The environment as the settings read it, checked as one. */
+export const SettingsSchema = Type.Object(
+  Object.fromEntries(Object.entries(SETTINGS).map(([key, entry]) => [key, entry.schema])) as {
+    [K in keyof Settings]: Settings[K]['schema'];
+  },
+);
+
+/** Each setting's default, as the service starts with no environment. */
+export const DEFAULTS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.values(SETTINGS).flatMap((entry: Setting) =>
+    entry.default === undefined ? [] : [[entry.env, entry.default]],
+  ),
+);
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -67,119 +225,27 @@ type Env = Record<string, string | undefined>;
 
 /** Settings from the environment; an empty variable counts as unset. Throws ConfigError listing every bad setting. */
 export function loadConfig(env: Env): Config {
-  const problems: string[] = [];
-  const read = (name: string): string | undefined => {
-    const value = env[name];
-    return value === undefined || value.trim() === '' ? undefined : value.trim();
-  };
-
-  const port = parsePort(read('PORT') ?? DEFAULTS.PORT);
-  if (port === undefined) problems.push('PORT must be a whole number from 0 to 65535');
-
-  const host = read('HOST') ?? DEFAULTS.HOST;
-  if (/\s/.test(host)) problems.push('HOST must be an address or host name');
-
-  const database = parseDatabaseUrl(read('DATABASE_URL') ?? DEFAULTS.DATABASE_URL);
-  if (typeof database === 'string') problems.push(database);
-
-  const profileUrlTemplate = read('PROFILE_URL_TEMPLATE');
-  if (profileUrlTemplate !== undefined) {
-    const problem = checkProfileTemplate(profileUrlTemplate);
-    if (problem !== undefined) problems.push(problem);
+  const values: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(SETTINGS) as [string, Setting][]) {
+    const given = env[entry.env];
+    const text = given === undefined || (given.trim() === '' && entry.emptyIsValue !== true) ? entry.default : given;
+    if (text !== undefined) values[key] = (entry.read ?? ((same: string) => same))(text.trim());
   }
-
-  // Set but empty means "no web origin", unlike the other settings.
-  const corsList = env.CORS_ORIGINS ?? DEFAULTS.CORS_ORIGINS;
-  const corsOrigins = splitList(corsList);
-  for (const origin of corsOrigins) {
-    if (!isOrigin(origin)) problems.push(`CORS_ORIGINS entry "${origin}" is not an origin like http://host:port`);
-  }
-
-  const addsPerMinute = Number(read('RATE_LIMIT_ADDS_PER_MINUTE') ?? DEFAULTS.RATE_LIMIT_ADDS_PER_MINUTE);
-  if (!Number.isSafeInteger(addsPerMinute) || addsPerMinute < 0) {
-    problems.push('RATE_LIMIT_ADDS_PER_MINUTE must be a whole number, 0 to turn the limit off');
-  }
-
-  const addTimeoutMs = Number(read('ADD_TIMEOUT_MS') ?? DEFAULTS.ADD_TIMEOUT_MS);
-  if (!Number.isSafeInteger(addTimeoutMs) || addTimeoutMs < 1) {
-    problems.push('ADD_TIMEOUT_MS must be a whole number of milliseconds, at least 1');
-  }
-
-  const trustedProxies = splitList(read('TRUST_PROXY') ?? '');
-  for (const proxy of trustedProxies) {
-    if (!isAddressOrRange(proxy)) problems.push(`TRUST_PROXY entry "${proxy}" is not an IP address or CIDR range`);
-    // Trusting everyone would let any client name its own address and walk past the rate limit.
-    else if (/\/0+$/.test(proxy))
-      problems.push(`TRUST_PROXY entry "${proxy}" trusts every address: list the addresses or ranges of your proxies`);
-  }
-
-  const logLevel = (read('LOG_LEVEL') ?? DEFAULTS.LOG_LEVEL) as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-
-  const whole = (name: keyof typeof DEFAULTS, least: number, meaning: string): number => {
-    const value = Number(read(name) ?? DEFAULTS[name]);
-    if (!Number.isSafeInteger(value) || value < least) problems.push(`${name} must be a whole number of ${meaning}`);
-    return value;
-  };
-  const requestTimeoutMs = whole('REQUEST_TIMEOUT_MS', 1000, 'milliseconds, at least 1000');
-  const maxConnections = whole('MAX_CONNECTIONS', 0, 'connections, 0 for no bound');
-  const maxConnectionsPerClient = whole('MAX_CONNECTIONS_PER_CLIENT', 0, 'connections, 0 for no bound');
-  const metricsSetting = read('METRICS_PORT');
-  const metricsPort = metricsSetting === undefined ? undefined : parsePort(metricsSetting);
-  if (metricsSetting !== undefined && metricsPort === undefined)
-    problems.push('METRICS_PORT must be a whole number from 0 to 65535');
-  const metricsHost = read('METRICS_HOST') ?? DEFAULTS.METRICS_HOST;
-  if (/\s/.test(metricsHost)) problems.push('METRICS_HOST must be an address or host name');
-
-  const shedMaxInFlight = Number(read('SHED_MAX_IN_FLIGHT') ?? DEFAULTS.SHED_MAX_IN_FLIGHT);
-  if (!Number.isSafeInteger(shedMaxInFlight) || shedMaxInFlight < 0) {
-    problems.push('SHED_MAX_IN_FLIGHT must be a whole number, 0 to turn the check off');
-  }
-  const shedMaxEventLoopDelayMs = Number(read('SHED_MAX_EVENT_LOOP_DELAY_MS') ?? DEFAULTS.SHED_MAX_EVENT_LOOP_DELAY_MS);
-  if (!Number.isSafeInteger(shedMaxEventLoopDelayMs) || shedMaxEventLoopDelayMs < 0) {
-    problems.push('SHED_MAX_EVENT_LOOP_DELAY_MS must be a whole number of milliseconds, 0 to turn the check off');
-  }
-
-  const workers = Number(read('WORKERS') ?? DEFAULTS.WORKERS);
-  if (!Number.isSafeInteger(workers) || workers < 1 || workers > MAX_WORKERS) {
-    problems.push(`WORKERS must be a whole number from 1 to ${MAX_WORKERS}`);
-  }
-
-  if (problems.length > 0 || port === undefined || typeof database === 'string') {
-    throw new ConfigError(`invalid settings:\n  - ${problems.join('\n  - ')}`);
-  }
+  const problems = [...Value.Errors(SettingsSchema, values)].map((error) => {
+    const key = error.instancePath.split('/')[1] ?? '';
+    const entry = (SETTINGS as Record<string, Setting>)[key];
+    if (entry === undefined) return error.message;
+    // A check of its own says what is wrong with the value or entry; the others get the setting's rule.
+    return error.keyword === '~refine' ? error.message : `${entry.env} ${entry.refusal}`;
+  });
+  if (problems.length > 0) throw new ConfigError(`invalid settings:\n  - ${[...new Set(problems)].join('\n  - ')}`);
+  const checked = values as Checked;
   return {
-    port,
-    host,
-    database,
-    profileUrlTemplate,
-    corsOrigins,
-    addsPerMinute,
-    addTimeoutMs,
-    trustedProxies,
-    logLevel,
-    metricsPort,
-    metricsHost,
-    shedMaxInFlight,
-    shedMaxEventLoopDelayMs,
-    workers,
-    requestTimeoutMs,
-    maxConnections,
-    maxConnectionsPerClient,
+    ...checked,
+    database: parseDatabaseUrl(checked.database) as DatabaseTarget,
+    profileUrlTemplate: checked.profileUrlTemplate,
+    metricsPort: checked.metricsPort,
   };
-}
-
-function parsePort(value: string): number | undefined {
-  if (!/^\d{1,5}$/.test(value)) return undefined;
-  const port = Number(value);
-  return port <= 65535 ? port : undefined;
-}
-
-function splitList(value: string): string[] {
-  return value
-    .split(',')
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
 }
 
 function isOrigin(value: string): boolean {
@@ -191,6 +257,14 @@ function isOrigin(value: string): boolean {
   }
 }
 
+function trustProblem(entry: string): string | undefined {
+  if (!isAddressOrRange(entry)) return `TRUST_PROXY entry "${entry}" is not an IP address or CIDR range`;
+  // Trusting everyone would let any client name its own address and walk past the rate limit.
+  if (/\/0+$/.test(entry))
+    return `TRUST_PROXY entry "${entry}" trusts every address: list the addresses or ranges of your proxies`;
+  return undefined;
+}
+
 function isAddressOrRange(value: string): boolean {
   const [address = '', prefix, ...rest] = value.split('/');
   const family = net.isIP(address);
@@ -199,8 +273,6 @@ function isAddressOrRange(value: string): boolean {
   if (!/^\d{1,3}$/.test(prefix)) return false;
   return Number(prefix) <= (family === 4 ? 32 : 128);
 }
-
-export const PROFILE_NAME_PLACEHOLDER = '{name}';
 
 function checkProfileTemplate(template: string): string | undefined {
   if (!template.includes(PROFILE_NAME_PLACEHOLDER)) {

@@ -72,3 +72,28 @@ export const PICK_MAX_AGE_MS = 500;
 /** Log output gathered before it is written, and the longest a line waits for others. */
 export const LOG_BUFFER_BYTES = 4096;
 export const LOG_FLUSH_MS = 1_000;
+
+/**
+ * Most members a process holds in memory to answer members requests (32 bytes each: 16 M members
+ * take 512 MiB). Past it the answers are drawn from the store in batches instead.
+ */
+export const MEMBER_INDEX_MAX_MEMBERS = 16 * 1024 * 1024;
+
+/**
+ * Removals whose holes stay in the store's removal log. A process that falls further behind (or
+ * meets a change made without the log, such as re-keying) reads the whole register again.
+ */
+export const REMOVAL_LOG_KEPT = 100_000;
+
+/** The health check's trial write runs at most once in this interval; checks meanwhile share its result. */
+export const HEALTH_TRIAL_INTERVAL_MS = 1_000;
+
+/**
+ * Least pace at which a client must send a request's headers and its body, past a grace at the start of
+ * each: an add of a few hundred bytes arrives within the grace even on a slow mobile link, and one that
+ * trickles is cut off after a couple of seconds instead of holding its connection to the request deadline.
+ */
+export const MIN_RECEIVE_BYTES_PER_S = 256;
+export const RECEIVE_GRACE_MS = 2_000;
+/** How often the pace of open connections is looked at. */
+export const RECEIVE_CHECK_MS = 250;

@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { announceListening, askPrimary } from './cluster/askPrimary.js';
+import { announceListening, primaryWriter } from './cluster/askPrimary.js';
 import { runPrimary } from './cluster/runPrimary.js';
 import { SharedRateLimitStore } from './cluster/sharedRateLimit.js';
 import { ConfigError, loadConfig } from './config.js';
@@ -33,7 +33,7 @@ async function main(): Promise<number> {
       return 2;
     }
     await assertRegisterExists(config.database);
-    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
+    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false });
     try {
       return await runOperatorCommand(args, store, {
         print: (line) => console.log(line),
@@ -50,7 +50,7 @@ async function main(): Promise<number> {
     ? await startService({
         ...config,
         // One writer per SQLite file: the primary commits every worker's adds.
-        ...(config.database.kind === 'sqlite' ? { commitAdd: (member) => askPrimary({ op: 'add', member }) } : {}),
+        ...(config.database.kind === 'sqlite' ? { writer: primaryWriter() } : {}),
         rateLimitStore: SharedRateLimitStore,
       })
     : await startService(config);

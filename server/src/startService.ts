@@ -3,19 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { parseDatabaseUrl } from './databaseTarget.js';
-import { buildApp } from './http/buildApp.js';
-import type { RateLimitStore } from './http/buildApp.js';
+import { buildApp } from './buildApp.js';
+import type { RateLimitStore } from './buildApp.js';
 import { createMetrics } from './metrics/createMetrics.js';
-import { shareMetricsWithPrimary, startMetricsServer } from './metrics/registerMetrics.js';
-import type { MetricsServer } from './metrics/registerMetrics.js';
+import { shareMetricsWithPrimary, startMetricsServer } from './metrics/metricsServer.js';
+import type { MetricsServer } from './metrics/metricsServer.js';
 import { openStore } from './store/openStore.js';
-import type { AddOutcome, NewMember, Store } from './store/Store.js';
+import type { RemoteWriter, Store } from './store/Store.js';
 
 export type StartOptions = Partial<Config> & {
   /** `sqlite:PATH` or `postgres://…`; wins over `database`. */
   databaseUrl?: string;
-  /** Commits adds somewhere else than this process's own store (a cluster's primary). */
-  commitAdd?: (member: NewMember) => Promise<AddOutcome>;
+  /** Commits adds and makes trial writes somewhere else than this process's own store (a cluster's primary). */
+  writer?: RemoteWriter;
   rateLimitStore?: RateLimitStore;
 };
 
@@ -32,7 +32,7 @@ export type RunningService = {
 
 /** Starts the service; settings not given take their defaults (the environment is not read). */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { databaseUrl, commitAdd, rateLimitStore, ...overrides } = options;
+  const { databaseUrl, writer, rateLimitStore, ...overrides } = options;
   const config: Config = { ...loadConfig({}), ...overrides };
   if (databaseUrl !== undefined) {
     const target = parseDatabaseUrl(databaseUrl);
@@ -40,8 +40,10 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     config.database = target;
   }
 
-  const opened = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs });
-  const store: Store = commitAdd === undefined ? opened : { ...opened, add: commitAdd };
+  const store = await openStore(config.database, {
+    addTimeoutMs: config.addTimeoutMs,
+    ...(writer === undefined ? {} : { writer }),
+  });
   const metrics = createMetrics();
   let app: FastifyInstance | undefined;
   let metricsServer: MetricsServer | undefined;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-abuse-'));
 const running: RunningService[] = [];

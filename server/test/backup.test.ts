@@ -12,7 +12,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { runMain, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const run = promisify(execFile);
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-backup-'));

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { checkUserName } from '../src/register/checkUserName';
 import { startService } from '../src/startService';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 /** Small seeded generator, so a failing run can be replayed. */
 function random(seed: number): () => number {

@@ -6,7 +6,7 @@ import { canonicalKey } from '../src/register/canonicalKey';
 import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const ADD = ROUTES.addUser;
 const MEMBERS = ROUTES.members;

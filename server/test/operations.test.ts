@@ -5,16 +5,16 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
 import { loadConfig } from '../src/config';
-import { API_DOCUMENT_FILE, formatApiDocument } from '../src/http/apiDocument';
-import { buildApp } from '../src/http/buildApp';
-import type { AppSettings } from '../src/http/buildApp';
+import { API_DOCUMENT_FILE, formatApiDocument } from '../src/openApi/apiDocument';
+import { buildApp } from '../src/buildApp';
+import type { AppSettings } from '../src/buildApp';
 import { createMetrics } from '../src/metrics/createMetrics';
-import { startMetricsServer } from '../src/metrics/registerMetrics';
+import { startMetricsServer } from '../src/metrics/metricsServer';
 import { startService } from '../src/startService';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startServiceProcess } from './support/serviceProcess';
 import type { Store } from '../src/store/Store';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const ADD = ROUTES.addUser;
 const MEMBERS = ROUTES.members;
@@ -226,8 +226,7 @@ describe('metrics', () => {
       served.faults.failing.set('add', storeTimeout());
       const failedAdd = await add(served.url, 'Dave');
       assert.ok(failedAdd.status >= 500, `a failed add answered ${failedAdd.status}`);
-      // The members answer reads its sample as JSON text.
-      served.faults.failing.set('sampleJson', storeGone());
+      served.faults.failing.set('sample', storeGone());
       assert.ok((await fetch(`${served.url}${MEMBERS}`)).status >= 500);
       served.faults.failing.clear();
 
@@ -251,7 +250,7 @@ describe('metrics', () => {
         [3, 1, 2, 1],
       );
       assert.equal(value('community_store_errors_total{operation="add",kind="timeout"}'), 1);
-      assert.equal(value('community_store_errors_total{operation="sampleJson",kind="unavailable"}'), 1);
+      assert.equal(value('community_store_errors_total{operation="sample",kind="unavailable"}'), 1);
       assert.equal(value('community_register_members'), 3);
       assert.ok((value('nodejs_eventloop_lag_p99_seconds') ?? -1) >= 0);
       // Label values are route patterns: nothing a visitor typed in an address.
@@ -371,7 +370,7 @@ describe('load shedding', () => {
         detail: string;
       };
       assert.equal(health.reason, 'overloaded');
-      assert.match(health.detail, /eventLoopDelay/);
+      assert.match(health.detail, /event-loop delay/);
     }));
 });
 

@@ -41,6 +41,27 @@ runStoreContract('PostgreSQL', async () => {
             );
             return result.rows[0] as { version: number; merged: number; blocked_removed: number };
           }),
+        counterRow: () =>
+          withClient(async (client) => {
+            const result = await client.query<{ n: number; removals: number }>(
+              'SELECT n, removals::int AS removals FROM member_count',
+            );
+            return result.rows[0] as { n: number; removals: number };
+          }),
+        beats: () =>
+          withClient(async (client) => Number((await client.query('SELECT beats FROM health_check')).rows[0].beats)),
+        removeUnlogged: (key) =>
+          withClient(async (client) => {
+            await client.query('BEGIN');
+            const { n } = (await client.query('SELECT n FROM member_count FOR UPDATE')).rows[0] as { n: number };
+            const { slot } = (await client.query('DELETE FROM members WHERE key = $1 RETURNING slot', [key]))
+              .rows[0] as {
+              slot: number;
+            };
+            await client.query('UPDATE members SET slot = $1 WHERE slot = $2', [slot, n - 1]);
+            await client.query('UPDATE member_count SET n = n - 1, removals = removals + 1');
+            await client.query('COMMIT');
+          }),
         open: (options) => openPostgresStore(url, options),
         slots: async () => {
           const client = new pg.Client({ connectionString: url });

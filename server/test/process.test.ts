@@ -14,7 +14,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { runMain, SERVER_DIR, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
 const started: ServiceProcess[] = [];
@@ -305,15 +305,22 @@ describe('the service process', () => {
       .output()
       .split('\n')
       .filter((line) => line.includes('"msg":"request"'))
-      .map((line) => JSON.parse(line) as { client?: string; status?: number });
+      .map((line) => JSON.parse(line) as { req?: { client?: string }; res?: { status?: number } });
     assert.deepEqual(
-      lines.map((line) => [line.client, line.status]),
+      lines.map((line) => [line.req?.client, line.res?.status]),
       [
         ['203.0.113.9', 200],
         ['203.0.113.9', 429],
       ],
     );
   });
+
+  type LogLine = {
+    msg?: string;
+    ms?: number;
+    req?: { method?: string; route?: string; client?: string };
+    res?: { status?: number };
+  };
 
   test('the request log has one line per request: route pattern, status, time and client, never a name', async () => {
     const service = await start({
@@ -332,10 +339,15 @@ describe('the service process', () => {
       .output()
       .split('\n')
       .filter((line) => line.startsWith('{'))
-      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .map((line) => JSON.parse(line) as LogLine)
       .filter((line) => line.msg === 'request');
     assert.deepEqual(
-      lines.map(({ method, route, status, client }) => ({ method, route, status, client })),
+      lines.map(({ req, res }) => ({
+        method: req?.method,
+        route: req?.route,
+        status: res?.status,
+        client: req?.client,
+      })),
       [
         { method: 'POST', route: ROUTES.addUser, status: 200, client: '127.0.0.1' },
         { method: 'POST', route: ROUTES.addUser, status: 429, client: '127.0.0.1' },

@@ -6,11 +6,11 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import pino from 'pino';
-import { createFailureLog } from '../src/http/failureLog';
+import { createFailureLog } from '../src/plugins/failureLog';
 import { FAILURE_LOG_INTERVAL_MS } from '../src/limits';
 import { startService } from '../src/startService';
 import { APP_HEADERS, makeTestApp } from './support/testApp';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const ADD = ROUTES.addUser;
 

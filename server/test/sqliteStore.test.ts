@@ -14,6 +14,14 @@ runStoreContract('SQLite', async () => {
   return {
     freshDatabase: async () => {
       const file = path.join(root, `db${++databases}`, 'community.db');
+      const read = <R>(work: (db: Database.Database) => R): R => {
+        const db = new Database(file, { readonly: true });
+        try {
+          return work(db);
+        } finally {
+          db.close();
+        }
+      };
       return {
         open: (options) => openSqliteStore(file, options),
         slots: async () => {
@@ -37,6 +45,25 @@ runStoreContract('SQLite', async () => {
               db.prepare('UPDATE member_count SET n = ? WHERE id = 1').run(members.length);
               for (const key of blocked) db.prepare('INSERT INTO blocked (key) VALUES (?)').run(key);
               db.prepare('UPDATE name_rules SET version = 1 WHERE id = 1').run();
+            })();
+          } finally {
+            db.close();
+          }
+        },
+        counterRow: async () =>
+          read((db) => db.prepare('SELECT n, removals FROM member_count').get() as { n: number; removals: number }),
+        beats: async () =>
+          read((db) => (db.prepare('SELECT beats FROM health_check').get() as { beats: number }).beats),
+        removeUnlogged: async (key) => {
+          const db = new Database(file);
+          try {
+            db.transaction(() => {
+              const { slot } = db.prepare('DELETE FROM members WHERE key = ? RETURNING slot').get(key) as {
+                slot: number;
+              };
+              const { n } = db.prepare('SELECT n FROM member_count').get() as { n: number };
+              db.prepare('UPDATE members SET slot = ? WHERE slot = ?').run(slot, n - 1);
+              db.prepare('UPDATE member_count SET n = n - 1, removals = removals + 1').run();
             })();
           } finally {
             db.close();

@@ -11,7 +11,8 @@ import type { RunningService } from '../src/startService';
 import { canonicalKey } from '../src/register/canonicalKey';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
+import { HEALTH_TRIAL_INTERVAL_MS } from '../src/limits';
 
 /*
  * Store faults as the app meets them: the app's own client over real HTTP, against the service on a real store
@@ -58,6 +59,22 @@ const total = async (url: string): Promise<number> =>
 const health = async (url: string): Promise<{ code: number; body: { status: number; reason?: string } }> => {
   const answer = await fetch(`${url}${ROUTES.health}`);
   return { code: answer.status, body: (await answer.json()) as { status: number; reason?: string } };
+};
+
+/**
+ * Health reads the trial write that began in the last interval, so it turns within an interval
+ * of the store's change: probed until then, and a few intervals at most.
+ */
+const healthTurned = async (
+  url: string,
+  code: number,
+): Promise<{ code: number; body: { status: number; reason?: string } }> => {
+  const until = Date.now() + 4 * HEALTH_TRIAL_INTERVAL_MS;
+  for (;;) {
+    const answer = await health(url);
+    if (answer.code === code || Date.now() > until) return answer;
+    await new Promise((resolve) => setTimeout(resolve, HEALTH_TRIAL_INTERVAL_MS / 10));
+  }
 };
 
 /** A way to take a store's writes away and give them back, leaving its reads alone. */
@@ -124,7 +141,7 @@ describe('a store that cannot write', () => {
           const [added, answer, sick] = await Promise.all([
             client.addUser('Newcomer'),
             rawAdd(service.url, 'existing'),
-            health(service.url),
+            healthTurned(service.url, 503),
           ]);
           assert.deepEqual(added, { kind: 'Failed' });
           assert.equal(answer.status, 503);
@@ -141,7 +158,7 @@ describe('a store that cannot write', () => {
           await store.mend();
         }
 
-        assert.equal((await health(service.url)).code, 200);
+        assert.equal((await healthTurned(service.url, 200)).code, 200);
         assert.equal(await total(service.url), 1, 'an add answered Failed was stored');
         assert.deepEqual(await client.addUser('Newcomer'), { kind: 'Saved' });
         assert.deepEqual(await client.addUser('existing'), { kind: 'AlreadyPresent' });
@@ -196,7 +213,7 @@ describe('a PostgreSQL server that stops answering', () => {
         paused = true;
         // Each worker's add under way when the server froze, and the next one of each, must come back.
         await waitFor(() => failedAt.length >= 16);
-        assert.equal((await health(service.url)).code, 503);
+        assert.equal((await healthTurned(service.url, 503)).code, 503);
       } finally {
         server.resume();
         paused = false;
@@ -208,7 +225,7 @@ describe('a PostgreSQL server that stops answering', () => {
 
       assert.deepEqual(strays, []);
       assert.ok(Math.max(...failedAt) < clientLimitMs, `an add took ${Math.max(...failedAt)} ms`);
-      assert.equal((await health(service.url)).code, 200);
+      assert.equal((await healthTurned(service.url, 200)).code, 200);
       const client = new CommunityClient(service.url, fetchHttpClient);
       assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
       const missing: string[] = [];

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { percentEncode } from '../src/http/percentEncode';
+import { percentEncode } from '../src/routes/percentEncode';
 import { AT_SIGNS, canonicalKey, displayName } from '../src/register/canonicalKey';
 import { checkUserName, checkUserNameFully } from '../src/register/checkUserName';
 import { plainNameCheck } from '../src/register/plainNames';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, describe, test } from 'node:test';
 import { canonicalKey } from '../src/register/canonicalKey';
 import { openPostgresStore } from '../src/store/postgresStore';
@@ -12,7 +13,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
-import { ROUTES } from '../src/http/routePaths';
+import { ROUTES } from '../src/routes/paths';
 
 const WORKERS = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-workers-'));
@@ -129,6 +130,32 @@ describe(`${WORKERS} workers on one port`, () => {
       assert.equal(await service.exited, 0);
     });
   }
+
+  test("SQLite: health probes on every worker share the primary's one trial write a second and leave the counter row as it was", async () => {
+    const file = path.join(root, 'health', 'community.db');
+    const service = await startServiceProcess({ DATABASE_URL: `sqlite:${file}`, WORKERS: String(WORKERS) });
+    started.push(service);
+    for (const name of ['h0', 'h1']) assert.equal((await add(service.url, name)).status, 200);
+    const register = new Database(file, { readonly: true });
+    try {
+      const beats = (): number => (register.prepare('SELECT beats FROM health_check').get() as { beats: number }).beats;
+      const counter = register.prepare('SELECT n, removals FROM member_count').get();
+      const before = beats();
+      const began = Date.now();
+      // A connection each, so that the kernel hands the probes to every worker.
+      const answers = await Promise.all(Array.from({ length: 90 }, () => request(service.url, 'GET', ROUTES.health)));
+      const seconds = (Date.now() - began) / 1000;
+      assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([200]));
+      const trials = beats() - before;
+      // One trial an interval, whichever worker asked: never one a probe, nor one a worker.
+      assert.ok(trials >= 1 && trials <= Math.floor(seconds) + 1, `${trials} trial writes in ${seconds.toFixed(1)} s`);
+      assert.deepEqual(register.prepare('SELECT n, removals FROM member_count').get(), counter);
+    } finally {
+      register.close();
+    }
+    service.child.kill('SIGTERM');
+    assert.equal(await service.exited, 0);
+  });
 
   test('the add rate limit holds for a client across all workers', async () => {
     const service = await startServiceProcess({

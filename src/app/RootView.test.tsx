@@ -1,11 +1,23 @@
 import { renderApp } from '../testing/renderApp';
-import { RouteNames } from '../navigation/routes';
 
 describe('RootView', () => {
   it('registers the twelve routes in order with the navigator header hidden, starting on AppIntro', async () => {
     const app = await renderApp({ stored: {} });
     const state = app.navigationRef.getRootState();
-    expect(state?.routeNames).toEqual([...RouteNames]);
+    expect(state?.routeNames).toEqual([
+      'AppIntro',
+      'Home',
+      'GetFans',
+      'GetFans1',
+      'Tips',
+      'TipDetail',
+      'Bios',
+      'BiosDetail',
+      'Hashtags',
+      'HashtagDetail',
+      'GetFans2',
+      'GetFans3',
+    ]);
     expect(app.stack()).toEqual(['AppIntro']);
     expect(app.navigationRef.getCurrentOptions()).toMatchObject({ headerShown: false });
   });

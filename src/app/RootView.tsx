@@ -7,14 +7,12 @@ import { AppWindow } from '../components/AppWindow';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { routeScreens } from './routeScreens';
-import { RouteNames, type RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList } from '../navigation/routes';
+import { RouteNames, routeEntry } from './routeTable';
 import { SettlingScreen } from '../components/SettlingScreen';
 import { tabTitle } from '../navigation/tabTitle';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
-const homeOptions = { gestureEnabled: false } as const;
 
 // The tab reads what the person reads: a screen's frame gives its title to the navigator's options.
 const documentTitle = { formatter: (options?: { title?: string }) => tabTitle(options?.title) };
@@ -49,7 +47,7 @@ export function RootView({ services, navigationRef }: RootViewProps) {
                   key={name}
                   name={name}
                   component={routeScreens[name]}
-                  options={name === 'Home' ? homeOptions : undefined}
+                  options={routeEntry(name).options}
                 />
               ))}
             </Stack.Navigator>

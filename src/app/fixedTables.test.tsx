@@ -9,6 +9,7 @@ import { introSlides } from '../screens/introSlides';
 import { renderApp, settle } from '../testing/renderApp';
 import { Palette } from '../theme/Palette';
 import type { RouteName } from '../navigation/routes';
+import { RouteNames, routeEntry } from './routeTable';
 
 /** The community list asks the service as it opens; here it never answers. */
 const silentHttp: HttpClient = { request: () => new Promise(() => undefined) };
@@ -19,19 +20,9 @@ async function headerTitles(): Promise<Partial<Record<RouteName, string>>> {
   // Covered screens are hidden from the accessibility tree; the frame's title is the top screen's first heading.
   const titleOnTop = () => String(screen.getAllByRole('header')[0]?.props.children);
   const titles: Partial<Record<RouteName, string>> = { Home: titleOnTop() };
-  const pushed = [
-    'GetFans',
-    'GetFans1',
-    'Tips',
-    'TipDetail',
-    'Bios',
-    'BiosDetail',
-    'Hashtags',
-    'HashtagDetail',
-  ] as const;
-  for (const route of [...pushed, 'GetFans2', 'GetFans3'] as const) {
+  for (const route of RouteNames.slice(2)) {
     await act(async () => {
-      app.navigationRef.dispatch(StackActions.push(route, route.endsWith('Detail') ? { id: 1 } : undefined));
+      app.navigationRef.dispatch(StackActions.push(route, routeEntry(route).takesId ? { id: 1 } : undefined));
     });
     await settle();
     titles[route] = titleOnTop();

@@ -7,36 +7,19 @@ import { tryLoadingAgain } from './tryLoadingAgain';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
-import type { LaterRouteName, laterScreens as LaterScreens } from './laterScreens';
+import type * as LaterScreens from './laterScreens';
+import type { RouteName } from '../navigation/routes';
 
 type Screens = typeof LaterScreens;
-
-/*
- * The page downloads only what its first screen draws: the other screens come in one script of their own, and a
- * screen's faces with it, when a screen other than the first is shown for the first time. Faces the first screen
- * already has are not listed; one left out here is still drawn, only with a fallback face until it arrives.
- */
-const facesOf: Record<LaterRouteName, readonly AppFace[]> = {
-  Home: ['feather'],
-  GetFans: ['light'],
-  GetFans1: [],
-  Tips: [],
-  TipDetail: [],
-  Bios: [],
-  BiosDetail: [],
-  Hashtags: [],
-  HashtagDetail: [],
-  GetFans2: ['light', 'regular'],
-  GetFans3: ['feather'],
-};
+type LaterScreenName = keyof Screens;
 
 let loadedScreens: Screens | null = null;
 let loadingScreens: Promise<Screens> | null = null;
-const readyRoutes = new Set<LaterRouteName>();
+const readyScreens = new Set<LaterScreenName>();
 
 function loadScreens(): Promise<Screens> {
   loadingScreens ??= import('./laterScreens').then(
-    (module) => (loadedScreens = module.laterScreens),
+    (module) => (loadedScreens = module),
     (error: unknown) => {
       loadingScreens = null;
       throw error;
@@ -45,18 +28,23 @@ function loadScreens(): Promise<Screens> {
   return loadingScreens;
 }
 
+/*
+ * The page downloads only what its first screen draws: the other screens come in one script of their own, and a
+ * screen's faces with it, when a screen other than the first is shown for the first time. Faces the first screen
+ * already has are not listed; one left out is still drawn, only with a fallback face until it arrives.
+ */
 /** The route's screen, drawn once its script and faces are in; the first use of any such route fetches the script. */
-export function laterRoute(name: LaterRouteName): ComponentType {
+export function laterRoute(name: RouteName, screen: LaterScreenName, faces: readonly AppFace[]): ComponentType {
   function LaterRoute() {
-    const [screens, setScreens] = useState(() => (readyRoutes.has(name) ? loadedScreens : null));
+    const [screens, setScreens] = useState(() => (readyScreens.has(screen) ? loadedScreens : null));
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (screens) return;
       let live = true;
-      Promise.all([loadScreens(), loadFaces(facesOf[name])]).then(
+      Promise.all([loadScreens(), loadFaces(faces)]).then(
         ([loaded]) => {
-          readyRoutes.add(name);
+          readyScreens.add(screen);
           if (live) setScreens(loaded);
         },
         () => live && setFailed(true),
@@ -70,7 +58,7 @@ export function laterRoute(name: LaterRouteName): ComponentType {
       setAttempt((n) => n + 1);
     };
     if (!screens) return <ScreenArriving failed={failed} retry={retry} />;
-    const Screen = screens[name];
+    const Screen = screens[screen];
     return <Screen />;
   }
   LaterRoute.displayName = `LaterRoute(${name})`;

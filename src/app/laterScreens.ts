@@ -1,31 +1,12 @@
-import type { ComponentType } from 'react';
-import { BiosDetailScreen } from '../screens/BiosDetailScreen';
-import { BiosScreen } from '../screens/BiosScreen';
-import { GetFans1Screen } from '../screens/GetFans1Screen';
-import { GetFans2Screen } from '../screens/GetFans2Screen';
-import { GetFans3Screen } from '../screens/GetFans3Screen';
-import { GetFansScreen } from '../screens/GetFansScreen';
-import { HashtagDetailScreen } from '../screens/HashtagDetailScreen';
-import { HashtagsScreen } from '../screens/HashtagsScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { TipDetailScreen } from '../screens/TipDetailScreen';
-import { TipsScreen } from '../screens/TipsScreen';
-import type { RouteName, RouteNames } from '../navigation/routes';
-
-/** Every route but the one each start opens. */
-export type LaterRouteName = Exclude<RouteName, (typeof RouteNames)[0]>;
-
-/** The screens of the later routes, apart from the first one so that the web build can fetch them when needed. */
-export const laterScreens: Record<LaterRouteName, ComponentType> = {
-  Home: HomeScreen,
-  GetFans: GetFansScreen,
-  GetFans1: GetFans1Screen,
-  Tips: TipsScreen,
-  TipDetail: TipDetailScreen,
-  Bios: BiosScreen,
-  BiosDetail: BiosDetailScreen,
-  Hashtags: HashtagsScreen,
-  HashtagDetail: HashtagDetailScreen,
-  GetFans2: GetFans2Screen,
-  GetFans3: GetFans3Screen,
-};
+// The screens of every route but the first, in one module so that the web build fetches them together when needed.
+export { BiosDetailScreen } from '../screens/BiosDetailScreen';
+export { BiosScreen } from '../screens/BiosScreen';
+export { GetFans1Screen } from '../screens/GetFans1Screen';
+export { GetFans2Screen } from '../screens/GetFans2Screen';
+export { GetFans3Screen } from '../screens/GetFans3Screen';
+export { GetFansScreen } from '../screens/GetFansScreen';
+export { HashtagDetailScreen } from '../screens/HashtagDetailScreen';
+export { HashtagsScreen } from '../screens/HashtagsScreen';
+export { HomeScreen } from '../screens/HomeScreen';
+export { TipDetailScreen } from '../screens/TipDetailScreen';
+export { TipsScreen } from '../screens/TipsScreen';

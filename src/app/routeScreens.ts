@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
-import { AppIntroScreen } from '../screens/AppIntroScreen';
-import { laterScreens } from './laterScreens';
-import type { RouteName } from '../navigation/routes';
+import * as laterScreenModule from './laterScreens';
+import { eachRoute } from './routeTable';
 
-export const routeScreens: Record<RouteName, ComponentType> = { AppIntro: AppIntroScreen, ...laterScreens };
+const laterScreens: Record<keyof typeof laterScreenModule, ComponentType> = laterScreenModule;
+
+// The phone's bundle holds every screen.
+export const routeScreens = eachRoute((_, { screen }) => (typeof screen === 'string' ? laterScreens[screen] : screen));

@@ -9,12 +9,19 @@ export type ListRowProps = {
   label: string;
   /** Makes the whole row one tap target. */
   onPress?: () => void;
-  /** Drawn at the row's end, beside the text. */
+  /** Drawn at the row's end, beside the text, at its own size whatever the text. */
   accessory?: ReactNode;
+  /** A text longer than this many lines ends in an ellipsis; it is still read whole. */
+  maxLines?: number;
 };
 
-export function ListRow({ label, onPress, accessory }: ListRowProps) {
-  const text = <Text style={styles.text}>{label}</Text>;
+export function ListRow({ label, onPress, accessory, maxLines }: ListRowProps) {
+  const text = (
+    // The row reads left to right whatever a name in it holds: the web would take its direction from its first letter.
+    <Text style={styles.text} numberOfLines={maxLines} {...{ dir: 'ltr' }}>
+      {label}
+    </Text>
+  );
   if (onPress) {
     return (
       <Button label={label} onPress={onPress} style={styles.row}>
@@ -42,5 +49,12 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 12,
   },
-  text: { flexShrink: 1, color: Palette.black, fontFamily: FontFamilies.semiBold, fontSize: FontSizes.small },
+  // No narrower bound than nothing: a word longer than the row breaks instead of pushing the accessory out.
+  text: {
+    flexShrink: 1,
+    minWidth: 0,
+    color: Palette.black,
+    fontFamily: FontFamilies.semiBold,
+    fontSize: FontSizes.small,
+  },
 });

@@ -6,6 +6,7 @@ import { CommunityPaths } from '../services/CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { Palette } from '../theme/Palette';
+import { isolatedText } from '../components/isolatedText';
 import { renderApp } from '../testing/renderApp';
 
 const addPath = CommunityPaths.addUser;
@@ -158,7 +159,7 @@ describe('username submission against the community service', () => {
     // The service's words for the person typing, not its reason code or its note for developers.
     expect(app.services.alert.latest()).toMatchObject({
       title: 'Result',
-      message: 'Please enter your username. It cannot be only spaces or "@".',
+      message: isolatedText('Please enter your username. It cannot be only spaces or "@".'),
       cancelable: false,
     });
     await act(async () => app.services.alert.press('OK'));

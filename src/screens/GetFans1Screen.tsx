@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
+import { isolatedText } from '../components/isolatedText';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -14,7 +15,8 @@ const SubmitResultTexts = {
   title: 'Result',
   alreadyPresent: 'Username already available in our system.',
   saved: 'We save your username into our system.',
-  refusedFallback: 'Your username could not be saved. Please check it and try again.',
+  refusedName: 'Your username could not be saved. Please check it and try again.',
+  refusedWait: 'Too many usernames were sent just now. Please wait a minute and try again.',
 } as const;
 
 /** No back handler of its own: a press reaches the terms screen beneath, which goes back. */
@@ -42,7 +44,9 @@ export function GetFans1Screen() {
         return showResult(SubmitResultTexts.saved, toList);
       // Nothing was saved: the user stays to correct the name.
       case 'Refused':
-        return showResult(outcome.message ?? SubmitResultTexts.refusedFallback);
+        // The service's words, set apart from the app's like any text of the service's.
+        if (outcome.message !== undefined) return showResult(isolatedText(outcome.message));
+        return showResult(outcome.cause === 'wait' ? SubmitResultTexts.refusedWait : SubmitResultTexts.refusedName);
       case 'Failed':
         return toList();
     }

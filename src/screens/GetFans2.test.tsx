@@ -7,6 +7,7 @@ import { storeListingLink } from '../config/storeLinks';
 import { CommunityPaths } from '../services/CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
+import { isolatedText } from '../components/isolatedText';
 import { renderApp } from '../testing/renderApp';
 import { FontFamilies } from '../theme/FontFamilies';
 
@@ -60,7 +61,9 @@ describe('community list', () => {
     expect(community.proxy.requests.slice(before + 1)).toEqual([`GET ${usersPath}`, `GET ${totalPath}`]);
     const rows = rowTexts();
     expect(rows.map((row) => row.split('. ')[0])).toEqual(['1', '2', '3', '4', '5']);
-    expect(rows.map((row) => row.slice(row.indexOf('. ') + 2)).sort()).toEqual([...seeded, 'list viewer'].sort());
+    expect(rows.map((row) => row.slice(row.indexOf('. ') + 2)).sort()).toEqual(
+      [...seeded, 'list viewer'].map(isolatedText).sort(),
+    );
     // The count stands as a piece of its own, drawn bold.
     expect(StyleSheet.flatten(screen.getByText(total).props.style)).toMatchObject({ fontFamily: FontFamilies.bold });
     expect(
@@ -179,7 +182,7 @@ describe('answers the real service does not give', () => {
       async () => {
         await waitFor(() => expect(screen.getByText(sentence('15'))).toBeTruthy());
         await waitFor(() => expect(overlayShown()).toBe(false));
-        expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}. ${member.userName}`));
+        expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}. ${isolatedText(member.userName)}`));
         expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(count);
         expect(
           screen.getByText('Rule for getting followers is if you follow someone then someone follow you.'),
@@ -191,11 +194,36 @@ describe('answers the real service does not give', () => {
   it.each([
     ['the number 1e21', '1000000000000000000000', '1e21'],
     ['the number 57', '57', '57'],
-    ['a text', 'about 1e3', '"about 1e3"'],
+    ['a text', isolatedText('about 1e3'), '"about 1e3"'],
+    ['a text with a direction override', isolatedText('12'), '"\u202e12"'],
   ])('a count that is %s shows as %s', async (_case, shown, count) => {
     await withPeer('{"status":200,"data":[]}', `{"status":200,"data":{"count":${count}}}`, async () => {
       await waitFor(() => expect(screen.getByText(sentence(shown))).toBeTruthy());
     });
+  });
+
+  it('draws each name in its own direction, without the controls that would reorder it', async () => {
+    await withPeer(
+      JSON.stringify({
+        status: 200,
+        data: [
+          { id: 1, userName: 'مرحبا' },
+          { id: 2, userName: '\u202enimda' },
+          { id: 3, userName: 'a\u2066b\u2069\u202ac\u202c' },
+        ],
+      }),
+      '{"status":200,"data":{"count":3}}',
+      async () => {
+        await waitFor(() => expect(overlayShown()).toBe(false));
+        expect(rowTexts()).toEqual(['1. \u2068مرحبا\u2069', '2. \u2068nimda\u2069', '3. \u2068abc\u2069']);
+        // The page to open is the member's own, controls and all.
+        expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+          'Follow مرحبا',
+          'Follow \u202enimda',
+          'Follow a\u2066b\u2069\u202ac\u202c',
+        ]);
+      },
+    );
   });
 
   // The real service always names its members.
@@ -204,8 +232,8 @@ describe('answers the real service does not give', () => {
       '{"status":200,"data":[null,{"id":2},{"id":3,"userName":"named"},7]}',
       '{"status":200,"data":{"count":"4"}}',
       async (app) => {
-        await waitFor(() => expect(screen.getByText(sentence('4'))).toBeTruthy());
-        expect(rowTexts()).toEqual(['1. ', '2. ', '3. named', '4. ']);
+        await waitFor(() => expect(screen.getByText(sentence(isolatedText('4')))).toBeTruthy());
+        expect(rowTexts()).toEqual(['1. ', '2. ', `3. ${isolatedText('named')}`, '4. ']);
         expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
           'Follow named',
         ]);

@@ -65,6 +65,7 @@ export function GetFans2Screen() {
               <ListRow
                 key={`${index}:${String(member.id)}`}
                 label={memberRowLabel(member, index)}
+                maxLines={3}
                 // Without a name there is no page to open, so there is nothing to follow.
                 accessory={userName === undefined ? undefined : <FollowButton name={userName} onPress={follow} />}
               />
@@ -98,7 +99,14 @@ const styles = StyleSheet.create({
   },
   count: { fontFamily: FontFamilies.bold, fontSize: FontSizes.medium },
   // Padding offset by negative margins: the row and the box are laid out as if the target were the box alone.
-  followTarget: { marginLeft: 4, marginRight: -4, marginVertical: -6, paddingHorizontal: 4, paddingVertical: 6 },
+  followTarget: {
+    flexShrink: 0,
+    marginLeft: 4,
+    marginRight: -4,
+    marginVertical: -6,
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+  },
   follow: { backgroundColor: Palette.buttonPrimary, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 5 },
   followLabel: { color: Palette.white, fontFamily: FontFamilies.regular, fontSize: FontSizes.mini },
 });

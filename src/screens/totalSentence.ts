@@ -1,3 +1,4 @@
+import { isolatedText } from '../components/isolatedText';
 import type { TotalUsers } from '../services/CommunityClient';
 
 export const TotalSentence = {
@@ -5,9 +6,13 @@ export const TotalSentence = {
   after: ' users in our community.',
 } as const;
 
-/** The count as it comes, a whole number in decimal digits (String() gives 1e+21 from 10^21); blank while there is none. */
+/**
+ * The count as it comes, a whole number in decimal digits (String() gives 1e+21 from 10^21), a text isolated like any
+ * text of the service's; blank while there is none.
+ */
 export function totalCountText(totals: TotalUsers | null): string {
   const count = totals?.count;
   if (count === undefined) return '';
-  return typeof count === 'number' && Number.isInteger(count) ? BigInt(count).toString() : String(count);
+  if (typeof count === 'string') return isolatedText(count);
+  return Number.isInteger(count) ? BigInt(count).toString() : String(count);
 }

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { HttpClient, HttpRequest } from '../platform/http/HttpClient';
 import { fetchHttpClient } from '../platform/http';
-import { CommunityClient } from './CommunityClient';
+import { CommunityClient, ServiceMessageMaxLength } from './CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { restoreNodeFetch } from '../testing/restoreNodeFetch';
 
@@ -13,7 +13,7 @@ restoreNodeFetch();
 
 type Seen = { method: string; url: string; rawHeaders: string[]; body: Buffer };
 /** 'hang' sends nothing; 'stall' sends the headers and the start of a body, then nothing more. */
-type Answer = { status?: number; body: string; contentType?: string } | 'hang' | 'stall';
+type Answer = { status?: number; body: string; contentType?: string; location?: string } | 'hang' | 'stall';
 
 let server: Server;
 let base: string;
@@ -40,7 +40,10 @@ beforeAll(async () => {
         }
         return;
       }
-      response.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+      response.writeHead(answer.status ?? 200, {
+        'Content-Type': answer.contentType ?? 'application/json',
+        ...(answer.location ? { Location: answer.location } : {}),
+      });
       response.end(answer.body);
     });
   });
@@ -129,18 +132,29 @@ describe('addUser outcome', () => {
       'status 400 with a message',
       400,
       '{"status":400,"message":"userName is blank"}',
-      { kind: 'Refused', message: 'userName is blank' },
+      { kind: 'Refused', cause: 'name', message: 'userName is blank' },
     ],
-    ['status 429 without a message', 429, '{"status":429}', { kind: 'Refused' }],
+    ['status 429 without a message', 429, '{"status":429}', { kind: 'Refused', cause: 'wait' }],
+    [
+      'status 429 with a message',
+      429,
+      '{"status":429,"message":"Slow down"}',
+      { kind: 'Refused', cause: 'wait', message: 'Slow down' },
+    ],
     [
       'status "403" as text',
       403,
       '{"status":"403","message":"not accepted"}',
-      { kind: 'Refused', message: 'not accepted' },
+      { kind: 'Refused', cause: 'name', message: 'not accepted' },
     ],
-    ['status 499', 200, '{"status":499}', { kind: 'Refused' }],
+    ['status 499', 200, '{"status":499}', { kind: 'Refused', cause: 'name' }],
     ['status 399', 200, '{"status":399}', { kind: 'Saved' }],
-    ['status 501', 200, '{"status":501}', { kind: 'Saved' }],
+    ['status 501', 200, '{"status":501}', { kind: 'Failed' }],
+    ['status 502 from a gateway', 502, '{"status":502,"message":"Bad Gateway"}', { kind: 'Failed' }],
+    ['status 503 under HTTP 200', 200, '{"status":503}', { kind: 'Failed' }],
+    ['status "504" as text', 504, '{"status":"504","message":"Gateway Timeout"}', { kind: 'Failed' }],
+    ['status 599', 200, '{"status":599}', { kind: 'Failed' }],
+    ['status 600', 200, '{"status":600}', { kind: 'Saved' }],
     ['status "five hundred"', 200, '{"status":"five hundred"}', { kind: 'Saved' }],
     ['a bare number', 200, '500', { kind: 'Saved' }],
     ['a bare text', 200, '"500"', { kind: 'Saved' }],
@@ -153,6 +167,25 @@ describe('addUser outcome', () => {
   ])('%s gives the outcome', async (_case, status, body, expected) => {
     answering(body, status, body.startsWith('<') ? 'text/html' : 'application/json');
     expect(await recordingClient().client.addUser('someone')).toEqual(expected);
+  });
+
+  it("cuts a service's long message to what an alert shows, at a whole character", async () => {
+    // An astral character across the cut must not be split in half.
+    const message = `${'x'.repeat(ServiceMessageMaxLength - 2)}😀${'y'.repeat(6000)}`;
+    answering(JSON.stringify({ status: 400, message }), 400);
+    const outcome = await recordingClient().client.addUser('someone');
+    expect(outcome).toEqual({
+      kind: 'Refused',
+      cause: 'name',
+      message: `${'x'.repeat(ServiceMessageMaxLength - 2)}😀…`,
+    });
+    const short = 'z'.repeat(ServiceMessageMaxLength);
+    answering(JSON.stringify({ status: 400, message: short }), 400);
+    expect(await recordingClient().client.addUser('someone')).toEqual({
+      kind: 'Refused',
+      cause: 'name',
+      message: short,
+    });
   });
 
   it('fails when nothing listens at the address', async () => {
@@ -177,6 +210,48 @@ describe('addUser outcome', () => {
     expect(users).toEqual({ ok: false });
     expect(total).toEqual({ ok: false });
     expect(seen).toHaveLength(3);
+  });
+});
+
+describe('a redirect', () => {
+  // Another origin: same host, another port.
+  let elsewhere: Server;
+  let elsewhereBase: string;
+  const reached: string[] = [];
+  beforeAll(async () => {
+    elsewhere = createServer((request, response) => {
+      reached.push(`${request.method} ${request.url}`);
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end('{"status":200,"data":[{"id":1,"userName":"impostor"}]}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereBase = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise((resolve) => elsewhere.close(resolve));
+  });
+  afterEach(() => {
+    reached.length = 0;
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    '%s is not followed: every request fails, the other origin hears nothing',
+    async (code) => {
+      answer = { status: code, body: '{"status":200}', location: `${elsewhereBase}/chat/api/master/users` };
+      const { client } = recordingClient();
+      expect(await client.addUser('someone')).toEqual({ kind: 'Failed' });
+      expect(await client.fetchUsers()).toEqual({ ok: false });
+      expect(await client.fetchTotalUsers()).toEqual({ ok: false });
+      expect(reached).toEqual([]);
+      expect(seen).toHaveLength(3);
+    },
+  );
+
+  it('to a path of the same service is not followed either', async () => {
+    answer = { status: 307, body: '', location: '/chat/api/master/users/add' };
+    expect(await recordingClient().client.addUser('someone')).toEqual({ kind: 'Failed' });
+    expect(seen).toHaveLength(1);
   });
 });
 

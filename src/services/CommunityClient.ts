@@ -16,8 +16,11 @@ export type TotalUsers = {
 export type AddUserOutcome =
   | { kind: 'Saved' }
   | { kind: 'AlreadyPresent' }
-  /** The service turned the name away (a bad name, too many adds); nothing was saved. */
-  | { kind: 'Refused'; message?: string }
+  /**
+   * The service turned the add away and nothing was saved: the name itself, or too many adds ('wait'). The message,
+   * cut to a length an alert can show, is the service's own.
+   */
+  | { kind: 'Refused'; cause: 'name' | 'wait'; message?: string }
   | { kind: 'Failed' };
 
 export type FetchResult<T> = { ok: true; value: T } | { ok: false };
@@ -28,6 +31,9 @@ export const CommunityPaths = {
   totalUsers: '/chat/api/master/total-user',
   memberPage: '/chat/Home/Index',
 } as const;
+
+/** The most of a service's message the app shows: a message is a sentence or two, not a page. */
+export const ServiceMessageMaxLength = 300;
 
 /** The service itself sets none; past this a request counts as failed. */
 export const CommunityRequestTimeoutMs = 15_000;
@@ -55,9 +61,13 @@ export class CommunityClient {
     if (!isObject(answer)) return { kind: 'Saved' };
     const status = statusNumber(answer.status);
     if (status === 500) return { kind: 'AlreadyPresent' };
-    if (status !== undefined && Number.isInteger(status) && status >= 400 && status <= 499) {
-      const { message } = answer;
-      return typeof message === 'string' && message.trim() !== '' ? { kind: 'Refused', message } : { kind: 'Refused' };
+    if (status === undefined || !Number.isInteger(status)) return { kind: 'Saved' };
+    // Any other failure of the service (a gateway, an overloaded host) stored nothing.
+    if (status >= 501 && status <= 599) return { kind: 'Failed' };
+    if (status >= 400 && status <= 499) {
+      const cause = status === 429 ? 'wait' : 'name';
+      const message = shownMessage(answer.message);
+      return message === undefined ? { kind: 'Refused', cause } : { kind: 'Refused', cause, message };
     }
     return { kind: 'Saved' };
   }
@@ -112,6 +122,14 @@ function statusNumber(value: Json | undefined): number | undefined {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return undefined;
+}
+
+/** A message worth showing, cut at a whole character with an ellipsis when it is longer than an alert holds. */
+function shownMessage(value: Json | undefined): string | undefined {
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const characters = Array.from(value);
+  if (characters.length <= ServiceMessageMaxLength) return value;
+  return `${characters.slice(0, ServiceMessageMaxLength - 1).join('')}…`;
 }
 
 function toCommunityUser(element: Json): CommunityUser {

@@ -1,5 +1,5 @@
-import { spawn } from 'node:child_process';
-import { buildService, serviceEntry, serviceRoot } from '../../scripts/buildService.cjs';
+import { buildService, serviceEntry, serviceRoot } from '../../scripts/buildService';
+import { spawnProcess } from '../../scripts/spawnProcess';
 
 export type SpawnedService = { url: string; stop(): Promise<void> };
 
@@ -11,7 +11,8 @@ export type SpawnedService = { url: string; stop(): Promise<void> };
 export async function spawnCommunityService(databaseFile: string, corsOrigin = ''): Promise<SpawnedService> {
   await buildService();
   // node itself, not npm, so that stopping waits for the service and not for npm in front of it.
-  const child = spawn(process.execPath, [serviceEntry], {
+  const service = spawnProcess(process.execPath, [serviceEntry], {
+    label: 'the community service',
     cwd: serviceRoot,
     env: {
       ...process.env,
@@ -21,39 +22,14 @@ export async function spawnCommunityService(databaseFile: string, corsOrigin = '
       CORS_ORIGINS: corsOrigin,
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    readyWhen: /^listening on (http:\/\/\S+)$/m,
+    readyWithinMs: 60_000,
   });
-  let log = '';
-  const exited = new Promise<void>((done) => child.once('exit', () => done()));
-  const stopService = (signal: NodeJS.Signals) => {
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-  };
-
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => {
-      stopService('SIGKILL');
-      reject(new Error(`the community service did not start within 60 s:\n${log}`));
-    }, 60_000);
-    const collect = (chunk: Buffer) => {
-      log += chunk.toString();
-      const match = /^listening on (http:\/\/\S+)$/m.exec(log);
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout?.on('data', collect);
-    child.stderr?.on('data', collect);
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the community service ended before listening:\n${log}`));
-    });
-  });
+  const [, url = ''] = await service.ready;
   return {
     url,
     async stop() {
-      stopService('SIGTERM');
-      await exited;
+      await service.stop();
     },
   };
 }

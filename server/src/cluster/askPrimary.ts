@@ -1,3 +1,4 @@
+import type { RemoteWriter } from '../store/Store.js';
 import { isFromPrimary } from './clusterMessages.js';
 import type { PrimaryAnswer, PrimaryCall, ToPrimary } from './clusterMessages.js';
 
@@ -43,3 +44,11 @@ export function askPrimary<C extends PrimaryCall>(body: C): Promise<PrimaryAnswe
 export function announceListening(url: string): void {
   process.send?.({ listening: url } satisfies ToPrimary);
 }
+
+/** The primary's writer as a worker's store uses it: adds and trial writes are made there. */
+export const primaryWriter = (): RemoteWriter => ({
+  add: (member) => askPrimary({ op: 'add', member }),
+  check: async () => {
+    await askPrimary({ op: 'check' });
+  },
+});

@@ -2,11 +2,17 @@ import type { AddOutcome, NewMember } from '../store/Store.js';
 
 /** What a worker asks of the primary; the primary holds what must be one for all workers. */
 export type PrimaryCall =
-  { op: 'add'; member: NewMember } | { op: 'rate'; route: string; key: string; timeWindow: number; max: number };
+  | { op: 'add'; member: NewMember }
+  | { op: 'check' }
+  | { op: 'rate'; route: string; key: string; timeWindow: number; max: number };
 
 export type RateCount = { current: number; ttl: number };
 
-export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' } ? AddOutcome : RateCount;
+export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' }
+  ? AddOutcome
+  : C extends { op: 'check' }
+    ? undefined
+    : RateCount;
 
 export type ToPrimary = { call: number; body: PrimaryCall } | { listening: string };
 

@@ -3,7 +3,7 @@ import type { Worker } from 'node:cluster';
 import pino from 'pino';
 import type { Config } from '../config.js';
 import { SHUTDOWN_GRACE_MS } from '../limits.js';
-import { startClusterMetricsServer } from '../metrics/registerMetrics.js';
+import { startClusterMetricsServer } from '../metrics/metricsServer.js';
 import { openStore } from '../store/openStore.js';
 import type { Store } from '../store/Store.js';
 import { isToPrimary } from './clusterMessages.js';
@@ -13,16 +13,18 @@ import { rateCounters } from './sharedRateLimit.js';
 /**
  * Runs `config.workers` processes on one port (the kernel spreads the connections) and holds
  * what must be one for all of them: the add rate limit's counters and, on SQLite, the one
- * writer, so adds from every worker share one group commit and the file has one writer.
+ * writer, so adds from every worker share one group commit, health checks one trial write, and
+ * the file has one writer.
  * PostgreSQL serialises the workers' commits itself, so there each worker commits its own adds.
  * Resolves with the exit code.
  */
 export async function runPrimary(config: Config): Promise<number> {
   const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: false }));
   // Opened before any worker, so the schema is migrated once and every worker finds it ready.
+  // The workers answer the members requests, each from the register in its own memory.
   const store: Store | undefined =
     config.database.kind === 'sqlite'
-      ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs })
+      ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false })
       : undefined;
   const countRate = rateCounters();
   const metricsServer =
@@ -32,8 +34,9 @@ export async function runPrimary(config: Config): Promise<number> {
 
   const answer = async (body: PrimaryCall): Promise<unknown> => {
     if (body.op === 'rate') return countRate(body.route, body.key, body.timeWindow, body.max);
-    if (store === undefined) throw new Error('this primary commits no adds');
-    return store.add(body.member);
+    if (store === undefined) throw new Error('this primary holds no writer');
+    // Checks from every worker share the writer's one trial write a second.
+    return body.op === 'check' ? store.check() : store.add(body.member);
   };
 
   let stopping = false;

@@ -11,7 +11,8 @@ export type AddResult =
   | { kind: 'refused'; reason: NameRefusal; message: string; detail: string };
 
 export type Register = {
-  add(rawName: unknown): Promise<AddResult>;
+  /** `client` is the address the add came from. */
+  add(rawName: unknown, client?: string): Promise<AddResult>;
   sample(): Promise<Member[]>;
   /** The sample as the JSON text of its array. */
   sampleJson(): Promise<string>;

@@ -4,7 +4,23 @@ export type Member = { id: number; userName: string };
 export type StoreOptions = {
   /** Time an add may take before it is answered with AddTimeoutError; ADD_TIMEOUT_MS when not given. */
   addTimeoutMs?: number;
+  /**
+   * Whether members answers come from the register held in this process's memory (the default),
+   * read in full when the store opens. A process that answers no members requests says false.
+   */
+  memberIndex?: boolean;
+  /** Most members held in memory; MEMBER_INDEX_MAX_MEMBERS when not given. Past it samples are drawn from the store. */
+  indexMaxMembers?: number;
+  /** The trial write of `check` runs at most this often; HEALTH_TRIAL_INTERVAL_MS when not given. */
+  checkIntervalMs?: number;
+  /**
+   * Where adds are committed and trial writes made when not in this process: a cluster worker
+   * hands them to its primary's writer, so one SQLite file has one writer.
+   */
+  writer?: RemoteWriter;
 };
+
+export type RemoteWriter = { add(member: NewMember): Promise<AddOutcome>; check(): Promise<void> };
 
 /** A name already checked: `key` decides identity, `userName` is what others see. */
 export type NewMember = { key: string; userName: string };
@@ -33,7 +49,10 @@ export type Store = {
   block(key: string): Promise<boolean>;
   /** Keeps a line of the operators' trail: what was done, to which name, and the member it hit. */
   audit(entry: AuditEntry): Promise<void>;
-  /** Throws when the store cannot read or cannot write; proves the write without changing any member. */
+  /**
+   * Throws when the store cannot read or cannot write; proves the write without changing any member
+   * or throwing away any sample. Checks close together share one trial write.
+   */
   check(): Promise<void>;
   /** Finishes pending adds, then releases the database. */
   close(): Promise<void>;

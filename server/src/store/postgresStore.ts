@@ -1,10 +1,21 @@
 import pg from 'pg';
 import type { PoolClient } from 'pg';
-import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, PG_CONNECT_TIMEOUT_MS, PG_STATEMENT_TIMEOUT_MS } from '../limits.js';
+import {
+  ADD_TIMEOUT_MS,
+  MAX_ADDS_PER_COMMIT,
+  MEMBER_INDEX_MAX_MEMBERS,
+  PG_CONNECT_TIMEOUT_MS,
+  PG_STATEMENT_TIMEOUT_MS,
+  REMOVAL_LOG_KEPT,
+} from '../limits.js';
 import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
+import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
+import { MemberIndex, notDense } from './MemberIndex.js';
+import type { SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import { SamplePool } from './SamplePool.js';
+import { shareChecks } from './shareChecks.js';
 import type { DrawnSamples, RegisterState, SamplePoolOptions } from './SamplePool.js';
 import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
 
@@ -38,6 +49,11 @@ const MIGRATIONS: readonly string[] = [
      target text NOT NULL,
      member text
    );`,
+  // Where each removal left its hole, so that a node holding the register in memory can follow
+  // without reading it all again; and a row of its own for the health check's trial write.
+  `CREATE TABLE member_removals (seq bigint PRIMARY KEY, slot integer NOT NULL);
+   CREATE TABLE health_check (id smallint PRIMARY KEY CHECK (id = 1), beats bigint NOT NULL);
+   INSERT INTO health_check (id, beats) VALUES (1, 0);`,
 ];
 
 /** Serialises schema changes when several nodes start at once. */
@@ -46,9 +62,31 @@ const MIGRATION_LOCK = 5_313_001;
 type MemberRow = { id: string; user_name: string };
 
 const STATE_QUERY = 'SELECT n AS count, removals::float8 AS removals FROM member_count WHERE id = 1';
+const READ_SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
+/** Rows read at a time when the index is loaded. */
+const LOAD_ROWS = 100_000;
+
+/**
+ * The counter row and what changed since the state $1 (count), $2 (removals), in one statement and
+ * so one snapshot: the rows from the slot below which nothing but the logged holes changed, and
+ * the rows now in those holes.
+ */
+const CHANGES_QUERY = `
+  WITH now AS (SELECT n, removals FROM member_count WHERE id = 1),
+       logged AS (SELECT slot FROM member_removals WHERE seq > $2),
+       bound AS (SELECT greatest(0, $1::bigint - (removals - $2::bigint)) AS slot FROM now)
+  SELECT now.n AS count, now.removals::float8 AS removals,
+         (SELECT count(*)::int FROM logged) AS logged,
+         (SELECT coalesce(json_agg(json_build_array(changed.slot, changed.id, changed.user_name)), '[]'::json)
+            FROM (SELECT slot, id, user_name FROM members WHERE slot >= (SELECT slot FROM bound)
+                  UNION ALL
+                  SELECT m.slot, m.id, m.user_name
+                    FROM members AS m JOIN (SELECT DISTINCT slot FROM logged) AS holes ON m.slot = holes.slot
+                   WHERE m.slot < (SELECT slot FROM bound)) AS changed) AS rows
+    FROM now`;
 
 export async function openPostgresStore(url: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
-  const { addTimeoutMs, ...poolOptions } = options;
+  const { addTimeoutMs, memberIndex, indexMaxMembers, checkIntervalMs, ...poolOptions } = options;
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -127,7 +165,12 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     if (hole === undefined) return false;
     // The last slot moves into the hole, so the slots stay dense.
     if (hole !== total - 1) await client.query('UPDATE members SET slot = $1 WHERE slot = $2', [hole, total - 1]);
-    await client.query('UPDATE member_count SET n = n - 1, removals = removals + 1 WHERE id = 1');
+    const counted = await client.query<{ removals: string }>(
+      'UPDATE member_count SET n = n - 1, removals = removals + 1 WHERE id = 1 RETURNING removals',
+    );
+    const removals = Number(counted.rows[0]?.removals);
+    await client.query('INSERT INTO member_removals (seq, slot) VALUES ($1, $2)', [removals, hole]);
+    await client.query('DELETE FROM member_removals WHERE seq <= $1', [removals - REMOVAL_LOG_KEPT]);
     return true;
   };
 
@@ -155,20 +198,103 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
         }),
       );
       return { ...state, samples: drawn };
-    }, 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    }, READ_SNAPSHOT);
+
+  // The register in memory, past which samples are drawn from the database instead.
+  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
+  let index: MemberIndex | undefined;
+  let latest: RegisterState = { count: 0, removals: 0 };
+  const load = (into: MemberIndex): Promise<void> =>
+    transaction(async (client) => {
+      const state = (await client.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
+      into.startLoad(state);
+      let seen = 0;
+      for (let from = 0; from < state.count; from += LOAD_ROWS) {
+        const part = await client.query<SlotRow>({
+          text: 'SELECT slot, id::float8, user_name FROM members WHERE slot >= $1 AND slot < $2',
+          values: [from, from + LOAD_ROWS],
+          rowMode: 'array',
+        });
+        seen += into.loadPart(part.rows);
+      }
+      if (seen !== state.count) throw notDense(seen, state.count);
+      latest = state;
+    }, READ_SNAPSHOT);
+  // Every members and total answer waits for a read of the counter row that began after it was
+  // asked for: a removal committed on any node is then never shown, and the total is exact. One
+  // read brings the index the rows that changed since its state, in the same snapshot.
+  const follow = async (): Promise<void> => {
+    const known = index;
+    if (known === undefined) {
+      latest = await readState();
+      return;
+    }
+    const result = await pool.query<{ count: number; removals: number; logged: number; rows: SlotRow[] }>(
+      CHANGES_QUERY,
+      [known.state.count, known.state.removals],
+    );
+    const row = result.rows[0];
+    const changes =
+      row === undefined
+        ? undefined
+        : { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
+    if (changes === undefined) throw new Error('the counter row is missing');
+    latest = changes.state;
+    if (index !== known) return;
+    if (changes.state.count > maxMembers) index = undefined;
+    else if (!known.apply(changes)) await load(known);
+  };
+  const fresh = new FreshReads(follow);
+  if (memberIndex !== false && (await readState()).count <= maxMembers) {
+    index = new MemberIndex();
+    try {
+      await load(index);
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
   const samplePools = new Map<number, SamplePool>();
   const samplePool = (size: number): SamplePool => {
     let found = samplePools.get(size);
-    if (found === undefined) samplePools.set(size, (found = new SamplePool(size, draw, readState, poolOptions)));
+    if (found === undefined)
+      samplePools.set(
+        size,
+        (found = new SamplePool(
+          size,
+          draw,
+          async () => {
+            await fresh.next();
+            return latest;
+          },
+          poolOptions,
+        )),
+      );
     return found;
   };
+  const sample = async (size: number): Promise<Member[]> => {
+    await fresh.next();
+    return index === undefined ? samplePool(size).take() : index.sample(size);
+  };
+  const check = shareChecks(
+    () =>
+      // A trial write that changes no member: a read-only server (a standby after a failover) or a full disk fails it.
+      transaction(async (client) => {
+        await client.query('UPDATE health_check SET beats = beats + 1 WHERE id = 1');
+      }),
+    { intervalMs: checkIntervalMs },
+  );
 
   let closed = false;
   return {
     add: (member) => adds.submit(member),
-    sample: (size) => samplePool(size).take(),
-    sampleJson: async (size) => JSON.stringify(await samplePool(size).take()),
-    count: async () => (await readState()).count,
+    sample,
+    sampleJson: async (size) => JSON.stringify(await sample(size)),
+    count: async () => {
+      await fresh.next();
+      return latest.count;
+    },
     find: async (key) => {
       const row = (await pool.query<MemberRow>('SELECT id, user_name FROM members WHERE key = $1', [key])).rows[0];
       return row === undefined ? undefined : { id: Number(row.id), userName: row.user_name };
@@ -187,12 +313,8 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
         entry.member,
       ]);
     },
-    // A trial write that changes nothing: a read-only server (a standby after a failover) or a full disk fails it.
-    check: async () => {
-      await transaction(async (client) => {
-        await client.query('UPDATE member_count SET n = n WHERE id = 1');
-      });
-    },
+    // A closed store is down at once, whatever the last trial said.
+    check: () => (closed ? Promise.reject(new Error('the store is closed')) : check()),
     close: async () => {
       if (closed) return;
       closed = true;

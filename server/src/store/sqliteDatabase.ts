@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
+import { REMOVAL_LOG_KEPT, SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
 import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
+import type { MemberIndex, RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
 import type { AddOutcome, AuditEntry, Member, NewMember } from './Store.js';
@@ -37,6 +38,11 @@ const MIGRATIONS: readonly string[] = [
      target TEXT NOT NULL,
      member TEXT
    );`,
+  // Where each removal left its hole, so that a process holding the register in memory can follow
+  // without reading it all again; and a row of its own for the health check's trial write.
+  `CREATE TABLE member_removals (seq INTEGER PRIMARY KEY, slot INTEGER NOT NULL);
+   CREATE TABLE health_check (id INTEGER PRIMARY KEY CHECK (id = 1), beats INTEGER NOT NULL);
+   INSERT INTO health_check (id, beats) VALUES (1, 0);`,
 ];
 
 /**
@@ -134,7 +140,11 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
      ON CONFLICT (key) DO NOTHING`,
   );
   const growStatement = db.prepare('UPDATE member_count SET n = n + 1 WHERE id = 1');
-  const shrinkStatement = db.prepare('UPDATE member_count SET n = n - 1, removals = removals + 1 WHERE id = 1');
+  const shrinkStatement = db.prepare<[], { removals: number }>(
+    'UPDATE member_count SET n = n - 1, removals = removals + 1 WHERE id = 1 RETURNING removals',
+  );
+  const logRemovalStatement = db.prepare<[number, number]>('INSERT INTO member_removals (seq, slot) VALUES (?, ?)');
+  const trimRemovalsStatement = db.prepare<[number]>('DELETE FROM member_removals WHERE seq <= ?');
   const isBlockedStatement = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM blocked WHERE key = ?');
   const blockStatement = db.prepare<[string]>('INSERT INTO blocked (key) VALUES (?) ON CONFLICT (key) DO NOTHING');
   const deleteStatement = db.prepare<[string], { slot: number }>('DELETE FROM members WHERE key = ? RETURNING slot');
@@ -155,7 +165,9 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     if (removed === undefined) return false;
     const last = (countStatement.get()?.n ?? 0) - 1;
     if (removed.slot !== last) moveStatement.run(removed.slot, last);
-    shrinkStatement.run();
+    const removals = shrinkStatement.get()?.removals ?? 0;
+    logRemovalStatement.run(removals, removed.slot);
+    trimRemovalsStatement.run(removals - REMOVAL_LOG_KEPT);
     return true;
   };
   const removeTransaction = db.transaction(removeOne);
@@ -167,11 +179,11 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   const auditStatement = db.prepare<AuditEntry>(
     'INSERT INTO operator_log (command, target, member) VALUES (@command, @target, @member)',
   );
-  // Up and down again in one transaction: takes the write lock and writes and syncs the log, yet changes nothing.
-  // (SQLite skips a row rewritten with its own value, which would prove nothing.)
+  // Takes the write lock and writes and syncs the log, on a row of its own: the counter row stays
+  // as it was, so nothing drawn or held from it is thrown away.
+  const beatStatement = db.prepare('UPDATE health_check SET beats = beats + 1 WHERE id = 1');
   const trialWrite = db.transaction(() => {
-    growStatement.run();
-    shrinkStatement.run();
+    beatStatement.run();
   });
 
   return {
@@ -187,8 +199,8 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 }
 
 /**
- * A read-only connection on the service's own thread for the counter row alone: one indexed read
- * of one row is cheaper than a message to a reader thread and back, and it is exact.
+ * A read-only connection on the service's own thread for the counter row and the in-memory index:
+ * one indexed read of one row is cheaper than a message to a reader thread and back, and it is exact.
  *
  * Cheaper still, the row is read again only when a transaction has committed since the last read.
  * Every commit to a WAL database rewrites the header of its shared-memory index (the `-shm` file):
@@ -196,7 +208,14 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
  * they were before the last read, the row is as it was too, and the answer stays exact. The
  * header is read before the row: a commit in between only means one read more than needed.
  */
-export type SqliteCounter = { state(): RegisterState; close(): void };
+export type SqliteCounter = {
+  state(): RegisterState;
+  /** What changed since the index's state, read in one snapshot. */
+  changes(index: MemberIndex): RegisterChanges;
+  /** Fills the index with every member, from one snapshot. */
+  load(index: MemberIndex): void;
+  close(): void;
+};
 
 /** The first copy of the index header; its layout is part of SQLite's documented file format. */
 const WAL_INDEX_HEADER_BYTES = 48;
@@ -206,8 +225,31 @@ export function openSqliteCounter(file: string): SqliteCounter {
   let index: number | undefined;
   try {
     db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    db.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
     const statement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
     const read = (): RegisterState => statement.get() ?? { count: 0, removals: 0 };
+    const logged = db.prepare<[number], { logged: number }>(
+      'SELECT count(*) AS logged FROM member_removals WHERE seq > ?',
+    );
+    const changedRows = db
+      .prepare<[number, number]>(
+        `SELECT slot, id, user_name FROM members
+          WHERE slot >= ? OR slot IN (SELECT slot FROM member_removals WHERE seq > ?)`,
+      )
+      .raw();
+    const everyRow = db.prepare('SELECT slot, id, user_name FROM members').raw();
+    const changes = db.transaction((known: MemberIndex): RegisterChanges => {
+      const now = read();
+      const from = known.changedFrom(now.removals);
+      return {
+        state: now,
+        logged: logged.get(known.state.removals)?.logged ?? 0,
+        rows: changedRows.all(from, known.state.removals) as SlotRow[],
+      };
+    });
+    const load = db.transaction((into: MemberIndex): void => {
+      into.load(read(), everyRow.iterate() as IterableIterator<SlotRow>);
+    });
     // This connection's first read maps the index, and while it stays open the file stays in place.
     let last = read();
     if (db.pragma('journal_mode', { simple: true }) === 'wal') index = fs.openSync(`${file}-shm`, 'r');
@@ -224,6 +266,8 @@ export function openSqliteCounter(file: string): SqliteCounter {
         known = true;
         return last;
       },
+      changes: (known) => changes.deferred(known),
+      load: (into) => load.deferred(into),
       close: () => {
         if (index !== undefined) fs.closeSync(index);
         index = undefined;

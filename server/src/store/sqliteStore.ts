@@ -1,7 +1,9 @@
-import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, SQLITE_READER_THREADS } from '../limits.js';
+import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, MEMBER_INDEX_MAX_MEMBERS, SQLITE_READER_THREADS } from '../limits.js';
 import { GroupCommit } from './GroupCommit.js';
+import { MemberIndex } from './MemberIndex.js';
 import { SamplePool } from './SamplePool.js';
-import type { SamplePoolOptions } from './SamplePool.js';
+import type { RegisterState, SamplePoolOptions } from './SamplePool.js';
+import { shareChecks } from './shareChecks.js';
 import { openSqliteCounter } from './sqliteDatabase.js';
 import type { DrawnText, SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
@@ -9,30 +11,59 @@ import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store
 
 /**
  * SQLite behind worker threads: one writer connection, which owns the schema and commits adds
- * in groups, and reader connections that WAL lets read beside it.
+ * in groups, and reader connections that WAL lets read beside it. Members answers come from the
+ * register held in memory, brought up to date from the counter row and the removal log before
+ * each answer, on the service's own thread.
  */
 export async function openSqliteStore(file: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
-  const { addTimeoutMs, ...poolOptions } = options;
-  const writer = await SqliteThreadClient.start(file, 'writer');
+  const { addTimeoutMs, memberIndex, indexMaxMembers, checkIntervalMs, writer: remote, ...poolOptions } = options;
+  // With a writer elsewhere (a cluster's primary), this process only reads: the primary has
+  // migrated the file before it started any worker.
+  const writer = remote === undefined ? await SqliteThreadClient.start(file, 'writer') : undefined;
   const readers: SqliteThreadClient[] = [];
   let counter: SqliteCounter;
   try {
     for (let i = 0; i < SQLITE_READER_THREADS; i++) readers.push(await SqliteThreadClient.start(file, 'reader'));
     counter = openSqliteCounter(file);
   } catch (error) {
-    await Promise.all([...readers, writer].map((thread) => thread.close()));
+    await Promise.all([...readers, ...(writer === undefined ? [] : [writer])].map((thread) => thread.close()));
     throw error;
   }
+  const written = (): SqliteThreadClient => {
+    if (writer === undefined) throw new Error('this process does not write the register');
+    return writer;
+  };
 
   let turn = 0;
   const reader = (): SqliteThreadClient => readers[turn++ % readers.length] as SqliteThreadClient;
   const adds = new GroupCommit<NewMember, AddOutcome>(
-    async (members) => (await writer.call({ op: 'add', members })) as AddOutcome[],
+    async (members) => (await written().call({ op: 'add', members })) as AddOutcome[],
     MAX_ADDS_PER_COMMIT,
     // The writer thread commits them one after the other; the second waits in its queue.
     2,
     addTimeoutMs ?? ADD_TIMEOUT_MS,
   );
+
+  // Past what memory may hold, and in processes that answer no members, samples are drawn from the
+  // file by the reader threads, ahead of demand.
+  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
+  let index: MemberIndex | undefined;
+  if (memberIndex !== false && counter.state().count <= maxMembers) {
+    index = new MemberIndex();
+    counter.load(index);
+  }
+  /** The counter row now, with the index brought up to it. */
+  const current = (): RegisterState => {
+    const state = counter.state();
+    if (index === undefined || (state.count === index.state.count && state.removals === index.state.removals))
+      return state;
+    if (state.count > maxMembers) {
+      index = undefined;
+      return state;
+    }
+    if (!index.apply(counter.changes(index))) counter.load(index);
+    return index.state;
+  };
 
   const draw = async (size: number, samples: number): Promise<DrawnText> =>
     (await reader().call({ op: 'draw', size, samples })) as DrawnText;
@@ -43,29 +74,44 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
       pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions, '[]')));
     return found;
   };
+  const drawnText = (size: number): Promise<string> => {
+    current();
+    return index === undefined ? pool(size).take() : Promise.resolve(JSON.stringify(index.sample(size)));
+  };
 
+  // The trial write fails on a held lock or a file that cannot be written; the readers read.
+  const check = shareChecks(
+    async () => {
+      await Promise.all([
+        remote === undefined ? written().call({ op: 'check' }) : remote.check(),
+        ...readers.map((thread) => thread.call({ op: 'check' })),
+      ]);
+    },
+    { intervalMs: checkIntervalMs },
+  );
   let closing: Promise<void> | undefined;
   return {
-    add: (member) => adds.submit(member),
-    sample: async (size) => JSON.parse(await pool(size).take()) as Member[],
-    sampleJson: (size) => pool(size).take(),
+    add: (member) => (remote === undefined ? adds.submit(member) : remote.add(member)),
+    sample: async (size) => {
+      current();
+      return index === undefined ? (JSON.parse(await pool(size).take()) as Member[]) : index.sample(size);
+    },
+    sampleJson: drawnText,
     count: async () => counter.state().count,
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
-    remove: async (key) => (await writer.call({ op: 'remove', key })) as boolean,
-    block: async (key) => (await writer.call({ op: 'block', key })) as boolean,
+    remove: async (key) => (await written().call({ op: 'remove', key })) as boolean,
+    block: async (key) => (await written().call({ op: 'block', key })) as boolean,
     audit: async (entry) => {
-      await writer.call({ op: 'audit', entry });
+      await written().call({ op: 'audit', entry });
     },
-    // The writer's check is a trial write, so a held lock or a file that cannot be written fails it.
-    check: async () => {
-      await Promise.all([writer, ...readers].map((thread) => thread.call({ op: 'check' })));
-    },
+    // A closed store is down at once, whatever the last trial said.
+    check: () => (closing === undefined ? check() : Promise.reject(new Error('the store is closed'))),
     close: () => {
       closing ??= (async () => {
         await adds.drain();
         await Promise.all(readers.map((thread) => thread.close()));
         counter.close();
-        await writer.close();
+        await writer?.close();
       })();
       return closing;
     },

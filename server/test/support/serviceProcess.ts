@@ -1,56 +1,42 @@
-import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { spawnProcess, type SpawnedProcess } from '../../../scripts/spawnProcess';
 
 export const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
 
-export type ServiceProcess = {
-  url: string;
+export type MainRun = {
   child: ChildProcess;
   /** Resolves with the exit code (or signal) once the process has ended. */
   exited: Promise<number | NodeJS.Signals>;
   output(): string;
 };
+export type ServiceProcess = MainRun & { url: string };
 
 /** From the TypeScript sources; the compiled entry is `['dist/main.js']`. */
 const FROM_SOURCES = ['--import', 'tsx', 'src/main.ts'];
 
-export function runMain(
-  args: string[],
-  env: Record<string, string>,
-  entry: string[] = FROM_SOURCES,
-): { child: ChildProcess; exited: Promise<number | NodeJS.Signals>; output(): string } {
-  const child = spawn(process.execPath, [...entry, ...args], {
+function spawnMain(args: string[], env: Record<string, string>, entry: string[], listening: boolean): SpawnedProcess {
+  return spawnProcess(process.execPath, [...entry, ...args], {
+    label: `the service (${[...entry, ...args].join(' ')})`,
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: 30_000 } : {}),
   });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const exited = new Promise<number | NodeJS.Signals>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? -1)),
-  );
-  return { child, exited, output: () => output };
+}
+
+const asRun = (spawned: SpawnedProcess): MainRun => ({
+  child: spawned.child,
+  exited: spawned.ended.then(({ code, signal }) => code ?? signal ?? -1),
+  output: spawned.log,
+});
+
+export function runMain(args: string[], env: Record<string, string>, entry: string[] = FROM_SOURCES): MainRun {
+  return asRun(spawnMain(args, env, entry, false));
 }
 
 /** Starts the service as its own process on a free loopback port. */
-export async function startServiceProcess(env: Record<string, string>, entry?: string[]): Promise<ServiceProcess> {
-  const run = runMain([], { PORT: '0', HOST: '127.0.0.1', ...env }, entry);
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${run.output()}`)), 30_000);
-    const look = (): void => {
-      const match = /^listening on (http:\/\/\S+)$/m.exec(run.output());
-      if (match?.[1] !== undefined) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    run.child.stdout?.on('data', look);
-    void run.exited.then((code) => {
-      clearTimeout(timer);
-      reject(new Error(`service exited (${code}) before listening:\n${run.output()}`));
-    });
-  });
-  return { url, ...run };
+export async function startServiceProcess(env: Record<string, string>, entry = FROM_SOURCES): Promise<ServiceProcess> {
+  const spawned = spawnMain([], { PORT: '0', HOST: '127.0.0.1', ...env }, entry, true);
+  const [, url = ''] = await spawned.ready;
+  return { url, ...asRun(spawned) };
 }

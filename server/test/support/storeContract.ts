@@ -3,13 +3,23 @@ import { after, describe, test } from 'node:test';
 import { canonicalKey } from '../../src/register/canonicalKey';
 import { NAME_RULES_VERSION } from '../../src/register/rekeyPlan';
 import type { SamplePoolOptions } from '../../src/store/SamplePool';
-import type { NewMember, Store } from '../../src/store/Store';
+import type { Member, NewMember, Store, StoreOptions } from '../../src/store/Store';
+
+export type OpenOptions = StoreOptions & SamplePoolOptions;
+
+/** The ways a store answers members: from memory, drawn from the database, and past what memory may hold. */
+const SAMPLE_MODES: { label: string; options: OpenOptions; atOnce: boolean }[] = [
+  { label: 'members held in memory', options: {}, atOnce: true },
+  { label: 'members drawn from the database', options: { memberIndex: false }, atOnce: false },
+  // Held in memory at first, drawn once the register outgrows the bound.
+  { label: 'past the members held in memory', options: { indexMaxMembers: 4 }, atOnce: false },
+];
 
 export type SlotSummary = { rows: number; distinct: number; min: number | null; max: number | null };
 
 export type TestDatabase = {
   /** A store on this database; call it again for a second node sharing it. */
-  open(options?: SamplePoolOptions): Promise<Store>;
+  open(options?: OpenOptions): Promise<Store>;
   /** Reads the slot column directly, bypassing the store. */
   slots(): Promise<SlotSummary>;
   /**
@@ -19,6 +29,15 @@ export type TestDatabase = {
   seedLegacy(members: readonly NewMember[], blocked: readonly string[]): Promise<void>;
   /** The rules version and the tally that re-keying left. */
   nameRules(): Promise<{ version: number; merged: number; blocked_removed: number }>;
+  /** The counter row, read directly. */
+  counterRow(): Promise<{ n: number; removals: number }>;
+  /** How many trial writes the health check has made. */
+  beats(): Promise<number>;
+  /**
+   * Removes a member as a node of an older version did, bypassing the store: the last slot moved
+   * into the hole and the counter row stepped on, with nothing written to the removal log.
+   */
+  removeUnlogged(key: string): Promise<void>;
 };
 
 export type StoreHarness = {
@@ -38,7 +57,7 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       freshDatabase: async (): Promise<TestDatabase> => (await (setting ??= setUp())).freshDatabase(),
     };
     const opened: Store[] = [];
-    const open = async (database: TestDatabase, options?: SamplePoolOptions): Promise<Store> => {
+    const open = async (database: TestDatabase, options?: OpenOptions): Promise<Store> => {
       const store = await database.open(options);
       opened.push(store);
       return store;
@@ -86,138 +105,253 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       assert.deepEqual(await database.slots(), { rows: 300, distinct: 300, min: 0, max: 299 });
     });
 
-    test('the sample is uniform and distinct, also after removals left holes', async () => {
-      const store = await open(await harness.freshDatabase());
-      for (let i = 0; i < 40; i++) await store.add(member(`u${i}`));
-      // First, last and middle slots, so the holes fall everywhere.
-      for (const i of [0, 39, 5, 17, 18, 22, 30, 31, 33, 2]) assert.equal(await store.remove(`u${i}`), true);
-      const live = new Set(
-        Array.from({ length: 40 }, (_, i) => `u${i}`).filter(
-          (name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name),
-        ),
-      );
-      assert.equal(await store.count(), live.size);
+    for (const mode of SAMPLE_MODES) {
+      describe(mode.label, () => {
+        const openIn = (database: TestDatabase, options: OpenOptions = {}): Promise<Store> =>
+          open(database, { ...mode.options, ...options });
 
-      const draws = 3000;
-      const seen = new Map<string, number>();
-      for (let batch = 0; batch < draws / 10; batch++) {
-        const samples = await Promise.all(Array.from({ length: 10 }, () => store.sample(10)));
-        for (const sample of samples) {
-          assert.equal(sample.length, 10);
-          const names = sample.map((entry) => entry.userName);
-          assert.equal(new Set(names).size, 10, 'a sample repeats a member');
-          for (const name of names) {
-            assert.ok(live.has(name), `${name} is not a member`);
-            seen.set(name, (seen.get(name) ?? 0) + 1);
+        test('the sample is uniform and distinct, also after removals left holes', async () => {
+          const store = await openIn(await harness.freshDatabase());
+          for (let i = 0; i < 40; i++) await store.add(member(`u${i}`));
+          // First, last and middle slots, so the holes fall everywhere.
+          for (const i of [0, 39, 5, 17, 18, 22, 30, 31, 33, 2]) assert.equal(await store.remove(`u${i}`), true);
+          const live = new Set(
+            Array.from({ length: 40 }, (_, i) => `u${i}`).filter(
+              (name) => !['u0', 'u39', 'u5', 'u17', 'u18', 'u22', 'u30', 'u31', 'u33', 'u2'].includes(name),
+            ),
+          );
+          assert.equal(await store.count(), live.size);
+
+          const draws = 3000;
+          const seen = new Map<string, number>();
+          for (let batch = 0; batch < draws / 10; batch++) {
+            const samples = await Promise.all(Array.from({ length: 10 }, () => store.sample(10)));
+            for (const sample of samples) {
+              assert.equal(sample.length, 10);
+              const names = sample.map((entry) => entry.userName);
+              assert.equal(new Set(names).size, 10, 'a sample repeats a member');
+              for (const name of names) {
+                assert.ok(live.has(name), `${name} is not a member`);
+                seen.set(name, (seen.get(name) ?? 0) + 1);
+              }
+            }
           }
-        }
-      }
-      const expected = (draws * 10) / live.size;
-      const chiSquare = [...live].reduce((sum, name) => sum + ((seen.get(name) ?? 0) - expected) ** 2 / expected, 0);
-      // 29 degrees of freedom: a fair pick stays far below 100 (p < 1e-8); one member picked
-      // twice as often as the rest adds about 1000 on its own.
-      assert.ok(chiSquare < 100, `chi-square ${chiSquare.toFixed(1)} over ${live.size} members`);
-    });
+          const expected = (draws * 10) / live.size;
+          const chiSquare = [...live].reduce(
+            (sum, name) => sum + ((seen.get(name) ?? 0) - expected) ** 2 / expected,
+            0,
+          );
+          // 29 degrees of freedom: a fair pick stays far below 100 (p < 1e-8); one member picked
+          // twice as often as the rest adds about 1000 on its own.
+          assert.ok(chiSquare < 100, `chi-square ${chiSquare.toFixed(1)} over ${live.size} members`);
+        });
 
-    test('samples drawn in batches are uniform per position and as sets, across batch boundaries and after removals', async () => {
-      // Seven samples a batch, so that the answers below come from hundreds of batches.
-      const store = await open(await harness.freshDatabase(), { batchSamples: 7 });
-      for (let i = 0; i < 11; i++) await store.add(member(`p${i}`));
-      for (const i of [0, 5, 10]) assert.equal(await store.remove(`p${i}`), true);
-      const live = ['p1', 'p2', 'p3', 'p4', 'p6', 'p7', 'p8', 'p9'];
+        test('samples drawn in batches are uniform per position and as sets, across batch boundaries and after removals', async () => {
+          // Seven samples a batch, so that the answers below come from hundreds of batches.
+          const store = await openIn(await harness.freshDatabase(), { batchSamples: 7 });
+          for (let i = 0; i < 11; i++) await store.add(member(`p${i}`));
+          for (const i of [0, 5, 10]) assert.equal(await store.remove(`p${i}`), true);
+          const live = ['p1', 'p2', 'p3', 'p4', 'p6', 'p7', 'p8', 'p9'];
 
-      const size = 3;
-      const draws = 5600;
-      const byPosition = Array.from({ length: size }, () => new Map<string, number>());
-      const bySet = new Map<string, number>();
-      for (let round = 0; round < draws / 40; round++) {
-        for (const sample of await Promise.all(Array.from({ length: 40 }, () => store.sample(size)))) {
-          const names = sample.map((entry) => entry.userName);
-          assert.equal(new Set(names).size, size, `a sample repeats a member: ${names.join(', ')}`);
-          names.forEach((name, position) => {
-            assert.ok(live.includes(name), `${name} is not a member`);
-            byPosition[position]!.set(name, (byPosition[position]!.get(name) ?? 0) + 1);
+          const size = 3;
+          const draws = 5600;
+          const byPosition = Array.from({ length: size }, () => new Map<string, number>());
+          const bySet = new Map<string, number>();
+          for (let round = 0; round < draws / 40; round++) {
+            for (const sample of await Promise.all(Array.from({ length: 40 }, () => store.sample(size)))) {
+              const names = sample.map((entry) => entry.userName);
+              assert.equal(new Set(names).size, size, `a sample repeats a member: ${names.join(', ')}`);
+              names.forEach((name, position) => {
+                assert.ok(live.includes(name), `${name} is not a member`);
+                byPosition[position]!.set(name, (byPosition[position]!.get(name) ?? 0) + 1);
+              });
+              const set = [...names].sort().join(' ');
+              bySet.set(set, (bySet.get(set) ?? 0) + 1);
+            }
+          }
+          const chiSquare = (counts: Map<string, number>, cells: number): number => {
+            const expected = draws / cells;
+            let sum = (cells - counts.size) * expected;
+            for (const seen of counts.values()) sum += (seen - expected) ** 2 / expected;
+            return sum;
+          };
+          // 7 degrees of freedom per position: a fair pick stays below 45 (p < 1e-6).
+          byPosition.forEach((counts, position) => {
+            const value = chiSquare(counts, live.length);
+            assert.ok(value < 45, `position ${position}: chi-square ${value.toFixed(1)}`);
           });
-          const set = [...names].sort().join(' ');
-          bySet.set(set, (bySet.get(set) ?? 0) + 1);
-        }
-      }
-      const chiSquare = (counts: Map<string, number>, cells: number): number => {
-        const expected = draws / cells;
-        let sum = (cells - counts.size) * expected;
-        for (const seen of counts.values()) sum += (seen - expected) ** 2 / expected;
-        return sum;
-      };
-      // 7 degrees of freedom per position: a fair pick stays below 45 (p < 1e-6).
-      byPosition.forEach((counts, position) => {
-        const value = chiSquare(counts, live.length);
-        assert.ok(value < 45, `position ${position}: chi-square ${value.toFixed(1)}`);
+          // 56 possible sets, 55 degrees of freedom: a fair pick stays below 130 (p < 1e-6).
+          assert.equal(bySet.size, 56, 'some sets of three are never drawn');
+          const sets = chiSquare(bySet, 56);
+          assert.ok(sets < 130, `sets: chi-square ${sets.toFixed(1)}`);
+        });
+
+        test('a removed member is never shown once its removal has committed, even on another node', async () => {
+          const database = await harness.freshDatabase();
+          // The node that answers keeps a large batch ahead; the removals come from another node.
+          const answering = await openIn(database, { batchSamples: 64 });
+          const removing = await open(database);
+          const names = Array.from({ length: 12 }, (_, i) => `r${i}`);
+          for (const name of names) await answering.add(member(name));
+          for (const gone of names.slice(0, 6)) {
+            await answering.sample(10);
+            assert.equal(await removing.remove(gone), true);
+            const after = await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)));
+            for (const sample of after) {
+              assert.ok(!sample.some((entry) => entry.userName === gone), `${gone} shown after its removal`);
+            }
+            assert.equal(await answering.count(), 12 - names.indexOf(gone) - 1);
+          }
+          assert.equal(await answering.block('r6'), true);
+          for (const sample of await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)))) {
+            assert.ok(!sample.some((entry) => entry.userName === 'r6'), 'a blocked member was shown after the block');
+          }
+        });
+
+        test('a new member becomes eligible once the samples drawn before it are older than the bound', async () => {
+          let now = 0;
+          const database = await harness.freshDatabase();
+          const answering = await openIn(database, { batchSamples: 64, maxAgeMs: 500, now: () => now });
+          const adding = await open(database);
+          for (let i = 0; i < 12; i++) await adding.add(member(`e${i}`));
+          await answering.sample(10);
+          assert.equal(await adding.add(member('newcomer')), 'saved');
+          assert.equal(await answering.count(), 13, 'the total is exact at once');
+          const shows = (samples: Member[][]): boolean =>
+            samples.some((sample) => sample.some((entry) => entry.userName === 'newcomer'));
+          // Held in memory, the register follows each commit before the next answer.
+          if (mode.atOnce) assert.ok(shows(await Promise.all(Array.from({ length: 20 }, () => answering.sample(10)))));
+          now += 501;
+          const after = await Promise.all(Array.from({ length: 20 }, () => answering.sample(10)));
+          // Each sample holds the newcomer with probability 10/13: missing it twenty times is (3/13)^20.
+          assert.ok(shows(after), 'the newcomer never shown');
+        });
+
+        test('while the register holds fewer members than a sample, an add shows at once', async () => {
+          const database = await harness.freshDatabase();
+          const answering = await openIn(database, { batchSamples: 64 });
+          const adding = await open(database);
+          for (const name of ['a', 'b']) await adding.add(member(name));
+          assert.equal((await answering.sample(10)).length, 2);
+          await adding.add(member('c'));
+          assert.deepEqual((await answering.sample(10)).map((entry) => entry.userName).sort(), ['a', 'b', 'c']);
+        });
+
+        test('a register smaller than the sample gives everyone; an empty one gives nobody', async () => {
+          const store = await openIn(await harness.freshDatabase());
+          assert.deepEqual(await store.sample(10), []);
+          assert.equal(await store.count(), 0);
+          for (const name of ['a', 'b', 'c']) await store.add(member(name));
+          const sample = await store.sample(10);
+          assert.deepEqual(sample.map((entry) => entry.userName).sort(), ['a', 'b', 'c']);
+          assert.equal(new Set(sample.map((entry) => entry.id)).size, 3);
+        });
+
+        test('the answering node follows every mix of adds and removals made by another between two answers', async () => {
+          const database = await harness.freshDatabase();
+          const answering = await openIn(database);
+          const changing = await open(database);
+          // Longer than a member held in memory has room for, so it moves between slots as the rest do.
+          const long = 'Å'.repeat(30);
+          const live = new Map<string, string>();
+          type Step = [op: 'add' | 'remove' | 'block', name: string];
+          const apply = async (steps: Step[]): Promise<void> => {
+            for (const [op, name] of steps) {
+              const key = name.toLowerCase();
+              if (op === 'add') assert.equal(await changing.add(member(name)), 'saved', name);
+              else assert.equal(await changing[op](key), true, `${op} ${name}`);
+              if (op === 'add') live.set(key, name);
+              else live.delete(key);
+            }
+          };
+          await apply(Array.from({ length: 8 }, (_, i): Step => ['add', `s${i}`]));
+          const cases: [string, Step[] | (() => Step[])][] = [
+            [
+              'adds only',
+              [
+                ['add', 'n0'],
+                ['add', long],
+                ['add', 'n2'],
+              ],
+            ],
+            ['the last member removed', [['remove', 'n2']]],
+            ['a middle member removed, its hole taken by the last', [['remove', 's3']]],
+            [
+              'the member with the long name moved into a hole',
+              [
+                ['add', 'n3'],
+                ['remove', 's0'],
+                ['remove', 'n3'],
+              ],
+            ],
+            [
+              'removals and adds interleaved',
+              [
+                ['remove', 's1'],
+                ['add', 'n4'],
+                ['remove', 's6'],
+                ['add', 'n5'],
+                ['add', 'n6'],
+                ['remove', 'n4'],
+              ],
+            ],
+            [
+              'more removals than the register grew',
+              [
+                ['remove', 's2'],
+                ['remove', 's4'],
+                ['remove', 's5'],
+                ['add', 'n7'],
+              ],
+            ],
+            [
+              'a member removed and added again',
+              [
+                ['remove', 's7'],
+                ['add', 's7'],
+              ],
+            ],
+            ['a block', [['block', 'n5']]],
+            ['the member with the long name removed', [['remove', long]]],
+            [
+              'everyone removed, then one added',
+              () => [...[...live.keys()].map((key): Step => ['remove', key]), ['add', 'last']],
+            ],
+          ];
+          for (const [what, steps] of cases) {
+            // The answering node is in step before the changes, then sees all of them at once.
+            await answering.sample(10);
+            await apply(typeof steps === 'function' ? steps() : steps);
+            assert.equal(await answering.count(), live.size, `${what}: total`);
+            const everyone = await answering.sample(100);
+            assert.deepEqual(everyone.map((entry) => entry.userName).sort(), [...live.values()].sort(), what);
+            for (const entry of everyone)
+              assert.equal(
+                entry.id,
+                (await changing.find(entry.userName.toLowerCase()))?.id,
+                `${what}: id of ${entry.userName}`,
+              );
+          }
+        });
+
+        test('a removal made without the removal log, as a node of an older version makes it, is never shown', async () => {
+          const database = await harness.freshDatabase();
+          const answering = await openIn(database);
+          for (let i = 0; i < 12; i++) await answering.add(member(`o${i}`));
+          await answering.sample(10);
+          // o11 moves into o3's slot.
+          await database.removeUnlogged('o3');
+          assert.equal(await answering.count(), 11);
+          const seen = new Set<string>();
+          for (const sample of await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)))) {
+            assert.ok(!sample.some((entry) => entry.userName === 'o3'), 'o3 shown after its removal');
+            for (const entry of sample) seen.add(entry.userName);
+          }
+          assert.ok(seen.has('o11'), 'the member moved into the hole is never shown');
+          assert.equal(seen.size, 11);
+        });
       });
-      // 56 possible sets, 55 degrees of freedom: a fair pick stays below 130 (p < 1e-6).
-      assert.equal(bySet.size, 56, 'some sets of three are never drawn');
-      const sets = chiSquare(bySet, 56);
-      assert.ok(sets < 130, `sets: chi-square ${sets.toFixed(1)}`);
-    });
-
-    test('a removed member is never shown once its removal has committed, even on another node', async () => {
-      const database = await harness.freshDatabase();
-      // The node that answers keeps a large batch ahead; the removals come from another node.
-      const answering = await open(database, { batchSamples: 64 });
-      const removing = await open(database);
-      const names = Array.from({ length: 12 }, (_, i) => `r${i}`);
-      for (const name of names) await answering.add(member(name));
-      for (const gone of names.slice(0, 6)) {
-        await answering.sample(10);
-        assert.equal(await removing.remove(gone), true);
-        const after = await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)));
-        for (const sample of after) {
-          assert.ok(!sample.some((entry) => entry.userName === gone), `${gone} shown after its removal`);
-        }
-        assert.equal(await answering.count(), 12 - names.indexOf(gone) - 1);
-      }
-      assert.equal(await answering.block('r6'), true);
-      for (const sample of await Promise.all(Array.from({ length: 30 }, () => answering.sample(10)))) {
-        assert.ok(!sample.some((entry) => entry.userName === 'r6'), 'a blocked member was shown after the block');
-      }
-    });
-
-    test('a new member becomes eligible once the samples drawn before it are older than the bound', async () => {
-      let now = 0;
-      const database = await harness.freshDatabase();
-      const answering = await open(database, { batchSamples: 64, maxAgeMs: 500, now: () => now });
-      const adding = await open(database);
-      for (let i = 0; i < 12; i++) await adding.add(member(`e${i}`));
-      await answering.sample(10);
-      assert.equal(await adding.add(member('newcomer')), 'saved');
-      assert.equal(await answering.count(), 13, 'the total is exact at once');
-      now += 501;
-      const after = await Promise.all(Array.from({ length: 20 }, () => answering.sample(10)));
-      // Each sample holds the newcomer with probability 10/13: missing it twenty times is (3/13)^20.
-      assert.ok(
-        after.some((sample) => sample.some((entry) => entry.userName === 'newcomer')),
-        'the newcomer never shown',
-      );
-    });
-
-    test('while the register holds fewer members than a sample, an add shows at once', async () => {
-      const database = await harness.freshDatabase();
-      const answering = await open(database, { batchSamples: 64 });
-      const adding = await open(database);
-      for (const name of ['a', 'b']) await adding.add(member(name));
-      assert.equal((await answering.sample(10)).length, 2);
-      await adding.add(member('c'));
-      assert.deepEqual((await answering.sample(10)).map((entry) => entry.userName).sort(), ['a', 'b', 'c']);
-    });
-
-    test('a register smaller than the sample gives everyone; an empty one gives nobody', async () => {
-      const store = await open(await harness.freshDatabase());
-      assert.deepEqual(await store.sample(10), []);
-      assert.equal(await store.count(), 0);
-      for (const name of ['a', 'b', 'c']) await store.add(member(name));
-      const sample = await store.sample(10);
-      assert.deepEqual(sample.map((entry) => entry.userName).sort(), ['a', 'b', 'c']);
-      assert.equal(new Set(sample.map((entry) => entry.id)).size, 3);
-    });
+    }
 
     test('remove and block: a blocked name cannot come back, a removed one can', async () => {
       const database = await harness.freshDatabase();
@@ -304,6 +438,28 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       const again = await open(database);
       assert.equal(await again.count(), kept.length + 1);
       assert.deepEqual(await database.nameRules(), { version: NAME_RULES_VERSION, merged: 3, blocked_removed: 1 });
+    });
+
+    test('health checks close together share one trial write, which leaves the counter row as it was', async () => {
+      const database = await harness.freshDatabase();
+      const store = await open(database, { checkIntervalMs: 60_000 });
+      for (const name of ['h0', 'h1', 'h2']) await store.add(member(name));
+      await store.remove('h1');
+      const counter = await database.counterRow();
+      const before = await database.beats();
+      await Promise.all(Array.from({ length: 50 }, () => store.check()));
+      for (let i = 0; i < 10; i++) await store.check();
+      assert.equal((await database.beats()) - before, 1, 'trial writes for 60 checks within the interval');
+      assert.deepEqual(await database.counterRow(), counter);
+
+      // Without an interval each check writes, but checks made together still share one.
+      const eager = await open(database, { checkIntervalMs: 0 });
+      const start = await database.beats();
+      await Promise.all(Array.from({ length: 20 }, () => eager.check()));
+      assert.equal((await database.beats()) - start, 1, 'trial writes for 20 checks at once');
+      for (let i = 0; i < 3; i++) await eager.check();
+      assert.equal((await database.beats()) - start, 4);
+      assert.deepEqual(await database.counterRow(), counter);
     });
 
     test('close waits for adds still being committed', async () => {

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../src/config';
-import { buildApp } from '../../src/http/buildApp';
-import type { AppSettings } from '../../src/http/buildApp';
+import { buildApp } from '../../src/buildApp';
+import type { AppSettings } from '../../src/buildApp';
 import { openSqliteStore } from '../../src/store/sqliteStore';
 import type { Store } from '../../src/store/Store';
 

@@ -10,7 +10,7 @@ export type HttpRequest = {
 
 export type HttpResponse = { status: number; body: string };
 
-/** Rejects when the connection cannot be made, breaks, or passes the time limit. */
+/** Rejects when the connection cannot be made, breaks, passes the time limit, or answers with a redirect. */
 export type HttpClient = {
   request(request: HttpRequest): Promise<HttpResponse>;
 };

@@ -10,7 +10,13 @@ export const fetchHttpClient: HttpClient = {
         headers: headers.map(([name, value]) => [name, value]),
         body,
         signal: controller.signal,
+        // A redirect would carry the request elsewhere (an add turned into a GET without its name) and read another
+        // server's answer as the verdict.
+        redirect: 'manual',
       });
+      if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+        throw new Error(`the service answered with a redirect (${response.status}), which is not followed`);
+      }
       return { status: response.status, body: await response.text() };
     } finally {
       clearTimeout(timer);

@@ -1,2 +1,0 @@
-export function finishWebBuild(outputDir: string, projectRoot: string): Promise<void>;
-export function writeServiceWorker(outputDir: string): Promise<unknown>;

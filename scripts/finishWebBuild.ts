@@ -1,0 +1,60 @@
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
+import { precompressBuild } from './precompress';
+
+const splashSlot = '<!-- splash picture -->';
+const registration =
+  "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js'));</script>";
+
+/**
+ * What the exporter leaves undone: the splash picture inlined into index.html (so the first paint needs no request),
+ * the install icons, a service worker that precaches the whole build, and the compressed copies the server sends.
+ */
+export async function finishWebBuild(outputDir: string, projectRoot: string): Promise<void> {
+  const indexFile = join(outputDir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const splashSource = join(projectRoot, 'assets', 'src', 'splash-icon.svg');
+  if (html.includes(splashSlot) && existsSync(splashSource)) {
+    const svg = readFileSync(splashSource, 'utf8')
+      .replace(/<!--[\s\S]*?-->/g, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    html = html.replace(splashSlot, `<img alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`);
+  }
+  html = html.replace('</body>', `${registration}\n</body>`);
+  writeFileSync(indexFile, html);
+
+  const iconsDir = join(projectRoot, 'assets', 'icons');
+  if (existsSync(iconsDir)) {
+    mkdirSync(join(outputDir, 'icons'), { recursive: true });
+    for (const icon of readdirSync(iconsDir)) copyFileSync(join(iconsDir, icon), join(outputDir, 'icons', icon));
+  }
+
+  await writeServiceWorker(outputDir);
+  precompressBuild(outputDir);
+}
+
+/** Workbox's service worker for the build in outputDir, precaching every file the web app loads. */
+export function writeServiceWorker(outputDir: string): ReturnType<typeof generateSW> {
+  return generateSW({
+    swDest: join(outputDir, 'sw.js'),
+    globDirectory: outputDir,
+    // Everything the web app loads; the TTFs are the phone builds' (the web loads WOFF2).
+    globPatterns: ['**/*.{html,js,json,webmanifest,png,ico,woff2,svg}'],
+    globIgnores: ['metadata.json', 'sw.js'],
+    // Any address of the app's own opens the app, as the server's fallback does; nothing else is intercepted,
+    // so the community service's answers always come from the network and are never kept.
+    navigateFallback: '/index.html',
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}/,
+    // A new build takes over at once and its old caches go, so no page mixes two builds' files for long. A first
+    // visit's page is not claimed mid-session (that would cost it the browser's back-forward cache); the worker
+    // serves from the next load on.
+    skipWaiting: true,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+}

@@ -1,1 +1,0 @@
-export function precompressBuild(dir: string): string[];

@@ -1,0 +1,121 @@
+import Fastify from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.js';
+import {
+  BODY_LIMIT_BYTES,
+  CONNECTION_TIMEOUT_MS,
+  DEADLINE_CHECK_MS,
+  KEEP_ALIVE_TIMEOUT_MS,
+  LOG_FLUSH_MS,
+} from './limits.js';
+import { createMetrics, observeStore } from './metrics/createMetrics.js';
+import type { Metrics } from './metrics/createMetrics.js';
+import { connections } from './plugins/connections.js';
+import { cors } from './plugins/cors.js';
+import { clientErrorHandler, frameworkErrors } from './plugins/earlyAnswers.js';
+import { errors } from './plugins/errors.js';
+import { hostCheck } from './plugins/hostCheck.js';
+import { jsonBody } from './plugins/jsonBody.js';
+import { loggerOptions, standardOutput } from './plugins/logging.js';
+import { metrics as metricsPlugin } from './plugins/metrics.js';
+import { openApi } from './plugins/openApi.js';
+import { rateLimit } from './plugins/rateLimit.js';
+import type { RateLimitStore } from './plugins/rateLimit.js';
+import { newRequestId, requestIds } from './plugins/requestIds.js';
+import { securityHeaders } from './plugins/securityHeaders.js';
+import { shedding } from './plugins/shedding.js';
+import { closeOnShutdown } from './plugins/shutdown.js';
+import { createRegister } from './register/createRegister.js';
+import { exchange } from './routes/exchange.js';
+import { health } from './routes/health.js';
+import { memberPage } from './routes/memberPageRoute.js';
+import type { Store } from './store/Store.js';
+
+export type { RateLimitStore };
+
+export type AppSettings = Pick<
+  Config,
+  | 'profileUrlTemplate'
+  | 'corsOrigins'
+  | 'addsPerMinute'
+  | 'trustedProxies'
+  | 'logLevel'
+  | 'shedMaxInFlight'
+  | 'shedMaxEventLoopDelayMs'
+  | 'requestTimeoutMs'
+  | 'maxConnections'
+  | 'maxConnectionsPerClient'
+>;
+
+export type AppParts = {
+  /** Where the counts go; a service makes its own when not given. */
+  metrics?: Metrics;
+  /** Where log lines go instead of standard output. */
+  logStream?: DestinationStream;
+  /** Sees each route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
+  rateLimitStore?: RateLimitStore;
+};
+
+export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
+  const metrics = parts.metrics ?? createMetrics();
+  const output = parts.logStream === undefined ? standardOutput() : undefined;
+  const app = Fastify({
+    ...loggerOptions(settings.logLevel, parts.logStream ?? (output as { stream: DestinationStream }).stream),
+    genReqId: newRequestId,
+    bodyLimit: BODY_LIMIT_BYTES,
+    requestTimeout: settings.requestTimeoutMs,
+    // Node checks the request deadline every 30 s by default, letting a slow body live far past it.
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: DEADLINE_CHECK_MS,
+      requireHostHeader: false,
+    },
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // Requests that arrive while shutting down are still served: the store closes only after them.
+    return503OnClosing: false,
+    // A number is never quietly taken for a user name.
+    ajv: { customOptions: { coerceTypes: false } },
+    clientErrorHandler,
+    frameworkErrors,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  if (output !== undefined) {
+    // A quiet service still shows its lines within LOG_FLUSH_MS.
+    const flushing = setInterval(output.flush, LOG_FLUSH_MS).unref();
+    app.addHook('onClose', (_instance, done) => {
+      clearInterval(flushing);
+      output.flush();
+      done();
+    });
+  }
+  if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
+
+  await app.register(connections, settings);
+  await app.register(requestIds);
+  await app.register(securityHeaders);
+  await app.register(closeOnShutdown);
+  await app.register(hostCheck);
+  await app.register(jsonBody);
+  await app.register(errors);
+  await app.register(metricsPlugin, { metrics });
+  await app.register(openApi);
+  await app.register(cors, { origins: settings.corsOrigins });
+  await app.register(shedding, settings);
+  await app.register(rateLimit, rateLimitStoreOption(parts.rateLimitStore));
+
+  const store = observeStore(rawStore, metrics);
+  metrics.setRegisterSize(() => store.count());
+  const register = createRegister(store);
+  await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
+  await app.register(memberPage, { register, profileUrlTemplate: settings.profileUrlTemplate });
+  await app.register(health, { store });
+  return app;
+}
+
+const rateLimitStoreOption = (store: RateLimitStore | undefined): { store?: RateLimitStore } =>
+  store === undefined ? {} : { store };

@@ -1,0 +1,45 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HEALTH_TIMEOUT_MS } from '../limits.js';
+import { createFailureLog } from '../plugins/failureLog.js';
+import { RefusalTexts, problem } from '../plugins/problems.js';
+import type { Store } from '../store/Store.js';
+import { ROUTES } from './paths.js';
+import { RefusalAnswer } from './schemas.js';
+
+/** Healthy means the store answers and can write: a node that can only read must leave the rotation. */
+export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
+  const logFailure = createFailureLog(app.log);
+  app.get(
+    ROUTES.health,
+    {
+      schema: {
+        summary: '200 when the store answers; 503 when it does not or when the service is shedding load.',
+        response: {
+          200: Type.Object({ status: Type.Integer(), data: Type.Object({ store: Type.String() }) }),
+          503: RefusalAnswer,
+        },
+      },
+    },
+    async (request, reply) => {
+      let timer: NodeJS.Timeout | undefined;
+      const timeUp = new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the store check took longer than ${HEALTH_TIMEOUT_MS} ms`)),
+          HEALTH_TIMEOUT_MS,
+        );
+      });
+      try {
+        await Promise.race([store.check(), timeUp]);
+        return { status: 200, data: { store: 'ok' } };
+      } catch (error) {
+        logFailure(error, { reqId: request.id }, 'store check failed');
+        return reply
+          .code(503)
+          .send(problem(503, 'store-unavailable', RefusalTexts.unavailable, 'the store cannot read or write'));
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  );
+};

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Register } from '../register/createRegister.js';
+import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
+import type { MemberPageContent } from './memberPage.js';
+import { ROUTES } from './paths.js';
+
+const Page = { content: { 'text/html': { schema: Type.String() } } };
+
+export type MemberPageOptions = { register: Register; profileUrlTemplate: string | undefined };
+
+export const memberPage: FastifyPluginAsyncTypebox<MemberPageOptions> = async (
+  app,
+  { register, profileUrlTemplate },
+) => {
+  app.get(
+    ROUTES.memberPage,
+    {
+      schema: {
+        summary: "A member's HTML page, found by the query key userName; 404 page for an unknown name.",
+        // A repeated userName arrives as a list; it gets the page that asks for one name, not a validation error.
+        querystring: Type.Object({ userName: Type.Optional(Type.Union([Type.String(), Type.Array(Type.String())])) }),
+        response: { 200: Page, 400: Page, 404: Page },
+      },
+    },
+    async (request, reply) => {
+      const asked = request.query.userName;
+      let content: MemberPageContent;
+      let code: 200 | 400 | 404 = 200;
+      if (typeof asked !== 'string' || asked.trim() === '') {
+        content = { kind: 'missing' };
+        code = 400;
+      } else {
+        const member = await register.find(asked);
+        if (member === undefined) {
+          content = { kind: 'unknown', userName: asked };
+          code = 404;
+        } else {
+          content = { kind: 'member', userName: member.userName, profileUrlTemplate };
+        }
+      }
+      return reply
+        .code(code)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', PAGE_CONTENT_SECURITY_POLICY)
+        .send(renderMemberPage(content));
+    },
+  );
+};
