@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useLayoutEffect, type ReactNode } from 'react';
+import React, { useCallback, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdUnits } from '../config/settings';
@@ -31,6 +31,7 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
   const { adProvider } = usePlatform();
   const { Banner } = adProvider;
   const presence = useScreenPresence();
+  const titleNode = useCallback((node: Text | null) => presence.focusTarget(node), [presence]);
   const navigation = useContext(NavigationContext);
   // The browser's tab reads the title too.
   useLayoutEffect(() => navigation?.setOptions({ title }), [navigation, title]);
@@ -42,7 +43,7 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
         <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
           <View style={styles.header}>
             <Text
-              ref={presence.focusTarget}
+              ref={titleNode}
               style={styles.title}
               accessibilityRole="header"
               aria-level={1}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { RouteName } from '../navigation/routes';
 import { push } from '../testing/contentScreenTesting';
 import { deadAddress } from '../testing/deadAddress';
@@ -67,7 +67,7 @@ describe('a press counts only on the settled screen on top', () => {
       await settle();
       expect(effects(app)).toEqual(arrived);
 
-      app.services.screenSettling.settleAll();
+      await act(async () => app.services.screenSettling.settleAll());
       await press(pressedTooEarly);
       await settle();
       expect(effects(app)).not.toEqual(arrived);
@@ -99,7 +99,7 @@ describe('a press counts only on the settled screen on top', () => {
     expect(app.stack()).toEqual(['AppIntro', 'Home']);
     await press('Rate Us');
     expect(app.services.openedUrls).toEqual([]);
-    app.services.screenSettling.settleAll();
+    await act(async () => app.services.screenSettling.settleAll());
     await press('Rate Us');
     expect(app.services.openedUrls).toHaveLength(1);
   });

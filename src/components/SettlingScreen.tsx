@@ -1,10 +1,11 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ScreenPresenceContext, type ScreenPresence } from '../navigation/ScreenPresence';
+import { ScreenPresenceContext } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
 import { moveFocus } from './moveFocus';
+import { ScreenGate } from './ScreenGate';
 
 /** The navigator's events of one screen, as React Navigation hands them to a screen's layout. */
 export type ScreenEvents = Pick<NativeStackNavigationProp<ParamListBase>, 'addListener' | 'isFocused'>;
@@ -19,82 +20,29 @@ const keepFocus = { onMouseDown: (event: { preventDefault(): void }) => event.pr
 export function SettlingScreen({ navigation, children }: { navigation: ScreenEvents; children: ReactNode }) {
   const { screenSettling } = usePlatform();
   const [settled, setSettled] = useState(false);
-  const [presence, arrive] = useMemo(() => {
-    let onTop = false;
-    let isSettled = false;
-    let holds = 0;
-    let title: unknown = null;
-    let focusDue = false;
-    let cancelWait = () => {};
-    const mark = (now: boolean) => {
-      isSettled = now;
-      setSettled(now);
-    };
-    const placeFocus = () => {
-      if (!focusDue || !onTop || holds > 0 || title === null) return;
-      focusDue = false;
-      moveFocus(title);
-    };
-    const wait = () => {
-      cancelWait();
-      if (!onTop || holds > 0) return;
-      cancelWait = screenSettling.whenSettled(
+  const [gate] = useState(
+    () =>
+      new ScreenGate(
+        screenSettling,
         (listener) => navigation.addListener('transitionEnd', (e) => !e.data.closing && listener()),
-        () => mark(true),
-      );
-    };
-    const away = () => {
-      onTop = false;
-      focusDue = false;
-      cancelWait();
-      mark(false);
-    };
-    const value: ScreenPresence = {
-      takesPresses: () => onTop && isSettled,
-      left: away,
-      holdUntilDrawn() {
-        holds += 1;
-        cancelWait();
-        let held = true;
-        return () => {
-          if (!held) return;
-          held = false;
-          holds -= 1;
-          if (!isSettled) wait();
-          placeFocus();
-        };
-      },
-      focusTarget(node) {
-        title = node;
-        placeFocus();
-      },
-      returnFocus() {
-        if (onTop && holds === 0 && title !== null) moveFocus(title);
-      },
-    };
-    const cameOnTop = () => {
-      onTop = true;
-      focusDue = true;
-      mark(false);
-      wait();
-      placeFocus();
-    };
-    return [value, { cameOnTop, away, stop: () => cancelWait() }] as const;
-  }, [navigation, screenSettling]);
+        moveFocus,
+        setSettled,
+      ),
+  );
 
   useEffect(() => {
-    const offFocus = navigation.addListener('focus', arrive.cameOnTop);
-    const offBlur = navigation.addListener('blur', arrive.away);
-    if (navigation.isFocused()) arrive.cameOnTop();
+    const offFocus = navigation.addListener('focus', gate.cameOnTop);
+    const offBlur = navigation.addListener('blur', gate.wentAway);
+    if (navigation.isFocused()) gate.cameOnTop();
     return () => {
       offFocus();
       offBlur();
-      arrive.stop();
+      gate.stop();
     };
-  }, [navigation, arrive]);
+  }, [navigation, gate]);
 
   return (
-    <ScreenPresenceContext.Provider value={presence}>
+    <ScreenPresenceContext.Provider value={gate}>
       {children}
       {/* Takes the touches that come before the screen is settled, so that they reach nothing beneath. */}
       {!settled && <View style={StyleSheet.absoluteFill} testID="screen-settling" {...keepFocus} />}
