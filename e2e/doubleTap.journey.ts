@@ -52,8 +52,9 @@ async function doubleTap(page: Page, control: Locator, gap: number) {
 async function expectOnlyArrivedAt(page: Page, title: string, linksBefore: number) {
   await expect(heading(page, title)).toBeVisible();
   await expect(page.getByTestId('screen-settling').locator('visible=true')).toHaveCount(0);
-  await expect(page.getByTestId('toast')).toHaveCount(0);
-  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // Read once, not waited for: a toast that went astray goes away by itself.
+  expect(await page.getByTestId('toast').allTextContents()).toEqual([]);
+  expect(await page.getByRole('alertdialog').count()).toBe(0);
   expect(await openedLinks(page)).toHaveLength(linksBefore);
 }
 

@@ -8,6 +8,8 @@
 type OpenLayer = { root: () => Element | null; opener: HTMLElement | null };
 
 const openLayers: OpenLayer[] = [];
+/** The opener of a layer that has just gone, for a layer that opens in its place before the focus has moved on. */
+let handedOver: { opener: HTMLElement | null } | null = null;
 
 const Control = '[role="button"], [role="switch"], [role="link"], button, input, textarea';
 
@@ -18,6 +20,15 @@ const isControl = (element: Element) => element.matches(Control) && !element.clo
 
 /** Once the layer's modal has drawn and its trap has placed the focus. */
 const afterDrawn = (work: () => void) => requestAnimationFrame(() => setTimeout(work, 0));
+
+/**
+ * Layers are drawn outside the app's root element: a focused element out there that is in no open layer belongs to
+ * one that is going.
+ */
+function inLayerThatWent(element: Element): boolean {
+  const app = document.getElementById('root');
+  return app !== null && !app.contains(element) && !openLayers.some((layer) => layer.root()?.contains(element));
+}
 
 function focusFirstControl(layer: OpenLayer): void {
   const root = layer.root();
@@ -32,22 +43,25 @@ export function layerOpened(root: () => Element | null, fallback: () => void): (
   const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   // A layer opened from inside another one returns to where that one was opened from.
   const owner = openLayers.find((layer) => active !== null && layer.root()?.contains(active));
-  const layer: OpenLayer = { root, opener: owner ? owner.opener : active === document.body ? null : active };
+  const lost = active === null || active === document.body || !shown(active) || inLayerThatWent(active);
+  const layer: OpenLayer = { root, opener: owner ? owner.opener : lost ? (handedOver?.opener ?? null) : active };
   openLayers.push(layer);
   afterDrawn(() => {
     if (openLayers.at(-1) === layer) focusFirstControl(layer);
   });
   return () => {
     openLayers.splice(openLayers.indexOf(layer), 1);
-    const gone = root();
+    const handOver = { opener: layer.opener };
+    handedOver = handOver;
     afterDrawn(() => {
+      if (handedOver === handOver) handedOver = null;
       const top = openLayers.at(-1);
       if (top) {
         focusFirstControl(top);
         return;
       }
       const focused = document.activeElement;
-      if (focused !== document.body && shown(focused) && !gone?.contains(focused)) return;
+      if (focused !== document.body && shown(focused) && !inLayerThatWent(focused)) return;
       if (shown(layer.opener)) layer.opener.focus();
       else fallback();
     });
