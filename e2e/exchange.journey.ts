@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 function communityUrl(): string {
   const url = process.env.E2E_COMMUNITY_URL;
@@ -62,7 +62,7 @@ test.describe('the follower exchange in a browser', () => {
 
     await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
     const total = await request
-      .get(`${communityUrl()}${CommunityPaths.totalUsers}`)
+      .get(`${communityUrl()}${CommunityPaths.total}`)
       .then((answer) => answer.json() as Promise<{ data: { count: number } }>);
     await expect(page.getByText(sentence(total.data.count), { exact: true })).toBeVisible();
     const rows = page.getByText(/^\d+\. /);
@@ -104,7 +104,7 @@ test('back while the members are loading keeps the list; once they are in, back 
   // The browser holds the members answer back until the test lets it through.
   let letThrough: () => void = () => {};
   const held = new Promise<void>((resolve) => (letThrough = resolve));
-  await page.route(`**${CommunityPaths.users}`, async (route) => {
+  await page.route(`**${CommunityPaths.members}`, async (route) => {
     await held;
     await route.continue();
   });

@@ -2,7 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { bioCatalogue } from '../src/content/bios';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 import { tipsCatalogue } from '../src/content/tips';
 import { Palette } from '../src/theme/Palette';
 

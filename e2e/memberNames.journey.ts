@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 /*
  * The member list as a person meets it with the names the register holds: the longest handle the service takes,
@@ -29,7 +29,7 @@ const windows = [
 
 async function toMemberList(page: Page) {
   // The members request answers from a register of such names; everything else is the real service.
-  await page.route(`**${CommunityPaths.users}`, (route) =>
+  await page.route(`**${CommunityPaths.members}`, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',

@@ -9,7 +9,7 @@ import { precompressBuild } from '../scripts/precompress';
 import { serveWebBuild } from '../scripts/webServer';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { FontFamilies } from '../src/theme/FontFamilies';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 test.describe('the web app after its first visit', () => {
   test('works offline: reload, open a hashtag category and Copy a line; the community service stays out of reach', async ({
@@ -17,7 +17,7 @@ test.describe('the web app after its first visit', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    const communityTotal = `${process.env.E2E_COMMUNITY_URL}${CommunityPaths.totalUsers}`;
+    const communityTotal = `${process.env.E2E_COMMUNITY_URL}${CommunityPaths.total}`;
     await page.goto('/');
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();

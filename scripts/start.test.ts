@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { freePort } from '../src/testing/freePort';
 import { restoreNodeFetch } from '../src/testing/restoreNodeFetch';
-import { CommunityPaths } from '../src/services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 
 restoreNodeFetch();
 
@@ -155,7 +155,7 @@ describe('npm start', () => {
       },
     });
     expect(preflight.status).toBeLessThan(300);
-    expect(await answers(started.servicePort, CommunityPaths.totalUsers)).toBe(true);
+    expect(await answers(started.servicePort, CommunityPaths.total)).toBe(true);
     expect(await answers(started.webPort, '/')).toBe(true);
     await until(
       () => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()),

@@ -1,10 +1,12 @@
-// `npm start`: builds the web app, then runs the community service and the web server as two processes that stand
-// or fall together: Ctrl-C, a crash of either, or either failing to start stops both and ends `npm start`.
+// `npm start`: builds the web app (or keeps the last build when nothing it is built from has changed), then runs the
+// community service and the web server as two processes that stand or fall together: Ctrl-C, a crash of either, or
+// either failing to start stops both and ends `npm start`.
 //   WEB_PORT (8080), PORT (5555, the service's), WEB_ROOT (serve that build as it is instead of building one),
 //   LOG_LEVEL (info; debug also shows preflights and every static file).
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { buildService, serviceEntry, serviceRoot } from './buildService';
 import { buildWeb, repositoryRoot } from './buildWeb';
+import { buildWebUnlessUnchanged } from './buildWebUnlessUnchanged';
 import { describeExit, spawnProcess, type SpawnedProcess } from './spawnProcess';
 
 const host = '127.0.0.1';
@@ -28,9 +30,8 @@ const clock = () => new Date().toTimeString().slice(0, 8);
 type LogEntry = {
   msg?: unknown;
   level?: number;
-  method?: string;
-  route?: string;
-  status?: number;
+  req?: { method?: string; route?: string };
+  res?: { status?: number };
   ms?: number;
   err?: { message?: string };
   store?: unknown;
@@ -46,8 +47,8 @@ function serviceLine(line: string): string | null {
   }
   if (typeof entry !== 'object' || entry === null) return line;
   if (entry.msg === 'request') {
-    if (entry.method === 'OPTIONS' && !verbose) return null;
-    return `${entry.method} ${entry.route} ${entry.status} ${entry.ms} ms`;
+    if (entry.req?.method === 'OPTIONS' && !verbose) return null;
+    return `${entry.req?.method} ${entry.req?.route} ${entry.res?.status} ${Math.round(entry.ms ?? 0)} ms`;
   }
   if (typeof entry.msg === 'string' && entry.msg.startsWith('Server listening')) return null;
   const level = (entry.level ?? 0) >= 50 ? 'error: ' : (entry.level ?? 0) >= 40 ? 'warning: ' : '';
@@ -129,14 +130,24 @@ process.once('uncaughtException', (error) => {
 async function main(): Promise<void> {
   try {
     const webRoot = process.env.WEB_ROOT ?? join(repositoryRoot, 'dist');
-    if (!process.env.WEB_ROOT) console.log('Building the web app…');
     const steps = [
       buildService({ signal: building.signal }),
       process.env.WEB_ROOT
         ? null
-        : buildWeb(webRoot, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress }, repositoryRoot, {
-            signal: building.signal,
-          }),
+        : buildWebUnlessUnchanged(
+            (outputDir, env) => buildWeb(outputDir, env, repositoryRoot, { signal: building.signal }),
+            webRoot,
+            { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: communityAddress },
+            {
+              projectRoot: repositoryRoot,
+              tell: (how) =>
+                console.log(
+                  how === 'reusing'
+                    ? `Serving the last web build (${relative(repositoryRoot, webRoot)}/): nothing it is built from has changed.`
+                    : 'Building the web app…',
+                ),
+            },
+          ),
     ];
     builds = Promise.allSettled(steps);
     await Promise.all(steps);

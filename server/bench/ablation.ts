@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DURATION_S, ROUNDS, measure, median, spread, startProcess, stop } from './harness';
+import { CONNECTIONS, CPUS, DURATION_S, ROUNDS, measure, median, spread, startProcess, stop } from './harness';
 import type { Running, Sample } from './harness';
 import { seedMembers } from './seedMembers';
 
@@ -24,13 +24,19 @@ try {
     started.push(running);
     servers.set(name, running);
   };
-  await track('raw', startProcess(['bench/rawServer.ts']));
-  await track('none', startProcess(['bench/ablationServer.ts', file], { ABLATE_FEATURES: '' }));
-  for (const piece of PIECES)
-    await track(
-      piece,
-      startProcess(['bench/ablationServer.ts', file], { ABLATE_FEATURES: piece.replaceAll('+', ',') }),
-    );
+  const fixed = path.join(root, 'fixed-answer.json');
+  fs.writeFileSync(
+    fixed,
+    JSON.stringify({
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ status: 200, data: { count: 1000 } }),
+    }),
+  );
+  await track('raw', startProcess('raw', ['bench/rawServer.ts'], CPUS.server, { BENCH_ANSWER: fixed }));
+  const server = (piece: string, features: string): Promise<Running> =>
+    startProcess(piece, ['bench/ablationServer.ts', file], CPUS.server, { ABLATE_FEATURES: features });
+  await track('none', server('none', ''));
+  for (const piece of PIECES) await track(piece, server(piece, piece.replaceAll('+', ',')));
 
   const runs: [string, string][] = [['raw', '/']];
   for (const name of ['none', ...PIECES]) for (const route of Object.keys(ROUTES)) runs.push([name, route]);
@@ -41,7 +47,12 @@ try {
     for (const [name, route] of order) {
       const running = servers.get(name) as Running;
       const address = name === 'raw' ? '/' : ROUTES[route as keyof typeof ROUTES];
-      const sample = await measure({ key: name, label: name, server: name, route: address }, running);
+      const sample = await measure(running, {
+        url: `${running.url}${address}`,
+        connections: CONNECTIONS,
+        seconds: DURATION_S,
+        cpus: CPUS.load,
+      });
       if (sample.errors > 0 || sample.non2xx > 0)
         console.log(`${name} ${route}: ${sample.errors} errors, ${sample.non2xx} non-2xx`);
       samples.get(`${name} ${route}`)?.push(sample);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startServiceProcess } from '../test/support/serviceProcess.js';
 import { openSqliteStore } from '../src/store/sqliteStore.js';
 import { createRegister } from '../src/register/createRegister.js';
-import { ROUTES } from '../src/routes/paths.js';
+import { CommunityPaths } from '@vellomax/protocol';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'attack-'));
 const file = path.join(root, 'c.db');
@@ -31,7 +31,7 @@ const post = (name: unknown, local = '127.0.0.1') =>
         localAddress: local,
         agent: false,
         method: 'POST',
-        path: ROUTES.addUser,
+        path: CommunityPaths.addUser,
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
       (res) => {
@@ -113,7 +113,7 @@ await Promise.all(
     () =>
       new Promise<void>((resolve) => {
         const s = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.1' }, () => {
-          s.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\n`);
+          s.write(`POST ${CommunityPaths.addUser} HTTP/1.1\r\nHost: x\r\n`);
           resolve();
         });
         s.resume();
@@ -152,7 +152,7 @@ const lives = await Promise.all(
         const s = net.connect(Number(port), '127.0.0.1');
         const start = Date.now();
         s.write(
-          `POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`,
+          `POST ${CommunityPaths.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`,
         );
         const iv = setInterval(() => s.writable && s.write(' '), 500);
         s.on('close', () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { seedMembers } from './seedMembers';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 import { spawnProcess, type SpawnedProcess } from '../../scripts/spawnProcess';
 
 // Backup, check and restore of a 1 M member register while the service runs and adds go on.
@@ -44,7 +44,7 @@ try {
   let acknowledged = 0;
   const clients = Array.from({ length: 64 }, async (_, id) => {
     for (let n = 0; adding; n++) {
-      const answer = await fetch(`${url}${ROUTES.addUser}`, {
+      const answer = await fetch(`${url}${CommunityPaths.addUser}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ id: 0, userName: `bench-${id}-${n}` }),

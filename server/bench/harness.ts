@@ -4,38 +4,39 @@ import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-// What the benchmarks share: starting servers, loading them from other processes, reading their CPU time.
+// What the benchmarks share: starting servers pinned to their cores, loading them with wrk pinned
+// to its own, reading their CPU time.
 export const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
-export const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
-export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+export const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8);
+export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** Processes of the multi-worker variants (raw cluster and service alike). */
 export const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
-export const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
+/** Cores of a one-process server, of a cluster, of the load generator and of a side flood. */
+export const CPUS = {
+  server: process.env.BENCH_SERVER_CPUS ?? '2,3',
+  cluster: process.env.BENCH_CLUSTER_CPUS ?? '2-5',
+  load: process.env.BENCH_LOAD_CPUS ?? '8-11',
+  flood: process.env.BENCH_FLOOD_CPUS ?? '12',
+};
+export const LOAD_THREADS = 4;
 export const CONNECTIONS = 64;
-export const LOAD_WORKERS = 3;
-// Several worker processes answer more than three load threads can ask.
-export const CLUSTER_LOAD_WORKERS = Math.max(LOAD_WORKERS, Math.min(WORKERS + 2, 8));
+export const CLUSTER_CONNECTIONS = 128;
 // Adds from many clients at once are what group commit gathers into one commit.
 export const ADD_CONNECTIONS = 192;
+export const FLOOD_CONNECTIONS = 20;
 const CLOCK_TICKS = 100;
 
-export type Sample = { rps: number; p99: number; errors: number; non2xx: number; cpuSeconds: number; requests: number };
-export type Running = { url: string; child: ChildProcess };
-export type Variant = {
-  key: string;
-  label: string;
-  server: string;
-  route: string;
-  adds?: boolean;
-  loadWorkers?: number;
-};
+export type Running = { url: string; child: ChildProcess; label: string };
 
+/** Starts `node args` pinned to `cpus` and waits for its "listening on" line. */
 export async function startProcess(
+  label: string,
   args: string[],
+  cpus: string,
   env: Record<string, string> = {},
   compiled = false,
 ): Promise<Running> {
-  const child = spawn(process.execPath, compiled ? args : ['--import', 'tsx', ...args], {
+  const child = spawn('taskset', ['-c', cpus, process.execPath, ...(compiled ? args : ['--import', 'tsx', ...args])], {
     cwd: SERVER_DIR,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -52,9 +53,9 @@ export async function startProcess(
       resolve(match[1]);
     };
     child.stdout?.on('data', look);
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}`)));
+    child.on('exit', (code) => reject(new Error(`${label} (${args.join(' ')}) exited with ${code}`)));
   });
-  return { url, child };
+  return { url, child, label };
 }
 
 export function stop(running: Running): Promise<void> {
@@ -83,45 +84,56 @@ export function cpuSeconds(pid: number): number {
   }
 }
 
-export type LoadResult = { rps: number; total: number; p99: number; errors: number; non2xx: number };
+export type Load = {
+  url: string;
+  connections: number;
+  seconds: number;
+  cpus: string;
+  threads?: number;
+  /** A wrk Lua script in bench/, for requests other than a GET. */
+  script?: string;
+};
 
-export async function loadOnce(url: string, connections: number, adds: boolean, workers: number): Promise<LoadResult> {
-  const job = { url, connections, duration: DURATION_S, workers, adds };
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'bench/loadRunner.ts', JSON.stringify(job)],
-    {
-      cwd: SERVER_DIR,
-      maxBuffer: 16 * 1024 * 1024,
-      timeout: (DURATION_S + 60) * 1000,
-    },
-  );
-  return JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as LoadResult;
+export type LoadResult = { rps: number; requests: number; p99Ms: number; errors: number; non2xx: number };
+
+/** One wrk run, pinned to its cores; wrk is Debian's package (apt-get install wrk). */
+export async function runWrk(load: Load): Promise<LoadResult> {
+  const threads = Math.min(load.threads ?? LOAD_THREADS, load.connections);
+  const args = ['-c', load.cpus, 'wrk', '-t', String(threads), '-c', String(load.connections)];
+  args.push('-d', `${load.seconds}s`, '--latency', '-H', 'Accept: application/json');
+  args.push('-H', 'Content-Type: application/json');
+  if (load.script !== undefined) args.push('-s', fileURLToPath(new URL(load.script, import.meta.url)));
+  args.push(load.url);
+  const { stdout } = await promisify(execFile)('taskset', args, {
+    cwd: SERVER_DIR,
+    env: { ...process.env, BENCH_RUN: process.env.BENCH_RUN ?? Math.random().toString(36).slice(2, 8) },
+    timeout: (load.seconds + 30) * 1000,
+  });
+  return parseWrk(stdout);
 }
 
-/**
- * GETs use autocannon's worker threads; adds need a new name per request, which only its
- * single-threaded mode can make, so they run in several load processes at once.
- */
-export async function measure(variant: Variant, running: Running): Promise<Sample> {
-  const url = `${running.url}${variant.route}`;
-  const pid = running.child.pid ?? 0;
-  const cpuBefore = cpuSeconds(pid);
-  const parts = variant.adds
-    ? await Promise.all(
-        Array.from({ length: LOAD_WORKERS }, () => loadOnce(url, Math.ceil(ADD_CONNECTIONS / LOAD_WORKERS), true, 1)),
-      )
-    : [await loadOnce(url, CONNECTIONS, false, variant.loadWorkers ?? LOAD_WORKERS)];
-  const cpu = cpuSeconds(pid) - cpuBefore;
-  const requests = parts.reduce((sum, part) => sum + part.total, 0);
+export function parseWrk(text: string): LoadResult {
+  const number = (pattern: RegExp): number => Number(pattern.exec(text)?.[1] ?? 0);
+  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s)\b/m.exec(text);
+  const scale = { us: 0.001, ms: 1, s: 1000 };
+  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(text);
   return {
-    rps: parts.reduce((sum, part) => sum + part.rps, 0),
-    p99: Math.max(...parts.map((part) => part.p99)),
-    errors: parts.reduce((sum, part) => sum + part.errors, 0),
-    non2xx: parts.reduce((sum, part) => sum + part.non2xx, 0),
-    cpuSeconds: cpu,
-    requests,
+    rps: number(/Requests\/sec:\s+([\d.]+)/),
+    requests: number(/(\d+) requests in/),
+    p99Ms: p99 === null ? 0 : Number(p99[1]) * scale[p99[2] as keyof typeof scale],
+    errors: socket === null ? 0 : socket.slice(1).reduce((sum, value) => sum + Number(value), 0),
+    non2xx: number(/Non-2xx or 3xx responses: (\d+)/),
   };
+}
+
+export type Sample = LoadResult & { cpuSeconds: number };
+
+/** A load on a server, with the server's CPU time over it; `beside` runs at the same time. */
+export async function measure(running: Running, load: Load, beside?: Load): Promise<Sample> {
+  const pid = running.child.pid ?? 0;
+  const before = cpuSeconds(pid);
+  const [result] = await Promise.all([runWrk(load), beside === undefined ? undefined : runWrk(beside)]);
+  return { ...result, cpuSeconds: cpuSeconds(pid) - before };
 }
 
 export const median = (values: number[]): number => {
@@ -133,4 +145,4 @@ export const median = (values: number[]): number => {
 };
 export const fmt = (value: number): string => (value >= 100 ? Math.round(value).toString() : value.toFixed(2));
 export const spread = (values: number[]): string =>
-  `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;
+  values.length === 0 ? '-' : `${fmt(median(values))} (${fmt(Math.min(...values))}–${fmt(Math.max(...values))})`;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 // One load process. With `rate`, new adds start at that rate whatever becomes of the earlier
 // ones (people arriving), over at most `clients` connections, and a latency counts from the
@@ -17,7 +17,7 @@ type Job = {
   rate?: number;
 };
 const job = JSON.parse(process.argv[2] ?? '{}') as Job;
-const target = new URL(ROUTES.addUser, job.url);
+const target = new URL(CommunityPaths.addUser, job.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
 const prefix = randomBytes(4).toString('hex');
 const served: number[] = [];
@@ -57,7 +57,7 @@ function add(userName: string): Promise<{ status: number; body: string }> {
 /** Opens each client's connection first: a storm of connects would time the listen queue instead. */
 function warmUp(): Promise<void> {
   return new Promise((resolve) => {
-    const request = http.get(new URL(ROUTES.health, job.url), { agent }, (response) => {
+    const request = http.get(new URL(CommunityPaths.health, job.url), { agent }, (response) => {
       response.resume();
       response.on('end', () => resolve());
     });

@@ -1,15 +1,26 @@
 import Database from 'better-sqlite3';
+import { lookupKey } from '../src/register/createRegister';
 import { openSqliteStore } from '../src/store/sqliteStore';
 
-/** A register of `count` members, written in one transaction through one prepared statement. */
+/** The seeded names: plain handles, as the register holds them. */
+export const seedName = (n: number): string => `seed_${n.toString(36)}`;
+
+/**
+ * A register of `count` members, written in one transaction through one prepared statement,
+ * each keyed by the register's own key function, so that operator commands find them.
+ */
 export async function seedMembers(file: string, count: number): Promise<void> {
-  await (await openSqliteStore(file)).close(); // creates the schema
+  await (await openSqliteStore(file, { memberIndex: false })).close(); // creates the schema
   const db = new Database(file);
-  const insert = db.prepare<[string, string, number]>('INSERT INTO members (key, user_name, slot) VALUES (?, ?, ?)');
+  const insertIgnoring = db.prepare<[string, string, number]>(
+    'INSERT INTO members (key, user_name, slot) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING',
+  );
   db.transaction(() => {
-    for (let slot = 0; slot < count; slot++) {
-      const name = `seed${slot.toString(36)}`;
-      insert.run(name, name, slot);
+    // Names that the register's key makes one are seeded once: the next name takes the slot.
+    for (let n = 0, slot = 0; slot < count; n++) {
+      const name = seedName(n);
+      const key = lookupKey(name);
+      if (key !== undefined && insertIgnoring.run(key, name, slot).changes === 1) slot++;
     }
     db.prepare('UPDATE member_count SET n = ? WHERE id = 1').run(count);
   })();

@@ -2,11 +2,11 @@ import cluster from 'node:cluster';
 import http from 'node:http';
 
 /**
- * A bare node:http server answering every request with `body()`, announcing its address as the
- * service does. BENCH_WORKERS above 1 runs that many processes on one port through `cluster`,
+ * A bare node:http server answering every request with `headers` and `body`, announcing its address
+ * as the service does. BENCH_WORKERS above 1 runs that many processes on one port through `cluster`,
  * as the service's WORKERS does.
  */
-export function serveBaseline(body: () => string): void {
+export function serveBaseline(headers: Record<string, string>, body: string): void {
   const workers = Number(process.env.BENCH_WORKERS ?? 1);
   if (workers > 1 && cluster.isPrimary) {
     let listening = 0;
@@ -22,13 +22,10 @@ export function serveBaseline(body: () => string): void {
     });
     return;
   }
+  const head = { ...headers, 'content-length': String(Buffer.byteLength(body)) };
   const server = http.createServer((_request, response) => {
-    const text = body();
-    response.writeHead(200, {
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': Buffer.byteLength(text),
-    });
-    response.end(text);
+    response.writeHead(200, head);
+    response.end(body);
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();

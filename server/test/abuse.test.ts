@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-abuse-'));
 const running: RunningService[] = [];
@@ -39,7 +39,7 @@ const addFrom = (service: RunningService, localAddress: string, userName: string
         port,
         localAddress,
         method: 'POST',
-        path: ROUTES.addUser,
+        path: CommunityPaths.addUser,
         agent: false,
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       },
@@ -59,7 +59,7 @@ describe('slow clients and connection floods', () => {
     const { port } = new URL(service.url);
     const socket = net.connect(Number(port), '127.0.0.1');
     socket.write(
-      `POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`,
+      `POST ${CommunityPaths.addUser} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{`,
     );
     // A byte every 100 ms would take 40 s to finish the body.
     const trickle = setInterval(() => socket.writable && socket.write(' '), 100);
@@ -88,7 +88,7 @@ describe('slow clients and connection floods', () => {
           new Promise<void>((resolve) => {
             const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress: '127.0.0.1' }, () => {
               // Headers that never end: a slow client.
-              socket.write(`POST ${ROUTES.addUser} HTTP/1.1\r\nHost: x\r\n`);
+              socket.write(`POST ${CommunityPaths.addUser} HTTP/1.1\r\nHost: x\r\n`);
               resolve();
             });
             socket.on('close', () => cut++);

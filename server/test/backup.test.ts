@@ -12,7 +12,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { runMain, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 const run = promisify(execFile);
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-backup-'));
@@ -58,7 +58,7 @@ function addLoad(url: string, prefix: string, clients = 16, limit = 40_000): Add
     while (!stopped && sent < limit) {
       const userName = `${prefix}-${id}-${sent++}`;
       try {
-        const answer = await fetch(`${url}${ROUTES.addUser}`, {
+        const answer = await fetch(`${url}${CommunityPaths.addUser}`, {
           method: 'POST',
           headers: { accept: 'application/json', 'content-type': 'application/json' },
           body: JSON.stringify({ id: 0, userName }),
@@ -177,7 +177,7 @@ describe('backups of the SQLite register', () => {
 
     // The restored register serves, and the service sees the same total.
     const again = await start({ DATABASE_URL: `sqlite:${fresh}` });
-    const total = (await (await fetch(`${again.url}${ROUTES.total}`)).json()) as {
+    const total = (await (await fetch(`${again.url}${CommunityPaths.total}`)).json()) as {
       data: { count: number };
     };
     assert.equal(total.data.count, shape.rows);
@@ -273,11 +273,11 @@ describe('backups of the PostgreSQL register', () => {
 
     // The service takes the restored database as it is and goes on adding to it.
     const again = await start({ DATABASE_URL: fresh });
-    const total = (await (await fetch(`${again.url}${ROUTES.total}`)).json()) as {
+    const total = (await (await fetch(`${again.url}${CommunityPaths.total}`)).json()) as {
       data: { count: number };
     };
     assert.equal(total.data.count, shape.rows);
-    const added = await fetch(`${again.url}${ROUTES.addUser}`, {
+    const added = await fetch(`${again.url}${CommunityPaths.addUser}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{"id":0,"userName":"after-restore"}',

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { checkUserName } from '../src/register/checkUserName';
 import { startService } from '../src/startService';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 /** Small seeded generator, so a failing run can be replayed. */
 function random(seed: number): () => number {
@@ -99,7 +99,7 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
         const name = pick(NAMES) + (next() < 0.5 ? String(Math.floor(next() * 1000)) : '');
         const body = pick(BODIES)(name);
         const type = pick(CONTENT_TYPES);
-        const answer = await fetch(`${service.url}${ROUTES.addUser}`, {
+        const answer = await fetch(`${service.url}${CommunityPaths.addUser}`, {
           method: 'POST',
           headers: type === undefined ? {} : { 'content-type': type },
           body,
@@ -126,7 +126,7 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
           bytes,
           '',
         ]);
-        const answer = await fetch(`${service.url}${ROUTES.memberPage}?${query}`);
+        const answer = await fetch(`${service.url}${CommunityPaths.memberPage}?${query}`);
         const text = await answer.text();
         if (answer.status >= 500) failures.push(`page ${answer.status} ${query}`);
         if (/<script>alert|<img/.test(text)) failures.push(`page injected markup for ${query}`);
@@ -158,9 +158,9 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
     }
 
     assert.deepEqual(failures, []);
-    const health = await fetch(`${service.url}${ROUTES.health}`);
+    const health = await fetch(`${service.url}${CommunityPaths.health}`);
     assert.equal(health.status, 200);
-    const total = (await (await fetch(`${service.url}${ROUTES.total}`)).json()) as { data: { count: number } };
+    const total = (await (await fetch(`${service.url}${CommunityPaths.total}`)).json()) as { data: { count: number } };
     assert.equal(total.data.count, saved);
     assert.ok(saved > 10, 'the run saved some valid names');
 

@@ -6,12 +6,12 @@ import { canonicalKey } from '../src/register/canonicalKey';
 import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
-const ADD = ROUTES.addUser;
-const MEMBERS = ROUTES.members;
-const TOTAL = ROUTES.total;
-const PAGE = ROUTES.memberPage;
+const ADD = CommunityPaths.addUser;
+const MEMBERS = CommunityPaths.members;
+const TOTAL = CommunityPaths.total;
+const PAGE = CommunityPaths.memberPage;
 
 async function withApp(settings: Parameters<typeof makeTestApp>[0], run: (t: TestApp) => Promise<void>): Promise<void> {
   const testApp = await makeTestApp(settings);
@@ -26,9 +26,9 @@ const add = (t: TestApp, userName: unknown, headers: Record<string, string> = {}
   t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, ...headers }, payload: addBody(userName) });
 
 describe('the protocol as the app uses it', () => {
-  // Every other test takes the paths from ROUTES; this one holds them to what shipped apps call.
+  // Every other test takes the paths from CommunityPaths; this one holds them to what shipped apps call.
   test('the paths are the ones shipped apps call', () => {
-    assert.deepEqual(ROUTES, {
+    assert.deepEqual(CommunityPaths, {
       addUser: '/chat/api/master/users/add',
       members: '/chat/api/master/users',
       total: '/chat/api/master/total-user',
@@ -208,12 +208,12 @@ describe('the protocol as the app uses it', () => {
 
   test('healthz reports the store', () =>
     withApp({}, async (t) => {
-      assert.deepEqual((await t.app.inject({ method: 'GET', url: ROUTES.health })).json(), {
+      assert.deepEqual((await t.app.inject({ method: 'GET', url: CommunityPaths.health })).json(), {
         status: 200,
         data: { store: 'ok' },
       });
       await t.store.close();
-      const down = await t.app.inject({ method: 'GET', url: ROUTES.health });
+      const down = await t.app.inject({ method: 'GET', url: CommunityPaths.health });
       assert.equal(down.statusCode, 503);
       assert.equal(down.json().status, 503);
     }));

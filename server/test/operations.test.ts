@@ -14,11 +14,11 @@ import { startService } from '../src/startService';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startServiceProcess } from './support/serviceProcess';
 import type { Store } from '../src/store/Store';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
-const ADD = ROUTES.addUser;
-const MEMBERS = ROUTES.members;
-const TOTAL = ROUTES.total;
+const ADD = CommunityPaths.addUser;
+const MEMBERS = CommunityPaths.members;
+const TOTAL = CommunityPaths.total;
 const APP_HEADERS = { accept: 'application/json', 'content-type': 'application/json' };
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-operations-'));
@@ -156,7 +156,7 @@ describe('request ids', () => {
         ['bad JSON', () => fetch(`${served.url}${ADD}`, { method: 'POST', headers: APP_HEADERS, body: '{"id":0,' })],
         ['store down', () => add(served.url, 'Carol')],
         ['members', () => fetch(`${served.url}${MEMBERS}`, { headers: APP_HEADERS })],
-        ['member page', () => fetch(`${served.url}${ROUTES.memberPage}?userName=alice`)],
+        ['member page', () => fetch(`${served.url}${CommunityPaths.memberPage}?userName=alice`)],
         ['unknown route', () => fetch(`${served.url}/chat/nothing-here`)],
         ['malformed address', () => fetch(`${served.url}/chat/%zz`)],
         [
@@ -167,7 +167,7 @@ describe('request ids', () => {
               headers: { origin: 'http://localhost:8080', 'access-control-request-method': 'POST' },
             }),
         ],
-        ['health', () => fetch(`${served.url}${ROUTES.health}`)],
+        ['health', () => fetch(`${served.url}${CommunityPaths.health}`)],
       ];
       // Saved needs a working store.
       served.faults.failing.clear();
@@ -220,7 +220,7 @@ describe('metrics', () => {
         400,
       );
       for (let i = 0; i < 2; i++) assert.equal((await fetch(`${served.url}${MEMBERS}`)).status, 200);
-      assert.equal((await fetch(`${served.url}${ROUTES.memberPage}?userName=secret-visitor`)).status, 404);
+      assert.equal((await fetch(`${served.url}${CommunityPaths.memberPage}?userName=secret-visitor`)).status, 404);
       assert.equal((await fetch(`${served.url}/chat/secret-path-name`)).status, 404);
 
       served.faults.failing.set('add', storeTimeout());
@@ -238,7 +238,7 @@ describe('metrics', () => {
       assert.equal(requests(ADD, 409, 'POST'), 1);
       assert.equal(requests(ADD, 400, 'POST'), 2);
       assert.equal(requests(MEMBERS, 200), 2);
-      assert.equal(requests(ROUTES.memberPage, 404), 1);
+      assert.equal(requests(CommunityPaths.memberPage, 404), 1);
       assert.equal(requests('(none)', 404), 1);
       assert.equal(value(`http_request_duration_seconds_count{method="GET",route="${MEMBERS}",status="200"}`), 2);
       assert.equal(
@@ -339,7 +339,7 @@ describe('load shedding', () => {
       const members = await fetch(`${served.url}${MEMBERS}`);
       assert.equal(members.status, 503);
       assert.deepEqual(Object.keys((await members.json()) as object).sort(), ['detail', 'message', 'reason', 'status']);
-      const health = await fetch(`${served.url}${ROUTES.health}`);
+      const health = await fetch(`${served.url}${CommunityPaths.health}`);
       assert.equal(health.status, 503);
       const said = (await health.json()) as { status: number; reason: string; detail: string };
       assert.equal(said.status, 503);
@@ -352,7 +352,7 @@ describe('load shedding', () => {
       assert.deepEqual(await (await fetch(`${served.url}${TOTAL}`)).json(), { status: 200, data: { count: 3 } });
       const samples = await scrape(served.metricsUrl);
       assert.equal(samples.get('community_adds_total{outcome="failed"}'), 1);
-      assert.equal(samples.get(`http_requests_total{method="GET",route="${ROUTES.health}",status="503"}`), 1);
+      assert.equal(samples.get(`http_requests_total{method="GET",route="${CommunityPaths.health}",status="503"}`), 1);
     }));
 
   test('a stalled event loop sheds the requests that follow it', () =>
@@ -365,7 +365,7 @@ describe('load shedding', () => {
       const shed = await add(served.url, 'after');
       assert.equal(shed.status, 503);
       assert.equal(await shed.text(), 'null');
-      const health = (await (await fetch(`${served.url}${ROUTES.health}`)).json()) as {
+      const health = (await (await fetch(`${served.url}${CommunityPaths.health}`)).json()) as {
         reason: string;
         detail: string;
       };
@@ -429,11 +429,11 @@ describe('the API description', () => {
       }
       assert.deepEqual([...described].sort(), [...registered].sort());
       for (const route of [
-        `POST ${ROUTES.addUser}`,
-        `GET ${ROUTES.members}`,
-        `GET ${ROUTES.total}`,
-        `GET ${ROUTES.memberPage}`,
-        `GET ${ROUTES.health}`,
+        `POST ${CommunityPaths.addUser}`,
+        `GET ${CommunityPaths.members}`,
+        `GET ${CommunityPaths.total}`,
+        `GET ${CommunityPaths.memberPage}`,
+        `GET ${CommunityPaths.health}`,
       ]) {
         assert.ok(registered.has(route), `${route} is missing from the routes`);
       }

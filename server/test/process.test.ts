@@ -14,7 +14,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { runMain, SERVER_DIR, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
 const started: ServiceProcess[] = [];
@@ -31,7 +31,7 @@ const start = async (env: Record<string, string>): Promise<ServiceProcess> => {
   return service;
 };
 const addRequest = (url: string, userName: string): Promise<Response> =>
-  fetch(`${url}${ROUTES.addUser}`, {
+  fetch(`${url}${CommunityPaths.addUser}`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body: JSON.stringify({ id: 0, userName }),
@@ -102,7 +102,7 @@ describe('the service process', () => {
     assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds before the kill`);
 
     const second = await start(env);
-    const total = (await (await fetch(`${second.url}${ROUTES.total}`)).json()) as { data: { count: number } };
+    const total = (await (await fetch(`${second.url}${CommunityPaths.total}`)).json()) as { data: { count: number } };
     assert.ok(
       total.data.count >= acknowledged.length,
       `${total.data.count} stored, ${acknowledged.length} acknowledged`,
@@ -132,7 +132,7 @@ describe('the service process', () => {
           host: hostname,
           port,
           method: 'POST',
-          path: ROUTES.addUser,
+          path: CommunityPaths.addUser,
           headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
         },
         (response) => {
@@ -293,7 +293,7 @@ describe('the service process', () => {
       RATE_LIMIT_ADDS_PER_MINUTE: '1',
     });
     const send = (forwardedFor: string) =>
-      fetch(`${service.url}${ROUTES.addUser}`, {
+      fetch(`${service.url}${CommunityPaths.addUser}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
         body: JSON.stringify({ id: 0, userName: 'someone' }),
@@ -330,8 +330,8 @@ describe('the service process', () => {
     });
     assert.equal((await addRequest(service.url, 'secret-one')).status, 200);
     assert.equal((await addRequest(service.url, 'secret-two')).status, 429);
-    assert.equal((await fetch(`${service.url}${ROUTES.memberPage}?userName=secret-one`)).status, 200);
-    assert.equal((await fetch(`${service.url}${ROUTES.members}`)).status, 200);
+    assert.equal((await fetch(`${service.url}${CommunityPaths.memberPage}?userName=secret-one`)).status, 200);
+    assert.equal((await fetch(`${service.url}${CommunityPaths.members}`)).status, 200);
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
 
@@ -349,10 +349,10 @@ describe('the service process', () => {
         client: req?.client,
       })),
       [
-        { method: 'POST', route: ROUTES.addUser, status: 200, client: '127.0.0.1' },
-        { method: 'POST', route: ROUTES.addUser, status: 429, client: '127.0.0.1' },
-        { method: 'GET', route: ROUTES.memberPage, status: 200, client: '127.0.0.1' },
-        { method: 'GET', route: ROUTES.members, status: 200, client: '127.0.0.1' },
+        { method: 'POST', route: CommunityPaths.addUser, status: 200, client: '127.0.0.1' },
+        { method: 'POST', route: CommunityPaths.addUser, status: 429, client: '127.0.0.1' },
+        { method: 'GET', route: CommunityPaths.memberPage, status: 200, client: '127.0.0.1' },
+        { method: 'GET', route: CommunityPaths.members, status: 200, client: '127.0.0.1' },
       ],
     );
     for (const line of lines) assert.equal(typeof line.ms, 'number');
@@ -368,7 +368,9 @@ describe('the service process', () => {
     );
     started.push(service);
     assert.equal((await addRequest(service.url, 'compiled')).status, 200);
-    const answer = (await (await fetch(`${service.url}${ROUTES.members}`)).json()) as { data: { userName: string }[] };
+    const answer = (await (await fetch(`${service.url}${CommunityPaths.members}`)).json()) as {
+      data: { userName: string }[];
+    };
     assert.deepEqual(
       answer.data.map((member) => member.userName),
       ['compiled'],

@@ -101,31 +101,38 @@ describe('shared health checks', () => {
 });
 
 describe('fresh reads', () => {
-  test('each caller waits for a read that began after its call; callers that arrive together share one', async () => {
+  test('each caller waits for a read that began after its call; callers of one turn share one', async () => {
     const reads: ReturnType<typeof gate>[] = [];
     const fresh = new FreshReads(() => {
       const read = gate();
       reads.push(read);
       return read.promise;
     });
-    const first = fresh.next();
-    // These arrive while the first read runs: it may have begun before their changes committed.
-    const second = fresh.next();
-    const third = fresh.next();
+    const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+    // Asked for in one turn: one read, which begins after all of them.
+    const first = [fresh.next(), fresh.next(), fresh.next()];
+    assert.equal(reads.length, 0, 'a read began before the turn was over');
+    await turn();
     assert.equal(reads.length, 1);
+    // Asked for while that read runs: it may have begun before their changes committed.
+    const second = [fresh.next(), fresh.next()];
+    await turn();
+    assert.equal(reads.length, 1, 'a second read while the first runs');
     reads[0]!.open();
-    await first;
-    assert.equal(await settled(second), false, 'served by the read that began before it');
+    await Promise.all(first);
+    assert.equal(await settled(Promise.all(second)), false, 'served by the read that began before they asked');
+    await turn();
     assert.equal(reads.length, 2);
     reads[1]!.open();
-    await Promise.all([second, third]);
-    assert.equal(reads.length, 2, 'callers that arrived together share one read');
+    await Promise.all(second);
 
     // A failed read fails its callers only; the next caller gets a read of its own.
     const failing = fresh.next();
+    await turn();
     reads[2]!.fail(new Error('the database is gone'));
     await assert.rejects(failing, /the database is gone/);
     const after = fresh.next();
+    await turn();
     assert.equal(reads.length, 4);
     reads[3]!.open();
     await after;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 type RawAnswer = { status: number; headers: Record<string, string>; body: string };
 
@@ -112,7 +112,7 @@ describe('clients that send slowly', () => {
   test('bodies still arriving hold no place among the requests in progress', async () => {
     // Twice the bound, each keeping a pace the service accepts, so none is cut off while the others are asked.
     const big = addBody('x'.repeat(3900));
-    const senders = [ROUTES.addUser, '/chat/nothing-here'].flatMap((route) =>
+    const senders = [CommunityPaths.addUser, '/chat/nothing-here'].flatMap((route) =>
       Array.from({ length: 4 }, () =>
         rawRequest(service.url, { first: head('POST', route, big.length), pieces: piecesOf(big, 100), everyMs: 100 }),
       ),
@@ -124,16 +124,16 @@ describe('clients that send slowly', () => {
         [
           'add',
           () =>
-            fetch(`${service.url}${ROUTES.addUser}`, {
+            fetch(`${service.url}${CommunityPaths.addUser}`, {
               method: 'POST',
               headers: { 'content-type': 'application/json' },
               body: addBody('fresh'),
             }),
           200,
         ],
-        ['members', () => fetch(`${service.url}${ROUTES.members}`), 200],
-        ['total', () => fetch(`${service.url}${ROUTES.total}`), 200],
-        ['health', () => fetch(`${service.url}${ROUTES.health}`), 200],
+        ['members', () => fetch(`${service.url}${CommunityPaths.members}`), 200],
+        ['total', () => fetch(`${service.url}${CommunityPaths.total}`), 200],
+        ['health', () => fetch(`${service.url}${CommunityPaths.health}`), 200],
       ];
       for (const [label, ask, status] of asked) {
         const answer = await ask();
@@ -148,16 +148,16 @@ describe('clients that send slowly', () => {
   test('headers or a body slower than the least pace are answered 408 by that rule and the connection closed', async () => {
     const body = addBody('trickle');
     const cases: [string, Sending][] = [
-      ['headers a byte a second', { pieces: [...head('GET', ROUTES.members)], everyMs: 1000 }],
+      ['headers a byte a second', { pieces: [...head('GET', CommunityPaths.members)], everyMs: 1000 }],
       ['a connection that sends nothing', {}],
-      ['an add body a byte a second', { first: head('POST', ROUTES.addUser, body.length), pieces: [...body] }],
+      ['an add body a byte a second', { first: head('POST', CommunityPaths.addUser, body.length), pieces: [...body] }],
       [
         'a body to an unknown path a byte a second',
         { first: head('POST', '/chat/nothing-here', body.length), pieces: [...body] },
       ],
       [
         'the next request on a kept-alive connection, a byte a second',
-        { first: head('GET', ROUTES.total), pieces: [...head('GET', ROUTES.members)] },
+        { first: head('GET', CommunityPaths.total), pieces: [...head('GET', CommunityPaths.members)] },
       ],
     ];
     const answers = await Promise.all(cases.map(([, sending]) => rawRequest(service.url, sending).answers));
@@ -176,13 +176,13 @@ describe('clients that send slowly', () => {
 
   test('a client that keeps the pace is served, however long its request takes', async () => {
     const long = addBody('y'.repeat(1400));
-    const padded = `GET ${ROUTES.total} HTTP/1.1\r\nhost: test\r\nx-padding: ${'p'.repeat(1400)}\r\nconnection: close\r\n\r\n`;
+    const padded = `GET ${CommunityPaths.total} HTTP/1.1\r\nhost: test\r\nx-padding: ${'p'.repeat(1400)}\r\nconnection: close\r\n\r\n`;
     // About 600 bytes a second for well past the grace.
     const cases: [string, Sending, number][] = [
       [
         'a long body',
         {
-          first: head('POST', ROUTES.addUser, long.length).replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n'),
+          first: head('POST', CommunityPaths.addUser, long.length).replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n'),
           pieces: piecesOf(long, 150),
           everyMs: 250,
         },
@@ -207,7 +207,7 @@ describe('answers written before routing', () => {
       ['an unreadable request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
       [
         'headers past the size limit',
-        `GET ${ROUTES.total} HTTP/1.1\r\nhost: test\r\nx-big: ${'b'.repeat(20_000)}\r\n\r\n`,
+        `GET ${CommunityPaths.total} HTTP/1.1\r\nhost: test\r\nx-big: ${'b'.repeat(20_000)}\r\n\r\n`,
         431,
       ],
       ['an address that cannot be decoded', 'GET /chat/%zz HTTP/1.1\r\nhost: test\r\nconnection: close\r\n\r\n', 400],

@@ -10,9 +10,9 @@ import { createFailureLog } from '../src/plugins/failureLog';
 import { FAILURE_LOG_INTERVAL_MS } from '../src/limits';
 import { startService } from '../src/startService';
 import { APP_HEADERS, makeTestApp } from './support/testApp';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
-const ADD = ROUTES.addUser;
+const ADD = CommunityPaths.addUser;
 
 describe('small holes', () => {
   test('bytes that are not UTF-8 inside the JSON are refused, never stored as U+FFFD', async () => {
@@ -46,7 +46,7 @@ describe('small holes', () => {
     const t = await makeTestApp();
     try {
       const asked = 'q'.repeat(9000);
-      const page = await t.app.inject({ method: 'GET', url: `${ROUTES.memberPage}?userName=${asked}` });
+      const page = await t.app.inject({ method: 'GET', url: `${CommunityPaths.memberPage}?userName=${asked}` });
       assert.equal(page.statusCode, 404);
       assert.ok(page.body.includes(`${'q'.repeat(64)}…`));
       assert.ok(!page.body.includes('q'.repeat(65)));
@@ -71,7 +71,7 @@ describe('small holes', () => {
         socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
         socket.on('close', () => resolve(received));
         socket.on('error', reject);
-        socket.write(`GET ${ROUTES.total} HTTP/1.1\r\n\r\n`);
+        socket.write(`GET ${CommunityPaths.total} HTTP/1.1\r\n\r\n`);
       });
       assert.match(reply, /^HTTP\/1\.1 400/);
       assert.match(reply, /content-type: application\/json/i);

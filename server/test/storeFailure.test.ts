@@ -11,7 +11,7 @@ import type { RunningService } from '../src/startService';
 import { canonicalKey } from '../src/register/canonicalKey';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 import { HEALTH_TRIAL_INTERVAL_MS } from '../src/limits';
 
 /*
@@ -48,16 +48,16 @@ async function start(databaseUrl: string, addTimeoutMs?: number): Promise<Runnin
 }
 
 const rawAdd = (url: string, userName: string, signal?: AbortSignal) =>
-  fetch(`${url}${ROUTES.addUser}`, {
+  fetch(`${url}${CommunityPaths.addUser}`, {
     method: 'POST',
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     body: JSON.stringify({ id: 0, userName }),
     signal,
   });
 const total = async (url: string): Promise<number> =>
-  ((await (await fetch(`${url}${ROUTES.total}`)).json()) as { data: { count: number } }).data.count;
+  ((await (await fetch(`${url}${CommunityPaths.total}`)).json()) as { data: { count: number } }).data.count;
 const health = async (url: string): Promise<{ code: number; body: { status: number; reason?: string } }> => {
-  const answer = await fetch(`${url}${ROUTES.health}`);
+  const answer = await fetch(`${url}${CommunityPaths.health}`);
   return { code: answer.status, body: (await answer.json()) as { status: number; reason?: string } };
 };
 

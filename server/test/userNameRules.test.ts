@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { percentEncode } from '../src/routes/percentEncode';
 import { AT_SIGNS, canonicalKey, displayName } from '../src/register/canonicalKey';
 import { checkUserName, checkUserNameFully } from '../src/register/checkUserName';
 import { plainNameCheck } from '../src/register/plainNames';
@@ -242,17 +241,6 @@ test('case never makes two members, for any character', () => {
     for (const variant of variants) if (canonicalKey(`x${variant}`) !== key) differ.push(code.toString(16));
   }
   assert.deepEqual(differ, []);
-});
-
-test('percent-encoding keeps only unreserved ASCII', () => {
-  const cases: [string, string][] = [
-    ['a b&c', 'a%20b%26c'],
-    ['AZaz09-._~', 'AZaz09-._~'],
-    ["!*'()+/?#@", '%21%2A%27%28%29%2B%2F%3F%23%40'],
-    ['Zoë', 'Zo%C3%AB'],
-    ['😀', '%F0%9F%98%80'],
-  ];
-  for (const [text, encoded] of cases) assert.equal(percentEncode(text), encoded, text);
 });
 
 test('plain names get the same verdict and key by the shortcut as by the full rules', () => {

@@ -13,7 +13,7 @@ import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
-import { ROUTES } from '../src/routes/paths';
+import { CommunityPaths } from '@vellomax/protocol';
 
 const WORKERS = 3;
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-workers-'));
@@ -56,11 +56,13 @@ function request(base: string, method: 'GET' | 'POST', route: string, userName?:
     sent.end(body);
   });
 }
-const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', ROUTES.addUser, name);
+const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', CommunityPaths.addUser, name);
 const total = async (base: string): Promise<number> =>
-  ((await request(base, 'GET', ROUTES.total)).body.data as { count: number }).count;
+  ((await request(base, 'GET', CommunityPaths.total)).body.data as { count: number }).count;
 const members = async (base: string): Promise<string[]> =>
-  ((await request(base, 'GET', ROUTES.members)).body.data as { userName: string }[]).map((member) => member.userName);
+  ((await request(base, 'GET', CommunityPaths.members)).body.data as { userName: string }[]).map(
+    (member) => member.userName,
+  );
 
 type Target = { label: string; databaseUrl(): Promise<string>; open(url: string): Promise<Store> };
 const targets: Target[] = [
@@ -143,7 +145,9 @@ describe(`${WORKERS} workers on one port`, () => {
       const before = beats();
       const began = Date.now();
       // A connection each, so that the kernel hands the probes to every worker.
-      const answers = await Promise.all(Array.from({ length: 90 }, () => request(service.url, 'GET', ROUTES.health)));
+      const answers = await Promise.all(
+        Array.from({ length: 90 }, () => request(service.url, 'GET', CommunityPaths.health)),
+      );
       const seconds = (Date.now() - began) / 1000;
       assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([200]));
       const trials = beats() - before;

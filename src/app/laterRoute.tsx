@@ -1,6 +1,7 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
+import { useLiveness } from '../components/useLiveness';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { loadFaces, type AppFace } from '../platform/fonts';
 import { tryLoadingAgain } from './tryLoadingAgain';
@@ -39,20 +40,17 @@ export function laterRoute(name: RouteName, screen: LaterScreenName, faces: read
     const [screens, setScreens] = useState(() => (readyScreens.has(screen) ? loadedScreens : null));
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const alive = useLiveness();
     useEffect(() => {
       if (screens) return;
-      let live = true;
       Promise.all([loadScreens(), loadFaces(faces)]).then(
         ([loaded]) => {
           readyScreens.add(screen);
-          if (live) setScreens(loaded);
+          if (alive.current) setScreens(loaded);
         },
-        () => live && setFailed(true),
+        () => alive.current && setFailed(true),
       );
-      return () => {
-        live = false;
-      };
-    }, [screens, attempt]);
+    }, [screens, attempt, alive]);
     const retry = () => {
       setFailed(false);
       setAttempt((n) => n + 1);

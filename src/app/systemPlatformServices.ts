@@ -1,7 +1,6 @@
 import { appIdentity, CommunityBaseAddress } from '../config/settings';
-import { CommunityClient } from '../services/CommunityClient';
 import type { PlatformServices } from '../platform/PlatformServices';
-import { systemAdProvider } from '../platform/adProvider';
+import { systemAdProvider } from './systemAdProvider';
 import { systemAlert } from '../platform/alert';
 import { systemBackButton } from '../platform/backButton';
 import { systemClipboard } from '../platform/clipboard';
@@ -23,7 +22,7 @@ export const systemPlatformServices: PlatformServices = {
   toast: systemToast,
   alert: systemAlert,
   http: fetchHttpClient,
-  communityClient: new CommunityClient(CommunityBaseAddress, fetchHttpClient),
+  communityBaseAddress: CommunityBaseAddress,
   appIdentity,
   backButton: systemBackButton,
   screenSettling: systemScreenSettling,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 import { usePlatform } from '../platform/PlatformProvider';
 
 /**
@@ -8,14 +8,11 @@ import { usePlatform } from '../platform/PlatformProvider';
  */
 export function useLayerTakesBackPress(visible: boolean, onRequestClose: () => void): void {
   const { backButton } = usePlatform();
-  const closeRef = useRef(onRequestClose);
-  useEffect(() => {
-    closeRef.current = onRequestClose;
-  });
+  const close = useEffectEvent(onRequestClose);
   useEffect(() => {
     if (!visible) return undefined;
     return backButton.subscribeLayer(() => {
-      closeRef.current();
+      close();
       return true;
     });
   }, [visible, backButton]);

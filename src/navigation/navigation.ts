@@ -1,6 +1,5 @@
 import { StackActions, useNavigation, type NavigationAction, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { useBackHandler } from '../components/useBackHandler';
 import type { RootStackParamList, RouteName } from './routes';
 import { useScreenPresence } from './ScreenPresence';
 
@@ -38,13 +37,4 @@ export function useAppNavigation(): AppNavigation {
       },
     };
   }, [navigation, presence]);
-}
-
-/** The handler most screens take: go back one screen and consume the press. */
-export function useBackGoesBack(): void {
-  const navigation = useAppNavigation();
-  useBackHandler(() => {
-    navigation.goBack();
-    return true;
-  });
 }

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import type { CommunityClient } from '../services/CommunityClient';
 import type { AdProvider } from './adProvider/AdProvider';
 import type { AlertService } from './alert/AlertService';
 import type { AppIdentity } from './appIdentity/AppIdentity';
@@ -21,8 +20,8 @@ export type PlatformServices = {
   toast: ToastService;
   alert: AlertService;
   http: HttpClient;
-  /** The community service, at the address the build was given. */
-  communityClient: CommunityClient;
+  /** Where the community service answers: the address the build was given. */
+  communityBaseAddress: string;
   appIdentity: AppIdentity;
   backButton: BackButton;
   screenSettling: ScreenSettling;

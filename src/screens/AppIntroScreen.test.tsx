@@ -1,10 +1,5 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { RootView } from '../app/RootView';
-import type { RootStackParamList } from '../navigation/routes';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AdUnits } from '../config/settings';
-import { createFakeServices } from '../testing/fakes/createFakeServices';
 import { renderApp, settle } from '../testing/renderApp';
 import { introSlides } from './introSlides';
 
@@ -145,18 +140,14 @@ describe('AppIntro', () => {
 
   it('a failed read keeps the slides and an empty slot; Done still stores "1" and goes Home', async () => {
     // The read runs as the app starts, so the store fails before the first render.
-    const services = createFakeServices({ stored: { showApp: '1' } });
-    services.keyValueStore.fail('getItem');
-    const navigationRef = createNavigationContainerRef<RootStackParamList>();
-    await render(<RootView services={services} navigationRef={navigationRef} />);
-    await settle();
-    const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
-    expect(stack()).toEqual(['AppIntro']);
+    const app = await renderApp({ stored: { showApp: '1' } }, (services) => services.keyValueStore.fail('getItem'));
+    const { services } = app;
+    expect(app.stack()).toEqual(['AppIntro']);
     expect(services.adProvider.interstitials).toHaveLength(0);
 
     await finish();
     expect(services.keyValueStore.writes()).toEqual([{ key: 'showApp', value: '1' }]);
-    expect(stack()).toEqual(['AppIntro', 'Home']);
+    expect(app.stack()).toEqual(['AppIntro', 'Home']);
   });
 
   it('has no back handler: a press on the introduction falls to the platform', async () => {

@@ -1,5 +1,6 @@
 import React, { useRef } from 'react';
-import { useAppNavigation, useBackGoesBack } from '../navigation/navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';

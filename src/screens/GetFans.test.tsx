@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TermsPageAddress } from '../config/settings';
-import { CommunityPaths } from '../services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 import { deadAddress } from '../testing/deadAddress';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { Palette } from '../theme/Palette';

@@ -6,6 +6,7 @@ import { isolatedText } from '../components/isolatedText';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
+import { useCommunityClient } from '../services/useCommunityClient';
 import type { AddUserOutcome } from '../services/CommunityClient';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
@@ -22,7 +23,8 @@ const SubmitResultTexts = {
 /** No back handler of its own: a press reaches the terms screen beneath, which goes back. */
 export function GetFans1Screen() {
   const navigation = useAppNavigation();
-  const { toast, alert, communityClient: client } = usePlatform();
+  const { toast, alert } = usePlatform();
+  const client = useCommunityClient();
   const alive = useLiveness();
   const [busy, setBusy] = useState(false);
   const [typedName, setTypedName] = useState('');

@@ -4,15 +4,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { StyleSheet } from 'react-native';
 import { storeListingLink } from '../config/storeLinks';
-import { CommunityPaths } from '../services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 import { deadAddress } from '../testing/deadAddress';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { isolatedText } from '../components/isolatedText';
 import { renderApp } from '../testing/renderApp';
 import { FontFamilies } from '../theme/FontFamilies';
 
-const usersPath = CommunityPaths.users;
-const totalPath = CommunityPaths.totalUsers;
+const usersPath = CommunityPaths.members;
+const totalPath = CommunityPaths.total;
 const seeded = ['a b.c', 'Zoë', 'Jörn_ü', 'plain'];
 const sentence = (count: string) =>
   `We are display top 10 random records, your recods will show other users in our community.we have total ${count} users in our community.`;

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation, useBackGoesBack } from '../navigation/navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { Button, FocusRing } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
@@ -9,6 +10,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { useCreationWork } from '../components/useCreationWork';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
+import { useCommunityClient } from '../services/useCommunityClient';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
@@ -20,7 +22,8 @@ import { TotalSentence, totalCountText } from './totalSentence';
 export function GetFans2Screen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { urlOpener, communityClient: client } = usePlatform();
+  const { urlOpener } = usePlatform();
+  const client = useCommunityClient();
   const [members, setMembers] = useState<readonly CommunityUser[]>([]);
   const [totals, setTotals] = useState<TotalUsers | null>(null);
   // Busy from the first drawing, so that the empty list never shows uncovered.

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useAppNavigation, useBackGoesBack } from '../navigation/navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { storeListingLink } from '../config/storeLinks';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PillButton } from '../components/PillButton';

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { CommunityPaths } from '../services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 import { startTestCommunity, type TestCommunity } from '../testing/startTestCommunity';
 import { renderApp } from '../testing/renderApp';
 

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { useAppNavigation, useBackGoesBack } from '../navigation/navigation';
+import { useAppNavigation } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { TermsPageAddress } from '../config/settings';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PanelHeading } from '../components/PanelHeading';

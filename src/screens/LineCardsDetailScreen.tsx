@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 import { LineCard } from '../components/LineCard';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { useLiveness } from '../components/useLiveness';

@@ -2,7 +2,7 @@ import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
-import { useBackGoesBack } from '../navigation/navigation';
+import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { lookupById } from '../content/lookupById';
 import { detailOpenStep, tipsAdCounter } from '../content/pacingCounters';

@@ -1,5 +1,5 @@
+import { CommunityPaths, memberPagePath } from '@vellomax/protocol';
 import type { HttpClient } from '../platform/http/HttpClient';
-import { percentEncodeQueryValue } from './percentEncodeQueryValue';
 
 export type CommunityUser = {
   /** Only tells rows apart; never shown. */
@@ -24,13 +24,6 @@ export type AddUserOutcome =
   | { kind: 'Failed' };
 
 export type FetchResult<T> = { ok: true; value: T } | { ok: false };
-
-export const CommunityPaths = {
-  addUser: '/chat/api/master/users/add',
-  users: '/chat/api/master/users',
-  totalUsers: '/chat/api/master/total-user',
-  memberPage: '/chat/Home/Index',
-} as const;
 
 /** The most of a service's message the app shows: a message is a sentence or two, not a page. */
 export const ServiceMessageMaxLength = 300;
@@ -73,21 +66,21 @@ export class CommunityClient {
   }
 
   async fetchUsers(): Promise<FetchResult<CommunityUser[]>> {
-    const answer = await this.send('GET', CommunityPaths.users);
+    const answer = await this.send('GET', CommunityPaths.members);
     if (answer === undefined || answer === null) return failed;
     const data = isObject(answer) ? answer.data : undefined;
     return { ok: true, value: Array.isArray(data) ? data.map(toCommunityUser) : [] };
   }
 
   async fetchTotalUsers(): Promise<FetchResult<TotalUsers>> {
-    const answer = await this.send('GET', CommunityPaths.totalUsers);
+    const answer = await this.send('GET', CommunityPaths.total);
     if (!isObject(answer) || !isObject(answer.data)) return failed;
     const { count } = answer.data;
     return { ok: true, value: typeof count === 'number' || typeof count === 'string' ? { count } : {} };
   }
 
   memberPageLink(userName: string): string {
-    return `${this.baseAddress}${CommunityPaths.memberPage}?userName=${percentEncodeQueryValue(userName)}`;
+    return `${this.baseAddress}${memberPagePath(userName)}`;
   }
 
   /** The parsed body whatever the HTTP status; undefined when nothing or no JSON came back. */

@@ -7,9 +7,13 @@ import { createFakeServices, type FakeServices } from './fakes/createFakeService
 
 type Options = Parameters<typeof createFakeServices>[0];
 
-/** The real navigator and screens over controllable services, in StrictMode: creation work must survive a remount. */
-export async function renderApp(options: Options = {}) {
+/**
+ * The real navigator and screens over controllable services, in StrictMode: creation work must survive a remount.
+ * `prepare` sets the services up before the first render, for what the app does as it starts.
+ */
+export async function renderApp(options: Options = {}, prepare?: (services: FakeServices) => void) {
   const services: FakeServices = createFakeServices(options);
+  prepare?.(services);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const view = await render(
     <StrictMode>

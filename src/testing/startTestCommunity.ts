@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CommunityPaths } from '../services/CommunityClient';
+import { CommunityPaths } from '@vellomax/protocol';
 import { spawnCommunityService } from './spawnCommunityService';
 import { restoreNodeFetch } from './restoreNodeFetch';
 import { startGatedProxy, type GatedProxy } from './startGatedProxy';
@@ -33,7 +33,7 @@ export async function startTestCommunity(): Promise<TestCommunity> {
         body: JSON.stringify({ id: 0, userName }),
       }).then((response) => response.json()),
     total: () =>
-      fetch(`${service.url}${CommunityPaths.totalUsers}`)
+      fetch(`${service.url}${CommunityPaths.total}`)
         .then((response) => response.json())
         .then((answer: { data: { count: number } }) => answer.data.count),
     async stop() {

@@ -1,14 +1,7 @@
-/**
- * The body of every error answer: `status` repeats the HTTP code, `message` is written for the person using the
- * app (what is wrong, what to do), `reason` is a stable code for programs and `detail` a note for developers.
- */
-export type Problem = {
-  status: number;
-  message: string;
-  reason: string;
-  detail?: string;
-  [extra: string]: unknown;
-};
+import type { RefusalBody } from '@vellomax/protocol';
+
+/** The body of every error answer: the refusal the app reads, with whatever a rule adds to it. */
+export type Problem = RefusalBody & { [extra: string]: unknown };
 
 export function problem(
   status: number,

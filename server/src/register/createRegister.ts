@@ -14,8 +14,6 @@ export type Register = {
   /** `client` is the address the add came from. */
   add(rawName: unknown, client?: string): Promise<AddResult>;
   sample(): Promise<Member[]>;
-  /** The sample as the JSON text of its array. */
-  sampleJson(): Promise<string>;
   count(): Promise<number>;
   /** The member a typed name stands for, whatever its case, "@", look-alike or Unicode form. */
   find(rawName: string): Promise<Member | undefined>;
@@ -48,7 +46,6 @@ export function createRegister(store: Store): Register {
       return { kind: await store.add({ key: checked.key, userName: checked.userName }) };
     },
     sample: () => store.sample(SAMPLE_SIZE),
-    sampleJson: () => store.sampleJson(SAMPLE_SIZE),
     count: () => store.count(),
     find: (rawName) => withKey(rawName, (key) => store.find(key)),
     remove: (rawName) =>

@@ -7,7 +7,7 @@ import { failureAnswer, prepareFailure } from '../plugins/errors.js';
 import { createFailureLog } from '../plugins/failureLog.js';
 import { RefusalTexts, problem } from '../plugins/problems.js';
 import type { AddResult, Register } from '../register/createRegister.js';
-import { ROUTES } from './paths.js';
+import { CommunityPaths } from '@vellomax/protocol';
 import { Member, RefusalAnswer } from './schemas.js';
 
 const AddBody = Type.Object({ userName: Type.String() });
@@ -37,14 +37,14 @@ export const exchange: FastifyPluginAsyncTypebox<ExchangeOptions> = async (app, 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const answer = failureAnswer(error);
     if (answer.ours) logFailure(error, { reqId: request.id }, 'request failed');
-    const isAdd = request.routeOptions.url === ROUTES.addUser;
+    const isAdd = request.routeOptions.url === CommunityPaths.addUser;
     if (isAdd) app.metrics.observeAdd(answer.status >= 500 ? 'failed' : 'refused');
     prepareFailure(reply, answer);
     return reply.send(isAdd && answer.status >= 500 ? null : answer.body);
   });
 
   app.post(
-    ROUTES.addUser,
+    CommunityPaths.addUser,
     {
       schema: {
         summary:
@@ -81,7 +81,7 @@ export const exchange: FastifyPluginAsyncTypebox<ExchangeOptions> = async (app, 
   );
 
   app.get(
-    ROUTES.members,
+    CommunityPaths.members,
     {
       schema: {
         summary: 'Ten distinct members picked uniformly at random (all of them when fewer).',
@@ -92,7 +92,7 @@ export const exchange: FastifyPluginAsyncTypebox<ExchangeOptions> = async (app, 
   );
 
   app.get(
-    ROUTES.total,
+    CommunityPaths.total,
     {
       schema: {
         summary: 'The number of members.',

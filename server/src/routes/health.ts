@@ -4,14 +4,14 @@ import { HEALTH_TIMEOUT_MS } from '../limits.js';
 import { createFailureLog } from '../plugins/failureLog.js';
 import { RefusalTexts, problem } from '../plugins/problems.js';
 import type { Store } from '../store/Store.js';
-import { ROUTES } from './paths.js';
+import { CommunityPaths } from '@vellomax/protocol';
 import { RefusalAnswer } from './schemas.js';
 
 /** Healthy means the store answers and can write: a node that can only read must leave the rotation. */
 export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
   const logFailure = createFailureLog(app.log);
   app.get(
-    ROUTES.health,
+    CommunityPaths.health,
     {
       schema: {
         summary: '200 when the store answers; 503 when it does not or when the service is shedding load.',

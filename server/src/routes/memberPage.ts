@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { PROFILE_NAME_PLACEHOLDER } from '../config.js';
 import { USER_NAME_MAX_LENGTH } from '../limits.js';
 import { escapeHtml } from './escapeHtml.js';
-import { percentEncode } from './percentEncode.js';
+import { percentEncode } from '@vellomax/protocol';
 
 const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#f4f3f4;color:#111}
 main{max-width:32rem;margin:3rem auto;padding:1.5rem;background:#fff;border-radius:1rem;text-align:center}

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import type { Register } from '../register/createRegister.js';
 import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
 import type { MemberPageContent } from './memberPage.js';
-import { ROUTES } from './paths.js';
+import { CommunityPaths } from '@vellomax/protocol';
 
 const Page = { content: { 'text/html': { schema: Type.String() } } };
 
@@ -14,7 +14,7 @@ export const memberPage: FastifyPluginAsyncTypebox<MemberPageOptions> = async (
   { register, profileUrlTemplate },
 ) => {
   app.get(
-    ROUTES.memberPage,
+    CommunityPaths.memberPage,
     {
       schema: {
         summary: "A member's HTML page, found by the query key userName; 404 page for an unknown name.",

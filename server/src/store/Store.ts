@@ -39,8 +39,6 @@ export type Store = {
   add(member: NewMember): Promise<AddOutcome>;
   /** Up to `size` distinct members, each set of that size equally likely, in random order. */
   sample(size: number): Promise<Member[]>;
-  /** The same as the JSON text of the array, as the members answer carries it. */
-  sampleJson(size: number): Promise<string>;
   count(): Promise<number>;
   find(key: string): Promise<Member | undefined>;
   /** True when a member was removed. */

@@ -290,7 +290,6 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   return {
     add: (member) => adds.submit(member),
     sample,
-    sampleJson: async (size) => JSON.stringify(await sample(size)),
     count: async () => {
       await fresh.next();
       return latest.count;

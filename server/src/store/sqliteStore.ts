@@ -1,4 +1,5 @@
 import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, MEMBER_INDEX_MAX_MEMBERS, SQLITE_READER_THREADS } from '../limits.js';
+import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
 import { MemberIndex } from './MemberIndex.js';
 import { SamplePool } from './SamplePool.js';
@@ -74,9 +75,15 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
       pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions, '[]')));
     return found;
   };
-  const drawnText = (size: number): Promise<string> => {
-    current();
-    return index === undefined ? pool(size).take() : Promise.resolve(JSON.stringify(index.sample(size)));
+  // One look at the counter row serves every answer asked for in the same turn of the event loop:
+  // a system call each cost more than the rest of the answer's sample.
+  let latest = counter.state();
+  const fresh = new FreshReads(() => {
+    latest = current();
+  });
+  const sample = async (size: number): Promise<Member[]> => {
+    await fresh.next();
+    return index === undefined ? (JSON.parse(await pool(size).take()) as Member[]) : index.sample(size);
   };
 
   // The trial write fails on a held lock or a file that cannot be written; the readers read.
@@ -92,12 +99,11 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   let closing: Promise<void> | undefined;
   return {
     add: (member) => (remote === undefined ? adds.submit(member) : remote.add(member)),
-    sample: async (size) => {
-      current();
-      return index === undefined ? (JSON.parse(await pool(size).take()) as Member[]) : index.sample(size);
+    sample,
+    count: async () => {
+      await fresh.next();
+      return latest.count;
     },
-    sampleJson: drawnText,
-    count: async () => counter.state().count,
     find: async (key) => (await reader().call({ op: 'find', key })) as Member | undefined,
     remove: async (key) => (await written().call({ op: 'remove', key })) as boolean,
     block: async (key) => (await written().call({ op: 'block', key })) as boolean,

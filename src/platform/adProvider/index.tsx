@@ -25,13 +25,8 @@ function createInterstitial(unitId: string): InterstitialAd {
 function Banner({ unitId }: BannerProps) {
   const [mayRequest, setMayRequest] = useState(adsConsent.settled() === true);
   useEffect(() => {
-    let alive = true;
-    void adsConsent.mayRequestAds().then((may) => {
-      if (alive) setMayRequest(may);
-    });
-    return () => {
-      alive = false;
-    };
+    // A banner gone by then is left alone: React drops an update for a component that is no longer drawn.
+    void adsConsent.mayRequestAds().then(setMayRequest);
   }, []);
   if (!mayRequest) return null;
   return <BannerAd unitId={unitId} size={BannerAdSize.ANCHORED_ADAPTIVE_BANNER} />;

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useFonts } from 'expo-font';
-import type { FontFamilies } from '../../theme/FontFamilies';
+import type { FontFamilies } from './FontFamilies';
 
 /** A face by its FontFamilies key, or the icon face. */
 export type AppFace = keyof typeof FontFamilies | 'feather';

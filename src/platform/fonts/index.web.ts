@@ -17,7 +17,7 @@ import regularWoff2 from '../../../assets/fonts/web/JosefinSans-Regular.woff2';
 import regularMoreWoff2 from '../../../assets/fonts/web/JosefinSans-Regular-more.woff2';
 import featherWoff2 from '../../../assets/fonts/web/Feather.woff2';
 import ranges from '../../../assets/fonts/web/unicodeRanges.json';
-import { FontFamilies } from '../../theme/FontFamilies';
+import { FontFamilies } from './FontFamilies';
 import type { AppFace } from './index';
 
 type FaceKey = keyof typeof FontFamilies;

@@ -1,5 +1,4 @@
 import { CommunityBaseAddress } from '../../config/settings';
-import { CommunityClient } from '../../services/CommunityClient';
 import type { HttpClient } from '../../platform/http/HttpClient';
 import type { PlatformServices } from '../../platform/PlatformServices';
 import { fetchHttpClient } from '../../platform/http';
@@ -57,7 +56,7 @@ export function createFakeServices(
     },
     toast: { showShort: (text) => toasts.push(text), hideAll: () => undefined },
     http,
-    communityClient: new CommunityClient(options.communityBaseAddress ?? CommunityBaseAddress, http),
+    communityBaseAddress: options.communityBaseAddress ?? CommunityBaseAddress,
     appIdentity: { packageId: options.packageId ?? 'com.vellomax.test' },
     OverlayHost: () => null,
     clipboardTexts,
