@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tipsCatalogue } from '../src/content/tips';
 import { bioCatalogue } from '../src/content/bios';
 import { hashtagCatalogue } from '../src/content/hashtags';
+import { untilSettled } from './settled';
 
 /** A hurried finger's two presses: the gap between them, in ms. */
 const Gaps = [80, 150, 250] as const;
@@ -51,7 +52,7 @@ async function doubleTap(page: Page, control: Locator, gap: number) {
  */
 async function expectOnlyArrivedAt(page: Page, title: string, linksBefore: number) {
   await expect(heading(page, title)).toBeVisible();
-  await expect(page.getByTestId('screen-settling').locator('visible=true')).toHaveCount(0);
+  await untilSettled(page);
   // Read once, not waited for: a toast that went astray goes away by itself.
   expect(await page.getByTestId('toast').allTextContents()).toEqual([]);
   expect(await page.getByRole('alertdialog').count()).toBe(0);
