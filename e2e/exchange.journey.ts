@@ -25,12 +25,12 @@ test.describe('the follower exchange in a browser', () => {
   }) => {
     // Names of this run's own, so that a shared register does not confuse the rows.
     const tag = Date.now().toString(36);
-    const followed = `Bé.b ${tag}`;
-    for (const userName of [`Ann ${tag}`, followed, `Jörn ${tag}`]) {
+    const followed = `be.b_${tag}`;
+    for (const userName of [`ann_${tag}`, followed, `jorn_${tag}`]) {
       const answer = await request.post(`${communityUrl()}${CommunityPaths.addUser}`, { data: { id: 0, userName } });
       expect(await answer.json()).toMatchObject({ status: 200 });
     }
-    const me = `me ${tag}`;
+    const me = `me_${tag}`;
 
     await startOnHome(page);
     await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
@@ -73,7 +73,7 @@ test.describe('the follower exchange in a browser', () => {
     // The run's register is fresh and small, so every member is among the rows.
     const [memberPage] = await Promise.all([context.waitForEvent('page'), follow.click()]);
     await memberPage.waitForLoadState();
-    expect(memberPage.url()).toBe(`${communityUrl()}${CommunityPaths.memberPage}?userName=B%C3%A9.b%20${tag}`);
+    expect(memberPage.url()).toBe(`${communityUrl()}${CommunityPaths.memberPage}?userName=be.b_${tag}`);
     await expect(memberPage.getByRole('heading', { name: followed })).toBeVisible();
     await memberPage.close();
     const rowTexts = await rows.allTextContents();
@@ -113,7 +113,7 @@ test('back while the members are loading keeps the list; once they are in, back 
   await page.getByRole('button', { name: 'Get Fans', exact: true }).click();
   await page.getByRole('switch', { name: 'Accept terms and conditions before use our service' }).click();
   await page.getByRole('button', { name: 'Accept', exact: true }).click();
-  await page.getByRole('textbox', { name: 'Username' }).fill(`waiting ${Date.now().toString(36)}`);
+  await page.getByRole('textbox', { name: 'Username' }).fill(`waiting_${Date.now().toString(36)}`);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByRole('alertdialog', { name: 'Result' }).getByRole('button', { name: 'OK' }).click();
 

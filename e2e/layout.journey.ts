@@ -281,7 +281,7 @@ const screens: ScreenCase[] = [
     name: 'the member list',
     open: async (page) => {
       await toGetFans1(page);
-      await page.getByRole('textbox', { name: 'Username' }).fill(`layout ${Date.now().toString(36)}`);
+      await page.getByRole('textbox', { name: 'Username' }).fill(`layout_${Date.now().toString(36)}`);
       await tap(page, 'Submit');
       await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
       await expect(page.getByRole('button', { name: /^Follow / })).toHaveCount(10);
@@ -292,7 +292,7 @@ const screens: ScreenCase[] = [
     name: 'the completion',
     open: async (page) => {
       await toGetFans1(page);
-      await page.getByRole('textbox', { name: 'Username' }).fill(`layout ${Date.now().toString(36)}`);
+      await page.getByRole('textbox', { name: 'Username' }).fill(`layout_${Date.now().toString(36)}`);
       await tap(page, 'Submit');
       await page.getByRole('button', { name: 'OK' }).click({ timeout: 5000 });
       await tap(page, 'Next');
@@ -432,7 +432,7 @@ test.beforeAll(async ({ request }) => {
   const tag = Date.now().toString(36);
   for (let n = 1; n <= 10; n += 1) {
     await request.post(`${communityUrl()}${CommunityPaths.addUser}`, {
-      data: { id: 0, userName: `member ${n} ${tag}` },
+      data: { id: 0, userName: `member_${n}_${tag}` },
     });
   }
 });

@@ -47,7 +47,7 @@ try {
       const answer = await fetch(`${url}${CommunityPaths.addUser}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id: 0, userName: `bench-${id}-${n}` }),
+        body: JSON.stringify({ id: 0, userName: `bench_${id}_${n}` }),
       });
       if (answer.status === 200) acknowledged++;
       await answer.arrayBuffer();

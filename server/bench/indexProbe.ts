@@ -3,14 +3,16 @@ import { openSqliteStore } from '../src/store/sqliteStore';
 
 // Opens one store in a process of its own and prints, as JSON, what holding its register in memory
 // cost: the time to open, the memory it took, and the time of a members sample and of a total.
-const [target = ''] = process.argv.slice(2);
+// With "draws" as the second argument the store holds nothing in memory, for the difference.
+const [target = '', mode = 'index'] = process.argv.slice(2);
+const options = { memberIndex: mode !== 'draws' };
 const mib = (bytes: number): number => Math.round((bytes / 2 ** 20) * 10) / 10;
 global.gc?.();
 const before = process.memoryUsage();
 const began = performance.now();
 const store = target.startsWith('postgres')
-  ? await openPostgresStore(target)
-  : await openSqliteStore(target.replace(/^sqlite:/, ''));
+  ? await openPostgresStore(target, options)
+  : await openSqliteStore(target.replace(/^sqlite:/, ''), options);
 const openMs = performance.now() - began;
 global.gc?.();
 const after = process.memoryUsage();

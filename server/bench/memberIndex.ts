@@ -18,14 +18,17 @@ import { seedMembers } from './seedMembers';
 const sizes = (process.env.BENCH_INDEX_SIZES ?? '1000000,10000000').split(',').map(Number);
 const withPostgres = process.env.BENCH_INDEX_POSTGRES === '1';
 
-const probe = async (target: string): Promise<string> => {
+const probeOnce = async (target: string, mode: 'index' | 'draws'): Promise<string> => {
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', 'bench/indexProbe.ts', target],
+    ['--expose-gc', '--import', 'tsx', 'bench/indexProbe.ts', target, mode],
     { cwd: SERVER_DIR, timeout: 30 * 60_000, maxBuffer: 1024 * 1024 },
   );
   return stdout.trim();
 };
+/** Held in memory, and the same store drawing from the database instead, whose memory is the baseline. */
+const probe = async (target: string): Promise<string> =>
+  `\n  in memory: ${await probeOnce(target, 'index')}\n  drawn:     ${await probeOnce(target, 'draws')}`;
 
 async function seedPostgres(url: string, count: number): Promise<void> {
   // The schema first, through the store itself.

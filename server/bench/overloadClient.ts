@@ -69,7 +69,7 @@ await Promise.all(Array.from({ length: job.clients }, () => warmUp()));
 const deadline = Date.now() + job.seconds * 1000;
 async function client(): Promise<void> {
   while (Date.now() < deadline) {
-    const userName = `overload-${prefix}-${sequence++}`;
+    const userName = `overload_${prefix}_${sequence++}`;
     const began = process.hrtime.bigint();
     try {
       const answer = await add(userName);
@@ -88,7 +88,7 @@ async function client(): Promise<void> {
   }
 }
 async function one(due: bigint): Promise<void> {
-  const userName = `overload-${prefix}-${sequence++}`;
+  const userName = `overload_${prefix}_${sequence++}`;
   try {
     const answer = await add(userName);
     const ms = Number(process.hrtime.bigint() - due) / 1e6;

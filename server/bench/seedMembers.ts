@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { lookupKey } from '../src/register/createRegister';
+import { lookupKey } from '../src/register/checkUserName';
 import { openSqliteStore } from '../src/store/sqliteStore';
 
 /** The seeded names: plain handles, as the register holds them. */

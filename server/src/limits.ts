@@ -3,11 +3,8 @@
 /** Largest request body accepted; an add body is well under 200 bytes. */
 export const BODY_LIMIT_BYTES = 4 * 1024;
 
-/** Longest user name kept, in code points, after trimming and dropping the leading "@". */
-export const USER_NAME_MAX_LENGTH = 64;
-
-/** Combining marks allowed on one letter: Vietnamese needs two, stacked scripts a few more. */
-export const USER_NAME_MAX_MARKS = 4;
+/** Longest user name kept, after the leading "@": the platform's handles are at most this long. */
+export const USER_NAME_MAX_LENGTH = 24;
 
 /** How many members one members request answers with. */
 export const SAMPLE_SIZE = 10;

@@ -8,6 +8,8 @@ import { describeDatabase } from './databaseTarget.js';
 import { SHUTDOWN_GRACE_MS } from './limits.js';
 import { parseOperatorArgs, runOperatorCommand } from './operatorCommand.js';
 import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands.js';
+import { MIGRATE_COMMAND } from './nameMigration/handleRules.js';
+import { runMigrateNamesCommand } from './nameMigration/migrateNamesCommand.js';
 import { startService } from './startService.js';
 import { assertRegisterExists } from './store/findRegister.js';
 import { openStore } from './store/openStore.js';
@@ -26,6 +28,7 @@ async function main(): Promise<number> {
   if ((BACKUP_COMMANDS as readonly string[]).includes(args[0] ?? '')) {
     return runBackupCommand(args, config.database, (line) => console.log(line));
   }
+  if (args[0] === MIGRATE_COMMAND) return runMigrateNamesCommand(args, config.database, (line) => console.log(line));
   if (args.length > 0 && args[0] !== 'serve') {
     const parsed = parseOperatorArgs(args);
     if (typeof parsed === 'string') {

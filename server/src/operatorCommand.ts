@@ -1,4 +1,6 @@
 import { BACKUP_USAGE } from './backup/backupCommands.js';
+import { MIGRATE_USAGE } from './nameMigration/migrateNamesCommand.js';
+import { lookupKey } from './register/checkUserName.js';
 import { createRegister } from './register/createRegister.js';
 import type { Store } from './store/Store.js';
 
@@ -6,7 +8,8 @@ export const OPERATOR_USAGE = `usage: npm run service                  start the
        npm run service -- remove NAME   take a member out of the register
        npm run service -- block NAME    take a member out and refuse the name from now on
 ${BACKUP_USAGE}
-NAME is one argument: quote a name with spaces, e.g. remove "bob smith".`;
+${MIGRATE_USAGE}
+NAME is a handle, in any case, with or without its "@".`;
 
 export type OperatorOutput = {
   /** What the operator reads. */
@@ -38,6 +41,10 @@ export async function runOperatorCommand(
     return 2;
   }
   const { command, name } = parsed;
+  if (command === 'block' && lookupKey(name) === undefined) {
+    output.print(`${JSON.stringify(name)} is not a handle: no one can register it, so there is nothing to block`);
+    return 1;
+  }
   const register = createRegister(store);
   const member = command === 'remove' ? await register.remove(name) : await register.block(name);
   const stored = member?.userName ?? null;

@@ -56,7 +56,7 @@ function addLoad(url: string, prefix: string, clients = 16, limit = 40_000): Add
   let stopped = false;
   const client = async (id: number): Promise<void> => {
     while (!stopped && sent < limit) {
-      const userName = `${prefix}-${id}-${sent++}`;
+      const userName = `${prefix}_${id}_${sent++}`;
       try {
         const answer = await fetch(`${url}${CommunityPaths.addUser}`, {
           method: 'POST',
@@ -167,7 +167,7 @@ describe('backups of the SQLite register', () => {
     // Nothing in the backup that was never sent.
     const sent = new Set(acknowledgedInAll);
     const strangers = [...shape.names].filter(
-      (name) => !name.startsWith('seed') && !sent.has(name) && !/^backup-\d+-\d+$/.test(name),
+      (name) => !name.startsWith('seed') && !sent.has(name) && !/^backup_\d+_\d+$/.test(name),
     );
     assert.deepEqual(strangers, []);
     assert.ok(
@@ -280,7 +280,7 @@ describe('backups of the PostgreSQL register', () => {
     const added = await fetch(`${again.url}${CommunityPaths.addUser}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: '{"id":0,"userName":"after-restore"}',
+      body: '{"id":0,"userName":"after_restore"}',
     });
     assert.equal(added.status, 200);
     await stop(again);

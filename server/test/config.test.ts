@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config';
+import type { Config } from '../src/config';
 import { describeDatabase } from '../src/databaseTarget';
 import { REPOSITORY_ROOT } from '../src/paths';
 
@@ -82,4 +83,38 @@ test('each invalid setting is named in one error', () => {
     );
   }
   assert.throws(() => loadConfig({ PORT: 'x', LOG_LEVEL: 'y' }), /PORT[\s\S]*LOG_LEVEL/);
+});
+
+test('every whole-number setting: its default, its lowest and highest value, and one past each refused by name', () => {
+  // [variable, Config key, default, lowest accepted, highest accepted (undefined: no highest)]
+  const table: [string, keyof Config, number | undefined, number, number | undefined][] = [
+    ['PORT', 'port', 5555, 0, 65535],
+    ['RATE_LIMIT_ADDS_PER_MINUTE', 'addsPerMinute', 30, 0, undefined],
+    ['ADD_TIMEOUT_MS', 'addTimeoutMs', 8000, 1, undefined],
+    ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 10_000, 1000, undefined],
+    ['MAX_CONNECTIONS', 'maxConnections', 4096, 0, undefined],
+    ['MAX_CONNECTIONS_PER_CLIENT', 'maxConnectionsPerClient', 64, 0, undefined],
+    ['METRICS_PORT', 'metricsPort', undefined, 0, 65535],
+    ['SHED_MAX_IN_FLIGHT', 'shedMaxInFlight', 1024, 0, undefined],
+    ['SHED_MAX_EVENT_LOOP_DELAY_MS', 'shedMaxEventLoopDelayMs', 200, 0, undefined],
+    ['WORKERS', 'workers', 1, 1, 64],
+  ];
+  const refused = (env: Record<string, string>, name: string): void =>
+    assert.throws(
+      () => loadConfig(env),
+      (error: unknown) =>
+        error instanceof ConfigError && new RegExp(`\\b${name} must be a whole number`).test(error.message),
+      JSON.stringify(env),
+    );
+  for (const [name, key, fallback, lowest, highest] of table) {
+    assert.equal(loadConfig({})[key], fallback, `${name} default`);
+    assert.equal(loadConfig({ [name]: String(lowest) })[key], lowest, `${name} lowest`);
+    refused({ [name]: String(lowest - 1) }, name);
+    if (highest !== undefined) {
+      assert.equal(loadConfig({ [name]: ` ${highest} ` })[key], highest, `${name} highest`);
+      refused({ [name]: String(highest + 1) }, name);
+    }
+    // Only whole numbers in decimal digits: no fractions, units or exponents.
+    for (const text of ['2.5', '5s', '1e3', '0x10']) refused({ [name]: text }, name);
+  }
 });

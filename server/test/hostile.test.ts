@@ -41,13 +41,16 @@ const NAMES = [
   '${7*7}{{7*7}}',
   '../../etc/passwd',
   '%00%0d%0a',
-  'x'.repeat(64),
-  'y'.repeat(65),
+  'x'.repeat(21),
+  'y'.repeat(25),
   'ctrl\u0007bell',
   'line\r\nbreak',
   '',
   '   ',
   'plain',
+  'Mixed.Case',
+  '@lead_at',
+  'jean.luc_picard',
   'Zoë',
   'jean-luc.picard_',
   'ΑΒΕ',
@@ -90,7 +93,7 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
   try {
     const next = random(20_261_223);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-    let saved = 0;
+    const savedKeys = new Set<string>();
     const failures: string[] = [];
 
     const one = async (): Promise<void> => {
@@ -107,8 +110,12 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
         const text = await answer.text();
         if (answer.status >= 500) failures.push(`add ${answer.status} ${text}`);
         const json = JSON.parse(text) as { status?: unknown };
-        if (answer.status === 200) saved++;
-        else if (answer.status !== 409 && json.status !== answer.status)
+        // A repeat of a just-saved add is answered "saved" again, so members are counted by key.
+        if (answer.status === 200) {
+          const checked = checkUserName((JSON.parse(String(body)) as { userName: unknown }).userName);
+          assert.ok(checked.ok, String(body));
+          savedKeys.add(checked.key);
+        } else if (answer.status !== 409 && json.status !== answer.status)
           failures.push(`status ${String(json.status)} for ${answer.status}`);
       } else if (roll < 0.9) {
         const bytes = Array.from(
@@ -161,14 +168,14 @@ test('a run of malformed and hostile requests gets no 5xx and stores nothing ref
     const health = await fetch(`${service.url}${CommunityPaths.health}`);
     assert.equal(health.status, 200);
     const total = (await (await fetch(`${service.url}${CommunityPaths.total}`)).json()) as { data: { count: number } };
-    assert.equal(total.data.count, saved);
-    assert.ok(saved > 10, 'the run saved some valid names');
+    assert.equal(total.data.count, savedKeys.size);
+    assert.ok(savedKeys.size > 5, `the run saved some valid names: ${[...savedKeys].join(' ')}`);
 
     await service.close();
     const db = new Database(file, { readonly: true });
     const rows = db.prepare('SELECT key, user_name FROM members').all() as { key: string; user_name: string }[];
     db.close();
-    assert.equal(rows.length, saved);
+    assert.equal(rows.length, savedKeys.size);
     for (const row of rows) {
       const checked = checkUserName(row.user_name);
       assert.ok(

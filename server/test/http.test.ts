@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { canonicalKey } from '../src/register/canonicalKey';
+import { keyOf } from './support/keyOf';
 import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
@@ -22,8 +22,16 @@ async function withApp(settings: Parameters<typeof makeTestApp>[0], run: (t: Tes
   }
 }
 
-const add = (t: TestApp, userName: unknown, headers: Record<string, string> = {}) =>
-  t.app.inject({ method: 'POST', url: ADD, headers: { ...APP_HEADERS, ...headers }, payload: addBody(userName) });
+const add = (t: TestApp, userName: unknown, headers: Record<string, string> = {}, remoteAddress = '127.0.0.1') =>
+  t.app.inject({
+    method: 'POST',
+    url: ADD,
+    headers: { ...APP_HEADERS, ...headers },
+    payload: addBody(userName),
+    remoteAddress,
+  });
+/** Another person's add: a repeat from the address that just saved the name would be answered "saved". */
+const addFromElsewhere = (t: TestApp, userName: unknown) => add(t, userName, {}, '127.0.0.2');
 
 describe('the protocol as the app uses it', () => {
   // Every other test takes the paths from CommunityPaths; this one holds them to what shipped apps call.
@@ -43,19 +51,19 @@ describe('the protocol as the app uses it', () => {
       assert.equal(saved.json().status, 200);
       assert.match(saved.headers['content-type'] as string, /^application\/json/);
 
-      for (const again of ['Alice', '@alice', '＠ＡＬＩＣＥ', ' alice ']) {
-        const present = await add(t, again);
+      for (const again of ['Alice', '@alice', '＠ALICE', ' alice ', 'ALICE']) {
+        const present = await addFromElsewhere(t, again);
         assert.equal(present.json().status, 500, again);
       }
-      for (const name of ['Bob', 'Jos\u00e9']) assert.equal((await add(t, name)).json().status, 200);
-      assert.equal((await add(t, 'Jose\u0301')).json().status, 500);
+      for (const name of ['Bob', 'jo.se']) assert.equal((await add(t, name)).json().status, 200);
+      assert.equal((await add(t, 'Jos\u00e9')).json().status, 400);
 
       // The app's GETs: Content-Type application/json, no body.
       const members = await t.app.inject({ method: 'GET', url: MEMBERS, headers: APP_HEADERS });
       assert.equal(members.statusCode, 200);
       const body = members.json();
       assert.equal(body.status, 200);
-      assert.deepEqual(body.data.map((m: { userName: string }) => m.userName).sort(), ['Alice', 'Bob', 'José']);
+      assert.deepEqual(body.data.map((m: { userName: string }) => m.userName).sort(), ['alice', 'bob', 'jo.se']);
       for (const member of body.data) assert.deepEqual(Object.keys(member).sort(), ['id', 'userName']);
 
       const withLength = await t.app.inject({
@@ -90,14 +98,14 @@ describe('the protocol as the app uses it', () => {
         [addBody(''), 'blank', /blank/, /enter your username/],
         [addBody('   '), 'blank', /blank/, /enter your username/],
         [addBody('@'), 'blank', /blank/, /enter your username/],
-        [addBody('x'.repeat(65)), 'too-long', /longer than 64/, /at most 64 characters/],
-        [addBody('tab\there'), 'control-characters', /control/, /on one line/],
-        [addBody('nul\u0000'), 'control-characters', /control/, /on one line/],
-        [addBody('\u200B\u3164'), 'blank', /blank/, /enter your username/],
-        [addBody('spam\u00ADmer'), 'invisible', /format/, /invisible/],
-        [addBody('a b&c'), 'not-allowed-character', /U\+0026/, /only letters/],
-        [addBody('a' + '\u0301'.repeat(9)), 'combining-marks', /combining/, /accent/],
-        ['{"id":0,"userName":"\\ud800"}', 'malformed', /well-formed/, /cannot be stored/],
+        [addBody('x'.repeat(25)), 'too-long', /longer than 24/, /at most 24 characters/],
+        [addBody('tab\there'), 'not-a-handle', /U\+0009 at character 4/, /only the letters A to Z/],
+        [addBody('nul\u0000'), 'not-a-handle', /U\+0000/, /only the letters A to Z/],
+        [addBody('\u200B\u3164'), 'not-a-handle', /U\+200B at character 1/, /only the letters A to Z/],
+        [addBody('spam\u00ADmer'), 'not-a-handle', /U\+00AD/, /only the letters A to Z/],
+        [addBody('a b&c'), 'not-a-handle', /U\+0020 at character 2/, /is a space/],
+        [addBody('a' + '\u0301'.repeat(9)), 'not-a-handle', /U\+0301/, /only the letters A to Z/],
+        ['{"id":0,"userName":"\\ud800"}', 'not-a-handle', /U\+D800/, /only the letters A to Z/],
         ['{"__proto__":{"userName":"x"}}', 'malformed-request', /./, /update the app/],
       ];
       for (const [payload, reason, detail, message] of bodies) {
@@ -109,12 +117,12 @@ describe('the protocol as the app uses it', () => {
         assert.equal(body.reason, reason, payload);
         assert.match(body.detail, detail, payload);
         assert.match(body.message, message, payload);
-        // Written for a person: a whole sentence that says what to do, with no field names in it.
-        assert.match(body.message, /^(?=[A-Z]).*\bPlease\b.*\.$/, payload);
+        // Written for a person: whole sentences that say what to do, with no field names in it.
+        assert.match(body.message, /^(?=[A-Z]).*\b(Please|only)\b.*\.$/, payload);
         assert.doesNotMatch(body.message, /userName|JSON/, payload);
       }
       assert.equal(await t.store.count(), 0);
-      assert.equal((await add(t, 'x'.repeat(64))).statusCode, 200);
+      assert.equal((await add(t, 'x'.repeat(24))).statusCode, 200);
     }));
 
   test('every error answer is JSON whose status is the HTTP code, with a reason code and words for the user', () =>
@@ -172,7 +180,7 @@ describe('the protocol as the app uses it', () => {
   test('a blocked name is refused with a message', () =>
     withApp({}, async (t) => {
       await add(t, 'Spammer');
-      assert.equal(await t.store.block(canonicalKey('spammer')), true);
+      assert.equal(await t.store.block(keyOf('spammer')), true);
       const answer = await add(t, '@SPAMMER');
       assert.equal(answer.statusCode, 403);
       assert.equal(answer.json().status, 403);
@@ -191,7 +199,6 @@ describe('the protocol as the app uses it', () => {
         '\u202espammer',
         'SPAMMER',
         'ｓｐａｍｍｅｒ',
-        'spamrner',
         '@@spammer',
         '\ufe6bspammer',
         'spammer\u{E0020}',
@@ -204,6 +211,8 @@ describe('the protocol as the app uses it', () => {
         );
       }
       assert.equal(await t.store.count(), 0);
+      // Another person's handle, however alike it is drawn.
+      assert.equal((await add(t, 'spamrner')).statusCode, 200);
     }));
 
   test('healthz reports the store', () =>
@@ -313,7 +322,7 @@ describe('limits', () => {
           method: 'POST',
           url: ADD,
           headers: { ...APP_HEADERS, origin },
-          payload: addBody(`from-${new URL(origin).hostname.replaceAll('.', '-')}-${new URL(origin).port}`),
+          payload: addBody(`from_${new URL(origin).hostname.replaceAll('.', '_')}_${new URL(origin).port}`),
         });
         assert.equal(added.statusCode, 200);
         assert.equal(added.headers['access-control-allow-origin'], origin);
@@ -334,44 +343,33 @@ describe('the member page', () => {
           .digest('base64')}'`,
     );
 
-  test('shows the escaped name and a profile link with the name percent-encoded', () =>
+  test('shows the member and a profile link; a name asked for is escaped wherever the page repeats it', () =>
     withApp({ profileUrlTemplate: 'https://video.example/@{name}?from=vellomax' }, async (t) => {
-      // Names from before the character rules, which the page must still show safely.
-      for (const name of [hostile.slice(0, 64), 'a b&c']) {
-        assert.equal(await t.store.add({ key: canonicalKey(name), userName: name }), 'saved', name);
+      assert.equal((await add(t, 'Zoe_9')).statusCode, 200);
+      const link = (html: string) => /<a class="action" href="([^"]*)"/.exec(html)?.[1];
+      for (const asked of ['zoe_9', '@ZOE_9', ' Zoe_9 ']) {
+        const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(asked)}` });
+        assert.equal(page.statusCode, 200, asked);
+        assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
+        assert.equal(page.headers['x-content-type-options'], 'nosniff');
+        assert.match(page.body, /<h1>zoe_9<\/h1>/, asked);
+        assert.equal(link(page.body), 'https://video.example/@zoe_9?from=vellomax', asked);
       }
-      assert.equal((await add(t, 'Zoë')).statusCode, 200);
-      const page = await t.app.inject({
-        method: 'GET',
-        url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}`,
-      });
-      assert.equal(page.statusCode, 200);
-      assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
-      assert.equal(page.headers['x-content-type-options'], 'nosniff');
+      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile)}` });
+      assert.equal(page.statusCode, 404);
       assert.ok(!page.body.includes('<script>alert'), 'the name injected markup');
       assert.ok(!page.body.includes('<img'), 'the name injected markup');
-      assert.ok(page.body.includes('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;&amp;&#39;&quot;'));
-
-      const link = (html: string) => /<a class="action" href="([^"]*)"/.exec(html)?.[1];
-      const plain = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=A%20B%26C` });
-      assert.equal(link(plain.body), 'https://video.example/@a%20b%26c?from=vellomax');
-      const accented = await t.app.inject({
-        method: 'GET',
-        url: `${PAGE}?userName=${encodeURIComponent('zoe\u0308')}`,
-      });
-      assert.equal(link(accented.body), 'https://video.example/@Zo%C3%AB?from=vellomax');
+      // Cut to the length of a handle, escaped.
+      assert.ok(page.body.includes('“&lt;script&gt;alert(&quot;x&quot;)&lt;/scri…”'), page.body);
     }));
 
   test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>
     withApp({}, async (t) => {
-      await t.store.add({ key: canonicalKey(hostile.slice(0, 64)), userName: hostile.slice(0, 64) });
-      const page = await t.app.inject({
-        method: 'GET',
-        url: `${PAGE}?userName=${encodeURIComponent(hostile.slice(0, 64))}`,
-      });
+      assert.equal((await add(t, 'Copy.Me')).statusCode, 200);
+      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=copy.me` });
       assert.equal(page.statusCode, 200);
       assert.match(page.body, /Copy name/);
-      assert.match(page.body, /data-name="&lt;script&gt;/);
+      assert.match(page.body, /data-name="copy\.me"/);
       const scripts = [...page.body.matchAll(/<script>/g)];
       assert.equal(scripts.length, 1, 'only the copy script');
       const policy = String(page.headers['content-security-policy']);

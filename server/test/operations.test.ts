@@ -13,6 +13,7 @@ import { startMetricsServer } from '../src/metrics/metricsServer';
 import { startService } from '../src/startService';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startServiceProcess } from './support/serviceProcess';
+import { addFrom } from './support/addFrom';
 import type { Store } from '../src/store/Store';
 import { CommunityPaths } from '@vellomax/protocol';
 
@@ -151,7 +152,11 @@ describe('request ids', () => {
       served.faults.failing.set('add', storeGone());
       const requests: [string, () => Promise<Response>][] = [
         ['saved', () => add(served.url, 'Bob')],
-        ['present', () => add(served.url, 'alice')],
+        [
+          'present',
+          () =>
+            addFrom(served.url, 'alice').then(({ body, status, headers }) => new Response(body, { status, headers })),
+        ],
         ['refused', () => add(served.url, '   ')],
         ['bad JSON', () => fetch(`${served.url}${ADD}`, { method: 'POST', headers: APP_HEADERS, body: '{"id":0,' })],
         ['store down', () => add(served.url, 'Carol')],
@@ -213,7 +218,7 @@ describe('metrics', () => {
   test('requests by route pattern and status, adds by outcome, store errors by kind, register size, event-loop delay', () =>
     withServed({}, async (served) => {
       for (const name of ['Alice', 'Bob', 'Carol']) assert.equal((await add(served.url, name)).status, 200);
-      assert.equal((await add(served.url, '@ALICE')).status, 409);
+      assert.equal((await addFrom(served.url, '@ALICE')).status, 409);
       assert.equal((await add(served.url, '')).status, 400);
       assert.equal(
         (await fetch(`${served.url}${ADD}`, { method: 'POST', headers: APP_HEADERS, body: '[' })).status,

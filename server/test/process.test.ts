@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { canonicalKey } from '../src/register/canonicalKey';
+import { keyOf } from './support/keyOf';
 import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
@@ -56,7 +56,7 @@ function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
   const deadline = Date.now() + maxMs;
   const worker = async (id: number): Promise<void> => {
     while (!stopped && Date.now() < deadline) {
-      const name = `${prefix}-${id}-${sent++}`;
+      const name = `${prefix}_${id}_${sent++}`;
       try {
         const answer = await addRequest(url, name);
         note(answer.status);
@@ -86,7 +86,7 @@ function addLoad(url: string, prefix: string, maxMs = 20_000): AddLoad {
 
 async function missingFrom(store: Store, names: readonly string[]): Promise<string[]> {
   const missing: string[] = [];
-  for (const name of names) if ((await store.find(canonicalKey(name))) === undefined) missing.push(name);
+  for (const name of names) if ((await store.find(keyOf(name))) === undefined) missing.push(name);
   return missing;
 }
 
@@ -124,7 +124,7 @@ describe('the service process', () => {
 
   test('SIGTERM lets a request in flight finish, then the process exits cleanly', async () => {
     const service = await start({ DATABASE_URL: databaseUrl('graceful') });
-    const body = JSON.stringify({ id: 0, userName: 'late-finisher' });
+    const body = JSON.stringify({ id: 0, userName: 'late_finisher' });
     const { hostname, port } = new URL(service.url);
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const request = http.request(
@@ -153,7 +153,7 @@ describe('the service process', () => {
     assert.equal(result.status, 200, result.body);
     assert.equal(await service.exited, 0);
     const store = await openSqliteStore(path.join(root, 'graceful', 'community.db'));
-    assert.equal((await store.find('late-finisher'))?.userName, 'late-finisher');
+    assert.equal((await store.find('late_finisher'))?.userName, 'late_finisher');
     await store.close();
   });
 
@@ -175,8 +175,7 @@ describe('the service process', () => {
     const env = { DATABASE_URL: databaseUrl('operators') };
     const file = path.join(root, 'operators', 'community.db');
     const seed = await openSqliteStore(file);
-    for (const name of ['Alice', 'Bob', 'bob smith', 'Carol'])
-      await seed.add({ key: canonicalKey(name), userName: name });
+    for (const name of ['alice', 'bob', 'bob_smith', 'carol']) await seed.add({ key: keyOf(name), userName: name });
     await seed.close();
 
     const command = async (...args: string[]) => {
@@ -187,32 +186,32 @@ describe('the service process', () => {
     // The name as the list shows it, or typed with an "@" or in capitals: the member it stands for.
     const blocked = await command('block', '@ALICE');
     assert.equal(blocked.code, 0);
-    assert.match(blocked.output, /^blocked "@ALICE", removed member "Alice"$/m);
+    assert.match(blocked.output, /^blocked "@ALICE", removed member "alice"$/m);
     // Unquoted, a name with a space is two arguments: refused, nothing removed.
     const unquoted = await command('remove', 'bob', 'smith');
     assert.equal(unquoted.code, 2);
     assert.match(unquoted.output, /one NAME/);
-    assert.match((await command('remove', '＠ＢＯＢ')).output, /^removed member "Bob"$/m);
+    assert.match((await command('remove', '＠BOB')).output, /^removed member "bob"$/m);
     assert.equal((await command('remove', 'bob')).code, 1);
-    assert.match((await command('remove', 'bob smith')).output, /^removed member "bob smith"$/m);
+    assert.match((await command('remove', 'Bob_Smith')).output, /^removed member "bob_smith"$/m);
     assert.equal((await command('explode')).code, 2);
     assert.equal((await command('block')).code, 2);
 
     // Each change left one audit line, on stderr and in the register itself.
-    const audited = await command('block', 'nobody-yet');
+    const audited = await command('block', 'nobody_yet');
     const line = JSON.parse(/^\{.*"audit".*\}$/m.exec(audited.output)?.[0] ?? '{}') as Record<string, unknown>;
     assert.equal(line.audit, 'block');
-    assert.equal(line.target, 'nobody-yet');
+    assert.equal(line.target, 'nobody_yet');
     assert.equal(line.member, null);
     assert.ok(Math.abs(Date.parse(String(line.time)) - Date.now()) < 60_000);
     const db = new Database(file, { readonly: true });
     const trail = db.prepare('SELECT command, target, member FROM operator_log ORDER BY id').all();
     db.close();
     assert.deepEqual(trail, [
-      { command: 'block', target: '@ALICE', member: 'Alice' },
-      { command: 'remove', target: '＠ＢＯＢ', member: 'Bob' },
-      { command: 'remove', target: 'bob smith', member: 'bob smith' },
-      { command: 'block', target: 'nobody-yet', member: null },
+      { command: 'block', target: '@ALICE', member: 'alice' },
+      { command: 'remove', target: '＠BOB', member: 'bob' },
+      { command: 'remove', target: 'Bob_Smith', member: 'bob_smith' },
+      { command: 'block', target: 'nobody_yet', member: null },
     ]);
 
     const service = await start(env);
@@ -328,9 +327,9 @@ describe('the service process', () => {
       LOG_LEVEL: 'info',
       RATE_LIMIT_ADDS_PER_MINUTE: '1',
     });
-    assert.equal((await addRequest(service.url, 'secret-one')).status, 200);
-    assert.equal((await addRequest(service.url, 'secret-two')).status, 429);
-    assert.equal((await fetch(`${service.url}${CommunityPaths.memberPage}?userName=secret-one`)).status, 200);
+    assert.equal((await addRequest(service.url, 'secret_one')).status, 200);
+    assert.equal((await addRequest(service.url, 'secret_two')).status, 429);
+    assert.equal((await fetch(`${service.url}${CommunityPaths.memberPage}?userName=secret_one`)).status, 200);
     assert.equal((await fetch(`${service.url}${CommunityPaths.members}`)).status, 200);
     service.child.kill('SIGTERM');
     assert.equal(await service.exited, 0);
@@ -438,12 +437,12 @@ describe('the service process on PostgreSQL', () => {
         null,
         `the service stopped when PostgreSQL did:\n${service.output().slice(-3000)}`,
       );
-      if ((await tryAdd(`pgback-${after}`)) === 200) break;
+      if ((await tryAdd(`pgback_${after}`)) === 200) break;
       after++;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     let last = 0;
-    for (let attempt = 0; attempt < 3 && last !== 200; attempt++) last = await tryAdd('pg-after-restart');
+    for (let attempt = 0; attempt < 3 && last !== 200; attempt++) last = await tryAdd('pg_after_restart');
     assert.equal(last, 200);
     const acknowledged = await load.stop();
     assert.ok(acknowledged.length > 100, `only ${acknowledged.length} adds acknowledged`);
@@ -452,7 +451,7 @@ describe('the service process on PostgreSQL', () => {
 
     const store = await openPostgresStore(url);
     try {
-      const missing = await missingFrom(store, [...acknowledged, 'pg-after-restart']);
+      const missing = await missingFrom(store, [...acknowledged, 'pg_after_restart']);
       t.diagnostic(
         `answers ${JSON.stringify(Object.fromEntries(load.statuses))}, acknowledged ${acknowledged.length + 1}, stored ${await store.count()}, lost ${missing.length}, adds tried after the restart before one saved ${after}`,
       );

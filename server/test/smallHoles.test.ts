@@ -30,11 +30,21 @@ describe('small holes', () => {
         assert.equal(typeof answer.json().message, 'string');
       }
       assert.equal(await t.store.count(), 0);
-      const good = await t.app.inject({
+      // Well-formed UTF-8 is read as what it says: this one is a handle with a letter outside A to Z.
+      const accented = await t.app.inject({
         method: 'POST',
         url: ADD,
         headers: APP_HEADERS,
         payload: Buffer.from('{"id":0,"userName":"Zoë"}'),
+      });
+      assert.equal(accented.statusCode, 400);
+      assert.equal(accented.json().reason, 'not-a-handle');
+      assert.match(accented.json().detail, /U\+00EB at character 3/);
+      const good = await t.app.inject({
+        method: 'POST',
+        url: ADD,
+        headers: APP_HEADERS,
+        payload: Buffer.from('{"id":0,"userName":"Zoe"}'),
       });
       assert.equal(good.statusCode, 200);
     } finally {
@@ -48,8 +58,8 @@ describe('small holes', () => {
       const asked = 'q'.repeat(9000);
       const page = await t.app.inject({ method: 'GET', url: `${CommunityPaths.memberPage}?userName=${asked}` });
       assert.equal(page.statusCode, 404);
-      assert.ok(page.body.includes(`${'q'.repeat(64)}…`));
-      assert.ok(!page.body.includes('q'.repeat(65)));
+      assert.ok(page.body.includes(`${'q'.repeat(24)}…`));
+      assert.ok(!page.body.includes('q'.repeat(25)));
       assert.ok(page.body.length < 2000, `${page.body.length} bytes`);
     } finally {
       await t.close();

@@ -8,7 +8,8 @@ import { CommunityClient } from '../../src/services/CommunityClient';
 import { fetchHttpClient } from '../../src/platform/http';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
-import { canonicalKey } from '../src/register/canonicalKey';
+import { keyOf } from './support/keyOf';
+import { addFrom } from './support/addFrom';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { CommunityPaths } from '@vellomax/protocol';
@@ -153,7 +154,7 @@ describe('a store that cannot write', () => {
           // Reads still work, so the list and the total stay available.
           assert.equal(await total(service.url), 1);
           const members = await client.fetchUsers();
-          assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['Existing']);
+          assert.deepEqual(members.ok && members.value.map((member) => member.userName), ['existing']);
         } finally {
           await store.mend();
         }
@@ -161,7 +162,11 @@ describe('a store that cannot write', () => {
         assert.equal((await healthTurned(service.url, 200)).code, 200);
         assert.equal(await total(service.url), 1, 'an add answered Failed was stored');
         assert.deepEqual(await client.addUser('Newcomer'), { kind: 'Saved' });
-        assert.deepEqual(await client.addUser('existing'), { kind: 'AlreadyPresent' });
+        // Another person's add: from the address that saved it a moment ago, it would be answered as a repeat.
+        assert.deepEqual(JSON.parse((await addFrom(service.url, 'existing')).body), {
+          status: 500,
+          message: 'already registered',
+        });
       },
     );
   }
@@ -185,7 +190,7 @@ describe('a PostgreSQL server that stops answering', () => {
       const clientLimitMs = addTimeoutMs + 8_000;
       const worker = async (id: number): Promise<void> => {
         while (!stop) {
-          const name = `load-${id}-${sent++}`;
+          const name = `load_${id}_${sent++}`;
           const began = Date.now();
           let answer: Response;
           let body: string;
@@ -227,10 +232,9 @@ describe('a PostgreSQL server that stops answering', () => {
       assert.ok(Math.max(...failedAt) < clientLimitMs, `an add took ${Math.max(...failedAt)} ms`);
       assert.equal((await healthTurned(service.url, 200)).code, 200);
       const client = new CommunityClient(service.url, fetchHttpClient);
-      assert.deepEqual(await client.addUser('after the thaw'), { kind: 'Saved' });
+      assert.deepEqual(await client.addUser('after_the_thaw'), { kind: 'Saved' });
       const missing: string[] = [];
-      for (const name of acknowledged)
-        if ((await service.store.find(canonicalKey(name))) === undefined) missing.push(name);
+      for (const name of acknowledged) if ((await service.store.find(keyOf(name))) === undefined) missing.push(name);
       assert.deepEqual(missing, []);
     },
   );

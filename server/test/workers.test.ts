@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, describe, test } from 'node:test';
-import { canonicalKey } from '../src/register/canonicalKey';
+import { keyOf } from './support/keyOf';
 import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
@@ -101,7 +101,7 @@ describe(`${WORKERS} workers on one port`, () => {
       const later = Array.from({ length: 120 }, (_, i) => `later${i}`);
       const [adds, removals] = await Promise.all([
         Promise.all(later.map((name) => add(service.url, name))),
-        Promise.all(removed.map((name) => operator.remove(canonicalKey(name)))),
+        Promise.all(removed.map((name) => operator.remove(keyOf(name)))),
         // Totals read meanwhile never leave the range the operations in flight allow.
         Promise.all(
           Array.from({ length: 30 }, async () => {

@@ -118,9 +118,9 @@ describe('username submission against the community service', () => {
     expect(overlayShown()).toBe(false);
   });
 
-  it('saves a new name, says so, and OK opens the list; the name is kept on return; a resubmit finds it present', async () => {
+  it('saves a new name, says so, and OK opens the list; the name is kept on return; a resubmit soon after is saved again', async () => {
     const app = await openNameScreen();
-    await submitName('new member');
+    await submitName('new_member');
     await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
     expect(app.services.alert.latest()).toMatchObject({
       title: 'Result',
@@ -136,17 +136,33 @@ describe('username submission against the community service', () => {
     await waitFor(() => expect(overlayShown()).toBe(false));
     await app.pressBack();
     expect(app.stack().at(-1)).toBe('GetFans1');
-    expect(screen.getByLabelText('Username').props.value).toBe('new member');
+    expect(screen.getByLabelText('Username').props.value).toBe('new_member');
     expect(overlayShown()).toBe(false);
+    // From the same address just after it was saved, the service takes it for a repeat of the first add.
     await press('Submit');
     await waitFor(() => expect(app.services.alert.shown).toHaveLength(2));
+    expect(app.services.alert.latest()).toMatchObject({
+      title: 'Result',
+      message: 'We save your username into our system.',
+      cancelable: false,
+    });
+    await act(async () => app.services.alert.press('OK'));
+    expect(app.stack()).toEqual(['AppIntro', 'Home', 'GetFans', 'GetFans1', 'GetFans2']);
+    await waitFor(() => expect(overlayShown()).toBe(false));
+  });
+
+  it('a name another member registered is already available', async () => {
+    expect(await community.add('Taken_Name')).toMatchObject({ status: 200 });
+    const app = await openNameScreen();
+    await submitName('@taken_name');
+    await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
     expect(app.services.alert.latest()).toMatchObject({
       title: 'Result',
       message: 'Username already available in our system.',
       cancelable: false,
     });
     await act(async () => app.services.alert.press('OK'));
-    expect(app.stack()).toEqual(['AppIntro', 'Home', 'GetFans', 'GetFans1', 'GetFans2']);
+    expect(app.stack().at(-1)).toBe('GetFans2');
     await waitFor(() => expect(overlayShown()).toBe(false));
   });
 
@@ -171,7 +187,7 @@ describe('username submission against the community service', () => {
   it('covers the screen while the add is outstanding; back then changes nothing', async () => {
     const app = await openNameScreen();
     const release = community.proxy.hold(addPath);
-    await submitName('patient member');
+    await submitName('patient_member');
     await waitFor(() => expect(community.proxy.requests).toContain(`POST ${addPath}`));
     expect(overlayShown()).toBe(true);
     expect(await app.pressBack()).toBe(true);
@@ -187,20 +203,20 @@ describe('username submission against the community service', () => {
 
   it('goes on to the list without a message when the service cannot be reached', async () => {
     const app = await openNameScreen(await deadAddress());
-    await submitName('offline member');
+    await submitName('offline_member');
     await waitFor(() => expect(app.stack().at(-1)).toBe('GetFans2'));
     expect(app.services.alert.shown).toHaveLength(0);
     await waitFor(() => expect(overlayShown()).toBe(false));
     expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(0);
     await app.pressBack();
-    expect(screen.getByLabelText('Username').props.value).toBe('offline member');
+    expect(screen.getByLabelText('Username').props.value).toBe('offline_member');
     expect(overlayShown()).toBe(false);
   });
 
   it('changes nothing when the answer arrives after the screen is gone', async () => {
     const app = await openNameScreen();
     const release = community.proxy.hold(addPath);
-    await submitName('late member');
+    await submitName('late_member');
     await waitFor(() => expect(community.proxy.requests).toContain(`POST ${addPath}`));
     // Leave by the navigator itself: the overlay keeps the user from doing it.
     await act(async () => app.navigationRef.dispatch(StackActions.popTo('Home')));

@@ -9,7 +9,7 @@ import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useCreationWork } from '../components/useCreationWork';
 import { useLiveness } from '../components/useLiveness';
-import { usePlatform } from '../platform/PlatformProvider';
+import { useOpenLink } from '../components/useOpenLink';
 import { useCommunityClient } from '../services/useCommunityClient';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
 import { FontFamilies } from '../theme/FontFamilies';
@@ -22,7 +22,7 @@ import { TotalSentence, totalCountText } from './totalSentence';
 export function GetFans2Screen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { urlOpener } = usePlatform();
+  const openLink = useOpenLink();
   const client = useCommunityClient();
   const [members, setMembers] = useState<readonly CommunityUser[]>([]);
   const [totals, setTotals] = useState<TotalUsers | null>(null);
@@ -44,7 +44,7 @@ export function GetFans2Screen() {
   });
 
   const follow = (userName: string) => {
-    urlOpener.open(client.memberPageLink(userName)).catch(() => undefined);
+    openLink(client.memberPageLink(userName));
   };
 
   return (

@@ -8,6 +8,7 @@ import { PillButton } from '../components/PillButton';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { Icon } from '../components/Icon';
+import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
@@ -16,10 +17,11 @@ import { Palette } from '../theme/Palette';
 export function GetFans3Screen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { urlOpener, appIdentity } = usePlatform();
+  const { appIdentity } = usePlatform();
+  const openLink = useOpenLink();
 
   const rateUs = () => {
-    urlOpener.open(storeListingLink(appIdentity.packageId)).catch(() => undefined);
+    openLink(storeListingLink(appIdentity.packageId));
   };
 
   return (

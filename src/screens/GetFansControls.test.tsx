@@ -64,11 +64,11 @@ describe('the name field from the keyboard', () => {
     // Sent as typed: the keyboard may neither capitalise nor correct a handle.
     expect(field.props).toMatchObject({ autoCapitalize: 'none', autoCorrect: false });
     const added = community.proxy.requests.filter((r) => r === `POST ${addPath}`).length;
-    await fireEvent.changeText(field, 'keyboard Member');
+    await fireEvent.changeText(field, 'keyboard_Member');
     await fireEvent(field, 'submitEditing');
     await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
     expect(app.services.alert.latest()).toMatchObject({ message: 'We save your username into our system.' });
     expect(community.proxy.requests.filter((r) => r === `POST ${addPath}`)).toHaveLength(added + 1);
-    expect(await community.add('keyboard Member')).toMatchObject({ status: 500 });
+    expect(await community.add('keyboard_Member')).toMatchObject({ status: 500 });
   });
 });

@@ -6,6 +6,7 @@ import { TermsPageAddress } from '../config/settings';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
+import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
 import { FontFamilies } from '../theme/FontFamilies';
 import { FontSizes } from '../theme/FontSizes';
@@ -19,7 +20,8 @@ const webThumbWhenOn = { activeThumbColor: Palette.buttonPrimary };
 export function GetFansScreen() {
   useBackGoesBack();
   const navigation = useAppNavigation();
-  const { toast, urlOpener } = usePlatform();
+  const { toast } = usePlatform();
+  const openLink = useOpenLink();
   const [accepted, setAccepted] = useState(false);
   const toggle = () => setAccepted((was) => !was);
 
@@ -28,7 +30,7 @@ export function GetFansScreen() {
     else toast.showShort('Please accept terms and condition');
   };
   const openTerms = () => {
-    urlOpener.open(TermsPageAddress).catch(() => undefined);
+    openLink(TermsPageAddress);
   };
 
   return (

@@ -7,6 +7,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { useBackHandler } from '../components/useBackHandler';
 import { useLiveness } from '../components/useLiveness';
 import { Icon } from '../components/Icon';
+import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
 import { startupScreenMetrics } from '../platform/screenMetrics';
 import { FontFamilies } from '../theme/FontFamilies';
@@ -19,7 +20,8 @@ import { homeTileGeometry } from './homeTileGeometry';
 const geometry = homeTileGeometry(startupScreenMetrics.windowWidth);
 
 export function HomeScreen() {
-  const { backButton, urlOpener, shareSheet, alert, appIdentity } = usePlatform();
+  const { backButton, shareSheet, alert, appIdentity } = usePlatform();
+  const openLink = useOpenLink();
   const navigation = useAppNavigation();
   const alive = useLiveness();
 
@@ -46,8 +48,7 @@ export function HomeScreen() {
         navigation.goTo(action.route);
         break;
       case 'rate':
-        // Nothing follows the link, and a link that nothing takes is not the user's concern.
-        urlOpener.open(storeListingLink(appIdentity.packageId)).catch(() => undefined);
+        openLink(storeListingLink(appIdentity.packageId));
         break;
       case 'share':
         void shareApp();

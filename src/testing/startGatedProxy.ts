@@ -18,7 +18,9 @@ export async function startGatedProxy(target: string): Promise<GatedProxy> {
   const pass = (incoming: IncomingMessage, response: ServerResponse, body: Buffer) => {
     const outgoing = forward(
       `${target}${incoming.url ?? '/'}`,
-      { method: incoming.method, headers: incoming.headers },
+      // From an address of its own: the service takes a repeat of an add that was just saved from the same
+      // address for the same person's, so the app's adds and the test's own seeding must not share one.
+      { method: incoming.method, headers: incoming.headers, localAddress: '127.0.0.2' },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);

@@ -81,34 +81,29 @@ export const connections = fp<ConnectionSettings>(
       return connection;
     };
 
-    app.addHook('onRequest', (request, _reply, done) => {
-      const { headers } = request;
-      const hasBody =
-        headers['transfer-encoding'] !== undefined ||
-        (headers['content-length'] !== undefined && headers['content-length'] !== '0');
-      enter(request.raw.socket, hasBody && !request.raw.complete ? 'body' : 'serving');
-      done();
-    });
     // The body is read through a stream of ours, so that a body cut off for its pace ends in an error the
     // route answers, with every header an answer carries.
     app.addHook('preParsing', (request, _reply, payload, done) => {
-      const connection = open.get(request.raw.socket);
-      if (connection?.phase !== 'body') {
+      const { headers, raw } = request;
+      const sending =
+        !raw.complete &&
+        (headers['transfer-encoding'] !== undefined ||
+          (headers['content-length'] !== undefined && headers['content-length'] !== '0'));
+      const connection = enter(raw.socket, sending ? 'body' : 'serving');
+      if (connection === undefined || !sending) {
         done(null, payload);
         return;
       }
       const body = new PassThrough();
       connection.body = body;
+      body.once('end', () => {
+        if (connection.body === body) {
+          connection.phase = 'serving';
+          delete connection.body;
+        }
+      });
       payload.on('error', (error) => body.destroy(error));
       done(null, payload.pipe(body));
-    });
-    app.addHook('preValidation', (request, _reply, done) => {
-      const connection = open.get(request.raw.socket);
-      if (connection !== undefined && connection.phase === 'body') {
-        connection.phase = 'serving';
-        delete connection.body;
-      }
-      done();
     });
     app.addHook('onResponse', (request, _reply, done) => {
       enter(request.raw.socket, 'idle');

@@ -37,7 +37,7 @@ export const shedding = fp<SheddingSettings>(
         }
         inFlight++;
         // 'close' comes once per answer, finished or abandoned by the client.
-        reply.raw.once('close', release);
+        reply.raw.on('close', release);
         done();
       });
     }

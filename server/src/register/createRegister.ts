@@ -1,8 +1,8 @@
 import { SAMPLE_SIZE } from '../limits.js';
 import type { Member, Store } from '../store/Store.js';
-import { canonicalKey } from './canonicalKey.js';
-import { checkUserName } from './checkUserName.js';
+import { checkUserName, lookupKey } from './checkUserName.js';
 import type { NameRefusal } from './checkUserName.js';
+import { RecentAdds } from './RecentAdds.js';
 
 export type AddResult =
   | { kind: 'saved' }
@@ -11,11 +11,11 @@ export type AddResult =
   | { kind: 'refused'; reason: NameRefusal; message: string; detail: string };
 
 export type Register = {
-  /** `client` is the address the add came from. */
+  /** `client` is the sender's address: a repeat of its add that was just saved is answered as the add was. */
   add(rawName: unknown, client?: string): Promise<AddResult>;
   sample(): Promise<Member[]>;
   count(): Promise<number>;
-  /** The member a typed name stands for, whatever its case, "@", look-alike or Unicode form. */
+  /** The member a typed name stands for, whatever its case or leading "@". */
   find(rawName: string): Promise<Member | undefined>;
   /** The member removed, if there was one. */
   remove(rawName: string): Promise<Member | undefined>;
@@ -23,27 +23,25 @@ export type Register = {
   block(rawName: string): Promise<Member | undefined>;
 };
 
-/**
- * The key a name given to look a member up stands for. Lookups take any name, also one that
- * would be refused today, since members added under older rules keep their names.
- */
-export function lookupKey(rawName: string): string | undefined {
-  if (!rawName.isWellFormed()) return undefined;
-  const key = canonicalKey(rawName);
-  return key === '' ? undefined : key;
-}
+export type RegisterOptions = { recentAdds?: RecentAdds };
 
-export function createRegister(store: Store): Register {
+export function createRegister(store: Store, options: RegisterOptions = {}): Register {
+  const recent = options.recentAdds ?? new RecentAdds();
   const withKey = async <R>(rawName: string, work: (key: string) => Promise<R>): Promise<R | undefined> => {
     const key = lookupKey(rawName);
     return key === undefined ? undefined : work(key);
   };
   return {
-    add: async (rawName) => {
+    add: async (rawName, client) => {
       const checked = checkUserName(rawName);
       if (!checked.ok)
         return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
-      return { kind: await store.add({ key: checked.key, userName: checked.userName }) };
+      const outcome = await store.add({ key: checked.key, userName: checked.userName });
+      if (client !== undefined) {
+        if (outcome === 'saved') recent.remember(client, checked.key);
+        else if (outcome === 'present' && recent.isRepeat(client, checked.key)) return { kind: 'saved' };
+      }
+      return { kind: outcome };
     },
     sample: () => store.sample(SAMPLE_SIZE),
     count: () => store.count(),
@@ -54,10 +52,10 @@ export function createRegister(store: Store): Register {
         return member !== undefined && (await store.remove(key)) ? member : undefined;
       }),
     block: async (rawName) => {
-      const key = lookupKey(rawName);
-      if (key === undefined) throw new Error('the name is blank');
-      const member = await store.find(key);
-      return (await store.block(key)) ? member : undefined;
+      const checked = checkUserName(rawName);
+      if (!checked.ok) throw new Error(`${JSON.stringify(rawName)} is not a handle, so no one can register it`);
+      const member = await store.find(checked.key);
+      return (await store.block(checked.key)) ? member : undefined;
     },
   };
 }

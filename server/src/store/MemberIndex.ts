@@ -24,6 +24,8 @@ const NAME_BYTES = STRIDE - ID_BYTES - 1;
 /** The length byte of a name kept in `long` instead. */
 const LONG = 0xff;
 const MAX_ID = 2 ** (8 * ID_BYTES) - 1;
+/** Slots to spare after a load, for the adds that follow it. */
+const LOAD_SLACK = 65_536;
 
 /** Memory the index takes per member. */
 export const INDEX_BYTES_PER_MEMBER = STRIDE;
@@ -90,6 +92,12 @@ export class MemberIndex {
   startLoad(state: RegisterState): void {
     this.long.clear();
     this.size = 0;
+    // Room for the register and a little growth, not a quarter more: at 10 M members that is 80 MiB.
+    if (
+      this.bytes.length < state.count * STRIDE ||
+      this.bytes.length > state.count * STRIDE * 1.25 + LOAD_SLACK * STRIDE
+    )
+      this.bytes = Buffer.allocUnsafe((state.count + LOAD_SLACK) * STRIDE);
     this.resize(state.count);
     this.state = state;
   }

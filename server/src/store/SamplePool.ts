@@ -9,6 +9,9 @@ export type DrawnSamples<Sample = Member[]> = RegisterState & { samples: Sample[
 
 type Batch<Sample> = RegisterState & { drawnAt: number; samples: Sample[] };
 
+/** Draws out at once: the store's reader threads draw side by side. */
+const MAX_DRAWS_IN_FLIGHT = 2;
+
 export type SamplePoolOptions = { batchSamples?: number; maxAgeMs?: number; now?: () => number };
 
 /**
@@ -24,7 +27,7 @@ export type SamplePoolOptions = { batchSamples?: number; maxAgeMs?: number; now?
 export class SamplePool<Sample = Member[]> {
   private batches: Batch<Sample>[] = [];
   private available = 0;
-  private drawing: Promise<void> | undefined;
+  private readonly drawing = new Set<Promise<void>>();
   private readonly batchSamples: number;
   private readonly maxAgeMs: number;
   private readonly now: () => number;
@@ -48,14 +51,24 @@ export class SamplePool<Sample = Member[]> {
     for (;;) {
       this.dropStale(state);
       const sample = this.shift();
-      if (sample !== undefined) {
-        if (this.available < this.batchSamples / 2) this.refill();
-        return sample;
-      }
-      // A draw that starts now sees every removal committed before the state was read, so the
-      // second round at the latest finds a fresh sample.
-      await this.refill();
+      this.topUp();
+      if (sample !== undefined) return sample;
+      // Draws that start from here on see every removal committed before the state was read, so
+      // once the draws begun earlier are in (and maybe thrown away), a fresh sample comes.
+      await Promise.race(this.drawing);
     }
+  }
+
+  /**
+   * Keeps a batch in hand and the next on its way: a second draw starts while the first is out
+   * when what is left would not last until it comes, so the answers never wait for a draw.
+   */
+  private topUp(): void {
+    while (
+      this.drawing.size < MAX_DRAWS_IN_FLIGHT &&
+      this.available + this.drawing.size * this.batchSamples < MAX_DRAWS_IN_FLIGHT * this.batchSamples
+    )
+      this.refill();
   }
 
   private dropStale(state: RegisterState): void {
@@ -89,19 +102,21 @@ export class SamplePool<Sample = Member[]> {
     return undefined;
   }
 
-  private refill(): Promise<void> {
-    this.drawing ??= (async () => {
-      const drawnAt = this.now();
-      try {
-        const drawn = await this.draw(this.size, this.batchSamples);
+  private refill(): void {
+    const drawnAt = this.now();
+    const drawing = this.draw(this.size, this.batchSamples).then(
+      (drawn) => {
+        this.drawing.delete(drawing);
         this.batches.push({ ...drawn, drawnAt });
         this.available += drawn.samples.length;
-      } finally {
-        this.drawing = undefined;
-      }
-    })();
+      },
+      (error: unknown) => {
+        this.drawing.delete(drawing);
+        throw error;
+      },
+    );
+    this.drawing.add(drawing);
     // A prefetch nobody waits for must not end the process when the store is closing.
-    this.drawing.catch(() => {});
-    return this.drawing;
+    drawing.catch(() => {});
   }
 }

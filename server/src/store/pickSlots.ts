@@ -17,12 +17,32 @@ function randomBelow(range: number): number {
   }
 }
 
+/** Below this many slots a pick, a pick already made is too likely to draw again. */
+const REDRAW_FACTOR = 4;
+/** Up to this many picks, looking through the picks made costs less than a map. */
+const REDRAW_MAX_PICKS = 32;
+
 /**
- * `size` distinct slots from 0..total-1, uniformly and in random order: the first `size`
- * steps of a Fisher-Yates shuffle over a virtual array, so it costs O(size), not O(total).
+ * `size` distinct slots from 0..total-1, uniformly and in random order, in O(size), not O(total).
+ * Each pick is uniform over the slots not yet picked: drawn again while it hits one, when they are
+ * few against the total, else the first `size` steps of a Fisher-Yates shuffle over a virtual array.
  */
 export function pickSlots(total: number, size: number): number[] {
   const count = Math.min(size, total);
+  if (count <= REDRAW_MAX_PICKS && total >= REDRAW_FACTOR * count) {
+    const picks: number[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      let pick: number;
+      let taken: boolean;
+      do {
+        pick = randomBelow(total);
+        taken = false;
+        for (let j = 0; j < i; j++) if (picks[j] === pick) taken = true;
+      } while (taken);
+      picks[i] = pick;
+    }
+    return picks;
+  }
   const moved = new Map<number, number>();
   const picks: number[] = [];
   for (let i = 0; i < count; i++) {

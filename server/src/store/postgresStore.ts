@@ -8,11 +8,11 @@ import {
   PG_STATEMENT_TIMEOUT_MS,
   REMOVAL_LOG_KEPT,
 } from '../limits.js';
-import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
+import { requireHandleRules } from '../nameMigration/postgresNameMigration.js';
 import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
 import { MemberIndex, notDense } from './MemberIndex.js';
-import type { SlotRow } from './MemberIndex.js';
+import type { RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import { SamplePool } from './SamplePool.js';
 import { shareChecks } from './shareChecks.js';
@@ -67,22 +67,22 @@ const READ_SNAPSHOT = 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY';
 const LOAD_ROWS = 100_000;
 
 /**
- * The counter row and what changed since the state $1 (count), $2 (removals), in one statement and
- * so one snapshot: the rows from the slot below which nothing but the logged holes changed, and
- * the rows now in those holes.
+ * The counter row and what changed since the index's state ($2 removals), in one statement and so
+ * one snapshot: the rows from slot $1 on, and the rows now in the holes that removals since left
+ * below it. $1 is a value, not an expression of the counter row, so that the planner sees how few
+ * rows it asks for and reads them through the slot index.
  */
 const CHANGES_QUERY = `
   WITH now AS (SELECT n, removals FROM member_count WHERE id = 1),
-       logged AS (SELECT slot FROM member_removals WHERE seq > $2),
-       bound AS (SELECT greatest(0, $1::bigint - (removals - $2::bigint)) AS slot FROM now)
+       logged AS (SELECT slot FROM member_removals WHERE seq > $2)
   SELECT now.n AS count, now.removals::float8 AS removals,
          (SELECT count(*)::int FROM logged) AS logged,
          (SELECT coalesce(json_agg(json_build_array(changed.slot, changed.id, changed.user_name)), '[]'::json)
-            FROM (SELECT slot, id, user_name FROM members WHERE slot >= (SELECT slot FROM bound)
+            FROM (SELECT slot, id, user_name FROM members WHERE slot >= $1
                   UNION ALL
                   SELECT m.slot, m.id, m.user_name
                     FROM members AS m JOIN (SELECT DISTINCT slot FROM logged) AS holes ON m.slot = holes.slot
-                   WHERE m.slot < (SELECT slot FROM bound)) AS changed) AS rows
+                   WHERE m.slot < $1) AS changed) AS rows
     FROM now`;
 
 export async function openPostgresStore(url: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
@@ -208,13 +208,12 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     transaction(async (client) => {
       const state = (await client.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
       into.startLoad(state);
+      // One pass over the table in the snapshot of the counter row, a part at a time.
+      await client.query('DECLARE every_member NO SCROLL CURSOR FOR SELECT slot, id::float8, user_name FROM members');
       let seen = 0;
-      for (let from = 0; from < state.count; from += LOAD_ROWS) {
-        const part = await client.query<SlotRow>({
-          text: 'SELECT slot, id::float8, user_name FROM members WHERE slot >= $1 AND slot < $2',
-          values: [from, from + LOAD_ROWS],
-          rowMode: 'array',
-        });
+      for (;;) {
+        const part = await client.query<SlotRow>({ text: `FETCH ${LOAD_ROWS} FROM every_member`, rowMode: 'array' });
+        if (part.rows.length === 0) break;
         seen += into.loadPart(part.rows);
       }
       if (seen !== state.count) throw notDense(seen, state.count);
@@ -229,16 +228,22 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       latest = await readState();
       return;
     }
-    const result = await pool.query<{ count: number; removals: number; logged: number; rows: SlotRow[] }>(
-      CHANGES_QUERY,
-      [known.state.count, known.state.removals],
-    );
-    const row = result.rows[0];
-    const changes =
-      row === undefined
-        ? undefined
-        : { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
-    if (changes === undefined) throw new Error('the counter row is missing');
+    // Read from the count on, as if nothing was removed; if something was, read again from as
+    // many slots lower (removals are rare, adds are not).
+    let from = known.state.count;
+    let changes: RegisterChanges;
+    for (;;) {
+      const result = await pool.query<{ count: number; removals: number; logged: number; rows: SlotRow[] }>(
+        CHANGES_QUERY,
+        [from, known.state.removals],
+      );
+      const row = result.rows[0];
+      if (row === undefined) throw new Error('the counter row is missing');
+      changes = { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
+      const needed = known.changedFrom(row.removals);
+      if (from <= needed) break;
+      from = needed;
+    }
     latest = changes.state;
     if (index !== known) return;
     if (changes.state.count > maxMembers) index = undefined;
@@ -323,7 +328,11 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   };
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
+/** Brings the schema to its latest, then has `nameRules` check or change the names, in one transaction. */
+export async function migrate(
+  pool: pg.Pool,
+  nameRules: (client: PoolClient) => Promise<void> = requireHandleRules,
+): Promise<void> {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -338,7 +347,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query(MIGRATIONS[next] as string);
       await client.query('INSERT INTO schema_migrations (version) VALUES ($1)', [next + 1]);
     }
-    await rekey(client);
+    await nameRules(client);
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
@@ -346,52 +355,4 @@ async function migrate(pool: pg.Pool): Promise<void> {
   } finally {
     client.release();
   }
-}
-
-/** Brings keys made under older name rules to the current ones, inside the migration's transaction. */
-async function rekey(client: pg.PoolClient): Promise<void> {
-  const rules = await client.query<{ version: number }>('SELECT version FROM name_rules WHERE id = 1 FOR UPDATE');
-  if ((rules.rows[0]?.version ?? 0) >= NAME_RULES_VERSION) return;
-  await client.query('SELECT n FROM member_count WHERE id = 1 FOR UPDATE');
-  const members = await client.query<{ id: string; key: string; user_name: string }>(
-    'SELECT id, key, user_name FROM members',
-  );
-  const blocked = await client.query<{ key: string }>('SELECT key FROM blocked');
-  const plan = planRekey(
-    members.rows.map((row) => ({ id: Number(row.id), key: row.key, userName: row.user_name })),
-    blocked.rows.map((row) => row.key),
-  );
-  if (plan.deletes.length > 0) await client.query('DELETE FROM members WHERE id = ANY($1::bigint[])', [plan.deletes]);
-  if (plan.updates.length > 0) {
-    const ids = plan.updates.map((member) => member.id);
-    // Through a key no name can have, so that two members may trade keys.
-    await client.query('UPDATE members SET key = chr(1) || id::text WHERE id = ANY($1::bigint[])', [ids]);
-    await client.query(
-      `UPDATE members SET key = changed.key, user_name = changed.user_name
-       FROM unnest($1::bigint[], $2::text[], $3::text[]) AS changed (id, key, user_name)
-       WHERE members.id = changed.id`,
-      [ids, plan.updates.map((member) => member.key), plan.updates.map((member) => member.userName)],
-    );
-  }
-  await client.query('DELETE FROM blocked');
-  await client.query('INSERT INTO blocked (key) SELECT unnest($1::text[]) ON CONFLICT (key) DO NOTHING', [
-    plan.blocked,
-  ]);
-  if (plan.deletes.length > 0) {
-    // Slots dense again, in their old order.
-    await client.query('UPDATE members SET slot = -1 - slot');
-    await client.query(
-      `UPDATE members SET slot = ranked.n
-       FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
-       WHERE members.id = ranked.id`,
-    );
-    await client.query(
-      'UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + $1 WHERE id = 1',
-      [plan.deletes.length],
-    );
-  }
-  await client.query(
-    'UPDATE name_rules SET version = $1, merged = merged + $2, blocked_removed = blocked_removed + $3, changed_at = now() WHERE id = 1',
-    [NAME_RULES_VERSION, plan.merged, plan.blockedRemoved],
-  );
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { REMOVAL_LOG_KEPT, SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP_BYTES } from '../limits.js';
-import { NAME_RULES_VERSION, planRekey } from '../register/rekeyPlan.js';
+import { requireHandleRules } from '../nameMigration/sqliteNameMigration.js';
 import type { MemberIndex, RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
@@ -81,8 +81,8 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   try {
     configure(db, role);
     if (role === 'writer') {
-      migrate(db);
-      rekey(db);
+      migrateSchema(db);
+      requireHandleRules(db);
     }
   } catch (error) {
     db.close();
@@ -225,7 +225,6 @@ export function openSqliteCounter(file: string): SqliteCounter {
   let index: number | undefined;
   try {
     db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
-    db.pragma(`mmap_size = ${SQLITE_MMAP_BYTES}`);
     const statement = db.prepare<[], RegisterState>('SELECT n AS count, removals FROM member_count WHERE id = 1');
     const read = (): RegisterState => statement.get() ?? { count: 0, removals: 0 };
     const logged = db.prepare<[number], { logged: number }>(
@@ -296,53 +295,13 @@ function configure(db: Database.Database, role: SqliteRole): void {
   db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
 }
 
-function migrate(db: Database.Database): void {
+export function migrateSchema(db: Database.Database): void {
   db.transaction(() => {
     const version = Number(db.pragma('user_version', { simple: true }));
     for (let next = version; next < MIGRATIONS.length; next++) {
       db.exec(MIGRATIONS[next] as string);
       db.pragma(`user_version = ${next + 1}`);
     }
-  }).immediate();
-}
-
-/** Brings keys made under older name rules to the current ones, in one transaction. */
-function rekey(db: Database.Database): void {
-  db.transaction(() => {
-    const rules = db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get();
-    if (rules !== undefined && rules.version >= NAME_RULES_VERSION) return;
-    const members = db
-      .prepare<[], { id: number; key: string; userName: string }>('SELECT id, key, user_name AS userName FROM members')
-      .all();
-    const blocked = db
-      .prepare<[], { key: string }>('SELECT key FROM blocked')
-      .all()
-      .map((row) => row.key);
-    const plan = planRekey(members, blocked);
-
-    const remove = db.prepare<[number]>('DELETE FROM members WHERE id = ?');
-    for (const id of plan.deletes) remove.run(id);
-    // Through a key no name can have, so that two members may trade keys.
-    const park = db.prepare<[number]>('UPDATE members SET key = char(0) || id WHERE id = ?');
-    for (const member of plan.updates) park.run(member.id);
-    const update = db.prepare<[string, string, number]>('UPDATE members SET key = ?, user_name = ? WHERE id = ?');
-    for (const member of plan.updates) update.run(member.key, member.userName, member.id);
-
-    db.exec('DELETE FROM blocked');
-    const block = db.prepare<[string]>('INSERT INTO blocked (key) VALUES (?) ON CONFLICT (key) DO NOTHING');
-    for (const key of plan.blocked) block.run(key);
-
-    if (plan.deletes.length > 0) {
-      // Slots dense again, in their old order.
-      db.exec(`UPDATE members SET slot = -1 - slot;
-        UPDATE members SET slot = ranked.n
-          FROM (SELECT id, row_number() OVER (ORDER BY slot DESC) - 1 AS n FROM members) AS ranked
-          WHERE members.id = ranked.id;
-        UPDATE member_count SET n = (SELECT count(*) FROM members), removals = removals + ${plan.deletes.length} WHERE id = 1;`);
-    }
-    db.prepare<[number, number, number]>(
-      'UPDATE name_rules SET version = ?, merged = merged + ?, blocked_removed = blocked_removed + ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1',
-    ).run(NAME_RULES_VERSION, plan.merged, plan.blockedRemoved);
   }).immediate();
 }
 

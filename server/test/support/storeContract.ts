@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, describe, test } from 'node:test';
-import { canonicalKey } from '../../src/register/canonicalKey';
-import { NAME_RULES_VERSION } from '../../src/register/rekeyPlan';
+import { HANDLE_RULES_VERSION } from '../../src/nameMigration/handleRules';
 import type { SamplePoolOptions } from '../../src/store/SamplePool';
 import type { Member, NewMember, Store, StoreOptions } from '../../src/store/Store';
 
@@ -27,7 +26,7 @@ export type TestDatabase = {
    * store has created and closed: members in dense slots, in this order.
    */
   seedLegacy(members: readonly NewMember[], blocked: readonly string[]): Promise<void>;
-  /** The rules version and the tally that re-keying left. */
+  /** The rules version and the tally that the migration left. */
   nameRules(): Promise<{ version: number; merged: number; blocked_removed: number }>;
   /** The counter row, read directly. */
   counterRow(): Promise<{ n: number; removals: number }>;
@@ -384,60 +383,24 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
       }
     });
 
-    test('rows keyed by older name rules are re-keyed once, names that became one merged into the first', async () => {
+    test('a register under older name rules is not opened until the operator migrates it; an empty one takes the rules', async () => {
       const database = await harness.freshDatabase();
       await (await database.open()).close();
-      // As the first rules stored them: one "@" dropped, lower case, NFKC.
-      const legacy: NewMember[] = [
-        { key: 'bob', userName: 'bob' },
-        { key: '@bob', userName: '@bob' },
-        { key: ' carol', userName: ' carol' },
-        { key: 'alice', userName: 'Alice' },
-        { key: '\u0430lice', userName: '\u0430lice' },
-        { key: 'strasse', userName: 'STRASSE' },
-        { key: 'straße', userName: 'straße' },
-        { key: 'spammer\u200b', userName: 'spammer\u200b' },
-        { key: 'a b&c', userName: 'a b&c' },
-        { key: '＠x', userName: '＠x' },
-        { key: 'zoë', userName: 'Zoë' },
-      ];
-      await database.seedLegacy(legacy, ['spammer']);
-
-      const store = await open(database);
-      // bob+@bob, Alice+аlice, STRASSE+straße are one member each; spammer​ got round the block.
-      const kept = ['bob', 'carol', 'Alice', 'STRASSE', 'a b&c', 'x', 'Zoë'];
-      assert.equal(await store.count(), kept.length);
-      assert.deepEqual(await database.slots(), {
-        rows: kept.length,
-        distinct: kept.length,
-        min: 0,
-        max: kept.length - 1,
-      });
-      for (const name of kept) assert.equal((await store.find(canonicalKey(name)))?.userName, name, name);
-      for (const [name, member] of [
-        ['@bob', 'bob'],
-        ['@@bob', 'bob'],
-        ['\u0430lice', 'Alice'],
-        ['straße', 'STRASSE'],
-        ['@ carol', 'carol'],
-        ['＠＠x', 'x'],
-      ]) {
-        assert.equal((await store.find(canonicalKey(name as string)))?.userName, member, name);
-      }
-      const everyone = await store.sample(50);
-      assert.deepEqual(everyone.map((entry) => entry.userName).sort(), [...kept].sort());
-      assert.equal(await store.add({ key: canonicalKey('spammer'), userName: 'spammer' }), 'blocked');
-      assert.equal(await store.add({ key: canonicalKey('sp\u0430mmer'), userName: 'sp\u0430mmer' }), 'blocked');
-      assert.equal(await store.add({ key: canonicalKey('BOB'), userName: 'BOB' }), 'present');
-      assert.equal(await store.add({ key: canonicalKey('dave'), userName: 'dave' }), 'saved');
-      assert.deepEqual(await database.nameRules(), { version: NAME_RULES_VERSION, merged: 3, blocked_removed: 1 });
-      await store.close();
-      opened.splice(opened.indexOf(store), 1);
-
-      // Once only: opening again changes nothing.
-      const again = await open(database);
-      assert.equal(await again.count(), kept.length + 1);
-      assert.deepEqual(await database.nameRules(), { version: NAME_RULES_VERSION, merged: 3, blocked_removed: 1 });
+      assert.deepEqual(await database.nameRules(), { version: HANDLE_RULES_VERSION, merged: 0, blocked_removed: 0 });
+      await database.seedLegacy(
+        [
+          { key: 'alice', userName: 'Alice' },
+          { key: '@bob', userName: '@bob' },
+        ],
+        ['spammer'],
+      );
+      await assert.rejects(
+        open(database),
+        /older name rules \(version 1, 2 members, 1 blocked names\).*npm run service -- migrate-names --dry-run/,
+      );
+      // Refused means untouched.
+      assert.deepEqual(await database.nameRules(), { version: 1, merged: 0, blocked_removed: 0 });
+      assert.deepEqual(await database.slots(), { rows: 2, distinct: 2, min: 0, max: 1 });
     });
 
     test('health checks close together share one trial write, which leaves the counter row as it was', async () => {

@@ -1,0 +1,22 @@
+/**
+ * The version of the name rules that the stored keys follow; `name_rules` records it. 1 and 2
+ * were Unicode rules, this one is the handle rule. A register under older rules is brought to it
+ * only by the operator's `migrate-names` command, never at start: it takes members out.
+ */
+export const HANDLE_RULES_VERSION = 3;
+
+export const MIGRATE_COMMAND = 'migrate-names';
+
+/** Why the service does not open a register of older rules, and what the operator does about it. */
+export function olderRulesMessage(version: number, members: number, blocked: number): string {
+  return (
+    `the register follows older name rules (version ${version}, ${members} members, ${blocked} blocked names) ` +
+    `and the service now takes platform handles only. Stop every node, look at the plan with ` +
+    `"npm run service -- ${MIGRATE_COMMAND} --dry-run", then run "npm run service -- ${MIGRATE_COMMAND}" ` +
+    '(see server/README.md, "Name rules")'
+  );
+}
+
+export class OlderNameRulesError extends Error {
+  override name = 'OlderNameRulesError';
+}

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { PlatformProvider } from '../platform/PlatformProvider';
+import { createFakeServices } from '../testing/fakes/createFakeServices';
+import { useOpenLink } from './useOpenLink';
+
+function LinkButton({ url }: { url: string }) {
+  const openLink = useOpenLink();
+  return (
+    <Pressable role="link" accessibilityLabel="Open" onPress={() => openLink(url)}>
+      <Text>Open</Text>
+    </Pressable>
+  );
+}
+
+describe('useOpenLink', () => {
+  it.each([
+    ['takes the link', () => Promise.resolve()],
+    ['refuses the link', () => Promise.reject(new Error('no app takes this link'))],
+  ])('hands the address to the opener and lets it go when the phone %s', async (_, answer) => {
+    const services = createFakeServices();
+    const asked: string[] = [];
+    services.urlOpener = {
+      open: (url) => {
+        asked.push(url);
+        return answer();
+      },
+    };
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await render(
+        <PlatformProvider services={services}>
+          <LinkButton url="https://example.test/terms" />
+        </PlatformProvider>,
+      );
+      await act(async () => {
+        fireEvent.press(screen.getByRole('link', { name: 'Open' }));
+      });
+      // Unhandled rejections are reported after the microtasks of the turn they happen in.
+      await new Promise((done) => setImmediate(done));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(asked).toEqual(['https://example.test/terms']);
+    expect(unhandled).toEqual([]);
+  });
+});
