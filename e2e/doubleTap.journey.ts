@@ -72,7 +72,7 @@ async function acceptTerms(page: Page) {
 }
 
 async function submitNewName(page: Page) {
-  await page.getByRole('textbox', { name: 'Username' }).fill(`tap ${Date.now().toString(36)}`);
+  await page.getByRole('textbox', { name: 'Username' }).fill(`tap_${Date.now().toString(36)}`);
   await button(page, 'Submit').click();
   return page.getByRole('alertdialog', { name: 'Result' }).getByRole('button', { name: 'OK' });
 }
@@ -151,7 +151,7 @@ test.describe('a double tap lands only on the screen the first press opened', ()
     await startOnHome(page);
     await acceptTerms(page);
     for (const gap of Gaps) {
-      await page.getByRole('textbox', { name: 'Username' }).fill(`tap ${gap} ${Date.now().toString(36)}`);
+      await page.getByRole('textbox', { name: 'Username' }).fill(`tap_${gap}_${Date.now().toString(36)}`);
       await doubleTap(page, button(page, 'Submit'), gap);
       const result = page.getByRole('alertdialog', { name: 'Result' });
       // A second add of the same name would read "already available".

@@ -19,7 +19,7 @@ async function expectArrived(page: Page, title: string, tabTitle: string) {
   await expect(page).toHaveTitle(tabTitle);
 }
 
-const newName = (what: string) => `${what} ${Date.now().toString(36)}`;
+const newName = (what: string) => `${what}_${Date.now().toString(36)}`;
 
 test.describe('focus and the tab title follow the screen', () => {
   test('every screen change puts the focus on the new screen, and the tab reads its title', async ({ page }) => {
