@@ -58,7 +58,7 @@ test.describe('the web app after its first visit', () => {
       if (request.resourceType() === 'font') fontRequests.push(new URL(request.url()).pathname);
     });
     await page.goto('/');
-    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Boost Fans' })).toBeVisible();
     // Before anything asks for them, only the first parts (ASCII and punctuation) of the first screen's faces are in.
     expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
     expect(

@@ -1,29 +1,20 @@
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
+import { drawFirstScreen } from './firstScreen';
 import { precompressBuild } from './precompress';
 
-const splashSlot = '<!-- splash picture -->';
 const registration =
   "<script>if ('serviceWorker' in navigator) addEventListener('load', () => navigator.serviceWorker.register('/sw.js'));</script>";
 
 /**
- * What the exporter leaves undone: the splash picture inlined into index.html (so the first paint needs no request),
- * the install icons, a service worker that precaches the whole build, and the compressed copies the server sends.
+ * What the exporter leaves undone: the first screen drawn into index.html (so the first paint needs no script), the
+ * install icons, a service worker that precaches the whole build, and the compressed copies the server sends.
  */
 export async function finishWebBuild(outputDir: string, projectRoot: string): Promise<void> {
+  await drawFirstScreen(outputDir, projectRoot);
   const indexFile = join(outputDir, 'index.html');
-  let html = readFileSync(indexFile, 'utf8');
-  const splashSource = join(projectRoot, 'assets', 'src', 'splash-icon.svg');
-  if (html.includes(splashSlot) && existsSync(splashSource)) {
-    const svg = readFileSync(splashSource, 'utf8')
-      .replace(/<!--[\s\S]*?-->/g, '')
-      .replace(/\s+/g, ' ')
-      .trim();
-    html = html.replace(splashSlot, `<img alt="" src="data:image/svg+xml,${encodeURIComponent(svg)}" />`);
-  }
-  html = html.replace('</body>', `${registration}\n</body>`);
-  writeFileSync(indexFile, html);
+  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</body>', `${registration}\n</body>`));
 
   const iconsDir = join(projectRoot, 'assets', 'icons');
   if (existsSync(iconsDir)) {

@@ -22,7 +22,6 @@ describe('the web app manifest and page', () => {
       background_color: Palette.primary,
     });
     expect(indexHtml).toContain(`<meta name="theme-color" content="${Palette.primary}" />`);
-    expect(indexHtml).toMatch(new RegExp(`#splash \\{[^}]*background: ${Palette.primary};`));
   });
 
   it('names icons that the build ships from assets/, at the sizes it claims', () => {

@@ -1,18 +1,19 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppWindow } from '../components/AppWindow';
 import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
+import { createStackNavigator, NavigationContainer } from './appNavigator';
 import { routeScreens } from './routeScreens';
 import type { RootStackParamList } from '../navigation/routes';
 import { RouteNames, routeEntry } from './routeTable';
+import { startupSafeArea } from './startupSafeArea';
 import { SettlingScreen } from '../components/SettlingScreen';
 import { tabTitle } from '../navigation/tabTitle';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // The tab reads what the person reads: a screen's frame gives its title to the navigator's options.
 const documentTitle = { formatter: (options?: { title?: string }) => tabTitle(options?.title) };
@@ -27,7 +28,7 @@ export type RootViewProps = {
 export function RootView({ services, navigationRef }: RootViewProps) {
   return (
     <AppWindow>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startupSafeArea}>
         <PlatformProvider services={services}>
           <AppStatusBar />
           {/* A toast speaks of the screen it was shown on. */}

@@ -5,7 +5,7 @@ import { useLiveness } from '../components/useLiveness';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { loadFaces, type AppFace } from '../platform/fonts';
 import { tryLoadingAgain } from './tryLoadingAgain';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import type * as LaterScreens from './laterScreens';
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Palette.black },
   text: {
     fontSize: FontSizes.small,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     color: Palette.white,
     textAlign: 'center',
   },
@@ -97,5 +97,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: Palette.secondaryBackground,
   },
-  buttonText: { fontSize: FontSizes.small, fontFamily: FontFamilies.bold, color: Palette.white },
+  buttonText: { fontSize: FontSizes.small, ...faceStyle('bold'), color: Palette.white },
 });

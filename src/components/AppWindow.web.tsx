@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette } from '../theme/Palette';
-import { useAppColumnWidth } from '../platform/screenMetrics/appColumn';
+import { AppColumnMaxWidth } from '../platform/screenMetrics/appColumn';
 import { openModalLayers } from './inApp/openModalLayers';
 import { useObservable } from './inApp/useObservable';
 
@@ -10,7 +10,6 @@ import { useObservable } from './inApp/useObservable';
  * focus nor a screen reader reaches the screen beneath it.
  */
 export function AppWindow({ children }: { children: ReactNode }) {
-  const width = useAppColumnWidth();
   const covered = useObservable(openModalLayers) > 0;
   const column = useRef<View>(null);
   useEffect(() => {
@@ -21,7 +20,7 @@ export function AppWindow({ children }: { children: ReactNode }) {
   }, [covered]);
   return (
     <View style={styles.page}>
-      <View ref={column} style={[styles.column, { width }]} testID="app-window">
+      <View ref={column} style={styles.column} testID="app-window">
         {children}
       </View>
     </View>
@@ -30,5 +29,7 @@ export function AppWindow({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: Palette.secondaryBackground },
-  column: { flex: 1, overflow: 'hidden' },
+  // Sized by the page's own layout rather than a measured width, so the column is the same in the page's HTML
+  // (drawn at build time) and in every window that takes it over.
+  column: { flex: 1, width: '100%', maxWidth: AppColumnMaxWidth, overflow: 'hidden' },
 });

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdUnits } from '../config/settings';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   main: { flex: 1, backgroundColor: Palette.primary },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  title: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.xlarge, textAlign: 'center' },
+  title: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.xlarge, textAlign: 'center' },
   panel: {
     flex: 5,
     backgroundColor: Palette.secondary,

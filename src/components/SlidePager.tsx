@@ -1,17 +1,18 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  FlatList,
+  Platform,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { faceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
-import { startupScreenMetrics } from '../platform/screenMetrics';
 import { Button } from './Button';
 
 export type SlidePagerProps<T> = {
@@ -26,23 +27,35 @@ type KeyPress = { key: string; preventDefault(): void };
 
 /*
  * One slide at a time over the whole pager, paged by swipe, by its own Skip / Next controls, and on the web by the
- * arrow keys while focus is inside it. A FlatList rather than a native pager view, so that the web build has it too.
+ * arrow keys while focus is inside it. A plain horizontal scroll view of a few pages: nothing to virtualise.
+ *
+ * The pages are sized in percent of the pager rather than in measured pixels, so that the page's HTML (drawn before
+ * any layout) is already paged right. A slide is drawn once it is within a page of the one in view, so the later
+ * slides' pictures are fetched as the user comes near them, not with the first.
  */
 export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePagerProps<T>) {
-  const list = useRef<FlatList<T>>(null);
+  const scroller = useRef<ScrollView>(null);
   const insets = useSafeAreaInsets();
-  const [pageWidth, setPageWidth] = useState(startupScreenMetrics.windowWidth);
-  // A horizontal list does not stretch its pages to its own height on the web, so each page is given it.
-  const [pageHeight, setPageHeight] = useState<number | undefined>(undefined);
+  const pageWidth = useRef(0);
   const [index, setIndex] = useState(0);
   const lastIndex = slides.length - 1;
   const onLast = index >= lastIndex;
+  // The first draw (the page's HTML included) holds the first slide alone; from the next frame on, every slide up
+  // to one past the furthest shown so far.
+  const [furthest, setFurthest] = useState(0);
+  const [pastFirstFrame, setPastFirstFrame] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPastFirstFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const drawn = (at: number) => at === 0 || (pastFirstFrame && at <= furthest + 1);
 
   // Read by handlers and timers that outlive a render; written only beside the state it mirrors.
   const indexRef = useRef(index);
   const changeIndex = useCallback((page: number) => {
     indexRef.current = page;
     setIndex(page);
+    setFurthest((at) => Math.max(at, page));
   }, []);
   // While a control's scroll runs, the pages it passes over are not the page it is going to.
   const scrollTarget = useRef<number | null>(null);
@@ -56,25 +69,23 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
       if (page === indexRef.current) return;
       scrollTarget.current = page;
       changeIndex(page);
-      list.current?.scrollToOffset({ offset: page * pageWidth, animated: true });
+      scroller.current?.scrollTo({ x: page * pageWidth.current, animated: true });
     },
-    [lastIndex, pageWidth, changeIndex],
+    [lastIndex, changeIndex],
   );
 
   // A new width (a resized browser window) keeps the current page in view.
-  useEffect(() => {
-    list.current?.scrollToOffset({ offset: indexRef.current * pageWidth, animated: false });
-  }, [pageWidth]);
-
   const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (width > 0 && width !== pageWidth) setPageWidth(width);
-    if (height > 0 && height !== pageHeight) setPageHeight(height);
+    const { width } = event.nativeEvent.layout;
+    if (width <= 0 || width === pageWidth.current) return;
+    pageWidth.current = width;
+    scroller.current?.scrollTo({ x: indexRef.current * width, animated: false });
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (pageWidth <= 0) return;
-    const page = Math.max(0, Math.min(lastIndex, Math.round(event.nativeEvent.contentOffset.x / pageWidth)));
+    const width = pageWidth.current;
+    if (width <= 0) return;
+    const page = Math.max(0, Math.min(lastIndex, Math.round(event.nativeEvent.contentOffset.x / width)));
     clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
       scrollTarget.current = null;
@@ -95,24 +106,14 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
   };
   // Only the web's views take key events; native ignores the prop.
   const keyboard = { onKeyDown };
-
-  // Only the slide in view is exposed to assistive technology.
-  const renderItem = ({ item, index: at }: ListRenderItemInfo<T>) => (
-    <View style={{ width: pageWidth, height: pageHeight ?? '100%' }} aria-hidden={at !== index}>
-      {renderSlide(item)}
-    </View>
-  );
+  const pageShare = `${100 / slides.length}%` as const;
 
   return (
     <View style={styles.pager} onLayout={onLayout} {...keyboard}>
-      <FlatList
-        ref={list}
-        data={slides}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        extraData={[pageWidth, pageHeight, index]}
+      <ScrollView
+        ref={scroller}
         horizontal
-        pagingEnabled
+        pagingEnabled={Platform.OS !== 'web'}
         bounces={false}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
@@ -120,13 +121,23 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
           scrollTarget.current = null;
         }}
         scrollEventThrottle={16}
-        getItemLayout={(_, i) => ({ length: pageWidth, offset: pageWidth * i, index: i })}
-        initialNumToRender={slides.length}
-        style={styles.list}
+        style={[styles.list, webPaging.row]}
+        contentContainerStyle={[styles.content, { width: `${slides.length * 100}%` }]}
         // Focusable, so that a keyboard reaches the pages and their arrow keys.
         focusable
         accessibilityLabel="Introduction slides"
-      />
+      >
+        {slides.map((slide, at) => (
+          // Only the slide in view is exposed to assistive technology.
+          <View
+            key={keyOf(slide)}
+            style={[styles.page, webPaging.page, { width: pageShare }]}
+            aria-hidden={at !== index}
+          >
+            {drawn(at) && renderSlide(slide)}
+          </View>
+        ))}
+      </ScrollView>
       <View style={[styles.controls, { paddingBottom: 16 + insets.bottom }]}>
         <View style={styles.side}>{!onLast && <PagerButton label="Skip" onPress={() => showPage(lastIndex)} />}</View>
         <View
@@ -170,9 +181,23 @@ function PagerButton({ label, onPress }: { label: string; onPress: () => void })
   );
 }
 
+/*
+ * The browser snaps a swipe to whole pages itself. react-native-web's own paging wraps each page in a box of the
+ * page's content width, which a page sized in percent cannot fill, so the pages snap by their own style instead.
+ */
+const webPaging =
+  Platform.OS === 'web'
+    ? {
+        row: { scrollSnapType: 'x mandatory' } as ViewStyle,
+        page: { scrollSnapAlign: 'start' } as ViewStyle,
+      }
+    : { row: undefined, page: undefined };
+
 const styles = StyleSheet.create({
   pager: { flex: 1 },
   list: { flex: 1 },
+  content: { flexGrow: 1 },
+  page: { height: '100%' },
   controls: {
     position: 'absolute',
     left: 0,
@@ -189,5 +214,5 @@ const styles = StyleSheet.create({
   activeDot: { backgroundColor: Palette.white },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: Palette.white, fontSize: 16, ...faceStyle('semiBold') },
 });

@@ -56,10 +56,12 @@ describe('AppIntro', () => {
     await renderApp({ stored: {} });
     const titles = (options?: { includeHiddenElements: boolean }) =>
       screen.getAllByRole('header', options).map((h) => h.props.children);
-    expect(titles({ includeHiddenElements: true })).toEqual(introSlides.map((s) => s.title));
+    const drawnTitles = (count: number) => introSlides.slice(0, count).map((s) => s.title);
     for (let page = 1; page < 5; page += 1) {
       expect(screen.getByLabelText(`Slide ${page} of 5`)).toBeTruthy();
-      // All five are drawn; only the one in view is exposed to assistive technology.
+      // A slide is drawn (and its picture fetched) once it is next to one shown; only the one in view is exposed to
+      // assistive technology.
+      expect(titles({ includeHiddenElements: true })).toEqual(drawnTitles(page + 1));
       expect(titles()).toEqual([introSlides[page - 1]!.title]);
       expect(screen.queryByRole('button', { name: 'Done' })).toBeNull();
       await press('Next');

@@ -1,18 +1,18 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource } from 'react-native';
 import { Palette } from '../theme/Palette';
 
 export type IntroSlide = {
   /** Drawn as the heading; also the slide's key, so the titles are distinct. */
   title: string;
   text: string;
-  image: ImageSourcePropType;
+  image: ImageRequireSource;
   bg: string;
 };
 
-const boost1: ImageSourcePropType = require('../../assets/images/boost1.png');
-const boost2: ImageSourcePropType = require('../../assets/images/boost2.png');
-const boost3: ImageSourcePropType = require('../../assets/images/boost3.png');
-const boost4: ImageSourcePropType = require('../../assets/images/boost4.png');
+const boost1: ImageRequireSource = require('../../assets/images/boost1.png');
+const boost2: ImageRequireSource = require('../../assets/images/boost2.png');
+const boost3: ImageRequireSource = require('../../assets/images/boost3.png');
+const boost4: ImageRequireSource = require('../../assets/images/boost4.png');
 
 /** Four pictures serve five slides: the last one shows the first picture again. */
 export const introSlides: readonly IntroSlide[] = Object.freeze([

@@ -17,6 +17,7 @@ import regularWoff2 from '../../../assets/fonts/web/JosefinSans-Regular.woff2';
 import regularMoreWoff2 from '../../../assets/fonts/web/JosefinSans-Regular-more.woff2';
 import featherWoff2 from '../../../assets/fonts/web/Feather.woff2';
 import ranges from '../../../assets/fonts/web/unicodeRanges.json';
+import { FaceWeights } from './FaceWeights';
 import { FontFamilies } from './FontFamilies';
 import type { AppFace } from './index';
 
@@ -35,52 +36,64 @@ const webFaces: Record<FaceKey, { first: string; more: string }> = {
 };
 
 /** The faces the first screen (the introduction) draws with; the other screens ask for theirs when shown. */
-const firstDrawFaces: readonly AppFace[] = ['bold', 'semiBold'];
+export const firstDrawFaces: readonly AppFace[] = ['bold', 'semiBold'];
 
 // A slow link must not keep a screen blank: past this it draws with a fallback face and swaps it later.
 const FACE_WAIT_MS = 3000;
 
-let declared: Record<AppFace, FontFace> | null = null;
+const fontStyleOf = (key: FaceKey) => (FaceWeights[key].italic ? 'italic' : 'normal');
+/** A font shorthand that asks for the face itself: its style, its weight, its name. */
+const fontOf = (key: AppFace) =>
+  key === 'feather' ? '16px "feather"' : `${fontStyleOf(key)} ${FaceWeights[key].weight} 16px "${FontFamilies[key]}"`;
+
+const faceRule = (family: string, url: string, descriptors: string) =>
+  `@font-face{font-family:"${family}";src:url(${url}) format("woff2");${descriptors}}`;
+
+/**
+ * Every face under its name, as one style sheet: the browser fetches a face only when text drawn with it needs it.
+ * The built page carries this sheet in its HTML; a page without it (the development server's) gets it on first use.
+ */
+export function faceStyleSheet(): string {
+  const rules = (Object.keys(webFaces) as FaceKey[]).flatMap((key) => {
+    // Its real weight and style, so that a bold text asks for what the face is and nothing is made bolder by hand.
+    const own = `font-weight:${FaceWeights[key].weight};font-style:${fontStyleOf(key)};font-display:swap;`;
+    return [
+      faceRule(FontFamilies[key], webFaces[key].first, `${own}unicode-range:${ranges.first};`),
+      faceRule(FontFamilies[key], webFaces[key].more, `${own}unicode-range:${ranges.more};`),
+    ];
+  });
+  // A missing icon glyph would show as a box, so icons stay invisible rather than drawn with a fallback face.
+  rules.push(faceRule('feather', featherWoff2, 'font-display:block;'));
+  return rules.join('\n');
+}
+
+/** The files of the faces that the first screen draws with (the first part of each), which the page preloads. */
+export function firstDrawFaceFiles(): string[] {
+  return firstDrawFaces.map((key) => (key === 'feather' ? featherWoff2 : webFaces[key].first));
+}
+
+export const FaceSheetId = 'app-faces';
+
+function declareFaces(): void {
+  if (document.getElementById(FaceSheetId)) return;
+  const sheet = document.createElement('style');
+  sheet.id = FaceSheetId;
+  sheet.textContent = faceStyleSheet();
+  document.head.appendChild(sheet);
+}
+
 let loading: Promise<void> | null = null;
-
-function declare(family: string, url: string, descriptors: FontFaceDescriptors): FontFace {
-  const face = new FontFace(family, `url(${url}) format("woff2")`, descriptors);
-  document.fonts.add(face);
-  return face;
-}
-
-/** Every face under its name, none fetched yet: the browser fetches a face when text drawn with it needs it. */
-function declareFaces(): Record<AppFace, FontFace> {
-  const latin = (key: FaceKey) => {
-    const first = declare(FontFamilies[key], webFaces[key].first, { display: 'swap', unicodeRange: ranges.first });
-    declare(FontFamilies[key], webFaces[key].more, { display: 'swap', unicodeRange: ranges.more });
-    return first;
-  };
-  return {
-    bold: latin('bold'),
-    boldItalic: latin('boldItalic'),
-    extraLight: latin('extraLight'),
-    extraLightItalic: latin('extraLightItalic'),
-    italic: latin('italic'),
-    light: latin('light'),
-    semiBold: latin('semiBold'),
-    regular: latin('regular'),
-    // A missing icon glyph would show as a box, so icons stay invisible rather than drawn with a fallback face.
-    feather: declare('feather', featherWoff2, { display: 'block' }),
-  };
-}
 
 /** Settles once the first part of each face is in, has failed, or has been waited for long enough; never rejects. */
 export function loadFaces(keys: readonly AppFace[]): Promise<void> {
-  const all = (declared ??= declareFaces());
-  const faces = keys.map((key) => all[key]);
-  if (faces.every((face) => face.status === 'loaded')) return Promise.resolve();
-  const settled = Promise.allSettled(faces.map((face) => face.load())).then(() => undefined);
+  declareFaces();
+  // A space is in every face's first part, so this fetches that part alone.
+  const settled = Promise.allSettled(keys.map((key) => document.fonts.load(fontOf(key)))).then(() => undefined);
   const timeout = new Promise<void>((done) => setTimeout(done, FACE_WAIT_MS));
   return Promise.race([settled, timeout]);
 }
 
-/** Every face under its FontFamilies name, as WOFF2; true once the faces of the first screen are in (or given up on). */
+/** True once the faces of the first screen are in (or given up on). */
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
