@@ -97,12 +97,9 @@ export function loadFaces(keys: readonly AppFace[]): Promise<void> {
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let live = true;
     loading ??= loadFaces(firstDrawFaces);
-    void loading.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
+    // Nothing to guard: React drops an update for a component that is no longer drawn.
+    void loading.then(() => setReady(true));
   }, []);
   return ready;
 }
