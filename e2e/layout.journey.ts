@@ -5,6 +5,7 @@ import { bioCatalogue } from '../src/content/bios';
 import { CommunityPaths } from '@vellomax/protocol';
 import { tipsCatalogue } from '../src/content/tips';
 import { Palette } from '../src/theme/Palette';
+import { untilSettled } from './settled';
 
 /*
  * What a person sees on every screen, in a phone-sized and a desktop-sized window: every control can be scrolled
@@ -344,6 +345,7 @@ async function largeEnough(controls: Locator, problems: Problems) {
 
 /** Every control, scrolled into view, is what lies under its centre. */
 async function checkControls(page: Page, problems: Problems, where: string) {
+  await untilSettled(page);
   const viewport = page.viewportSize()!;
   // While a modal layer is up, only its own controls can be reached.
   const modal = page.locator('[aria-modal="true"]').locator('visible=true');
