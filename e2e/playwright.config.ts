@@ -2,18 +2,19 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath';
 
 const exchange = /\/exchange\.journey\.ts$/;
-const addingMembers = /\/(layout|memberNames)\.journey\.ts$/;
+// Journeys that add no member to the register (their adds, if any, are answered in the browser).
+const addingNone = /\/(content|firstLoad|intro|messages|offline|shell|storage)\.journey\.ts$/;
 
 export default defineConfig({
   testDir: '.',
   globalSetup: './globalSetup.ts',
   // The journeys share one community service. The exchange's first journey reads the whole register (its total, each
-  // member among the rows): the exchange's journeys run in their order, beside the others that add no member, and
-  // the journeys that add members of their own run once they are done.
+  // member among the rows): the exchange's journeys run in their order beside those that add no member, and every
+  // other journey (a new one too) once the exchange's are done.
   projects: [
     { name: 'exchange', testMatch: exchange, fullyParallel: false },
-    { name: 'the others', testMatch: /\.journey\.ts$/, testIgnore: [exchange, addingMembers] },
-    { name: 'adding members', testMatch: addingMembers, dependencies: ['exchange', 'the others'] },
+    { name: 'adding no member', testMatch: addingNone },
+    { name: 'the others', testMatch: /\.journey\.ts$/, testIgnore: [exchange, addingNone], dependencies: ['exchange'] },
   ],
   timeout: 60_000,
   // Every journey on a worker of its own as far as the machine goes: each opens its own browser context.
