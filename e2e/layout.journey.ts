@@ -5,6 +5,7 @@ import { bioCatalogue } from '../src/content/bios';
 import { CommunityPaths } from '@vellomax/protocol';
 import { tipsCatalogue } from '../src/content/tips';
 import { Palette } from '../src/theme/Palette';
+import { untilSettled } from './settled';
 
 /*
  * What a person sees on every screen, in a phone-sized and a desktop-sized window: every control can be scrolled
@@ -191,6 +192,7 @@ const screens: ScreenCase[] = [
         problems.push(`Escape on Home leaves for ${page.url()}`);
       }
       await page.goBack();
+      // Staying put is reported just below, as the finding it is, rather than as a timeout.
       await page.waitForURL((url) => url.href !== address, { timeout: 5000 }).catch(() => undefined);
       if (page.url() === address) problems.push('browser Back on Home does not leave the site');
     },
@@ -343,6 +345,7 @@ async function largeEnough(controls: Locator, problems: Problems) {
 
 /** Every control, scrolled into view, is what lies under its centre. */
 async function checkControls(page: Page, problems: Problems, where: string) {
+  await untilSettled(page);
   const viewport = page.viewportSize()!;
   // While a modal layer is up, only its own controls can be reached.
   const modal = page.locator('[aria-modal="true"]').locator('visible=true');

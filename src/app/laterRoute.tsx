@@ -2,6 +2,7 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { useLiveness } from '../components/useLiveness';
+import { useScreenPresence } from '../navigation/ScreenPresence';
 import { loadFaces, type AppFace } from '../platform/fonts';
 import { tryLoadingAgain } from './tryLoadingAgain';
 import { faceStyle } from '../theme/faceStyle';
@@ -63,6 +64,9 @@ export function laterRoute(name: RouteName, screen: LaterScreenName, faces: read
 }
 
 function ScreenArriving({ failed, retry }: { failed: boolean; retry: () => void }) {
+  // The screen settles once it is drawn, not while its script is on the way; "Try again" must be pressable.
+  const presence = useScreenPresence();
+  useEffect(() => (failed ? undefined : presence.holdUntilDrawn()), [failed, presence]);
   if (!failed) return <View style={styles.screen} />;
   return (
     <View style={[styles.screen, styles.failed]} role="main">

@@ -1,7 +1,9 @@
-import React, { type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdUnits } from '../config/settings';
+import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
 import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
@@ -18,6 +20,9 @@ export type ScreenFrameProps = {
   colorPanelBottomEdge?: boolean;
 };
 
+// The screen puts the focus on its title when it comes on top; Tab still passes it by.
+const focusableByScript = { tabIndex: -1 };
+
 /** Room between a panel's last row and the footer button above which it comes to rest. */
 const FooterGap = 12;
 
@@ -25,6 +30,11 @@ const FooterGap = 12;
 export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdge = true }: ScreenFrameProps) {
   const { adProvider } = usePlatform();
   const { Banner } = adProvider;
+  const presence = useScreenPresence();
+  const titleNode = useCallback((node: Text | null) => presence.focusTarget(node), [presence]);
+  const navigation = useContext(NavigationContext);
+  // The browser's tab reads the title too.
+  useLayoutEffect(() => navigation?.setOptions({ title }), [navigation, title]);
   return (
     <View style={styles.screen}>
       <AppStatusBar />
@@ -32,7 +42,14 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
       <View style={styles.screen} role="main">
         <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header" aria-level={1} testID="frame-title">
+            <Text
+              ref={titleNode}
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={1}
+              testID="frame-title"
+              {...focusableByScript}
+            >
               {title}
             </Text>
           </View>

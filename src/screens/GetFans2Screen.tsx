@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { useBackGoesBack } from '../components/useBackHandler';
-import { Button } from '../components/Button';
+import { Button, FocusRing } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
@@ -85,10 +85,12 @@ export function GetFans2Screen() {
 function FollowButton({ name, onPress }: { name: string; onPress: (name: string) => void }) {
   return (
     // The pressable reaches beyond the drawn box, so that the target is large enough for a finger.
-    <Button label={`Follow ${name}`} onPress={() => onPress(name)} style={styles.followTarget}>
-      <View style={styles.follow}>
-        <Text style={styles.followLabel}>Follow</Text>
-      </View>
+    <Button label={`Follow ${name}`} onPress={() => onPress(name)} style={styles.followTarget} ringOnFace>
+      {({ focused }) => (
+        <View style={[styles.follow, focused && FocusRing]}>
+          <Text style={styles.followLabel}>Follow</Text>
+        </View>
+      )}
     </Button>
   );
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { shareAppText, storeListingLink } from '../config/storeLinks';
-import { Button } from '../components/Button';
+import { Button, FocusRing } from '../components/Button';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { ScrollFade, useScrollFade } from '../components/ScrollFade';
 import { useBackHandler } from '../components/useBackHandler';
@@ -59,9 +59,12 @@ export function HomeScreen() {
   };
 
   const renderTile = ({ item }: ListRenderItemInfo<MenuItem>) => (
-    <Button label={item.value} onPress={() => runAction(item.id)} style={styles.cell}>
-      {({ pressed }) => (
-        <View style={[styles.face, pressed && styles.pressed]} testID={`home-tile-face-${item.id}`}>
+    <Button label={item.value} onPress={() => runAction(item.id)} style={styles.cell} ringOnFace>
+      {({ pressed, focused }) => (
+        <View
+          style={[styles.face, pressed && styles.pressed, focused && FocusRing]}
+          testID={`home-tile-face-${item.id}`}
+        >
           <Icon name={item.icon} size={54} color={Palette.buttonPrimaryLight} />
           <Text style={styles.label}>{item.value}</Text>
         </View>
