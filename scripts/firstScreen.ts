@@ -17,6 +17,7 @@ type FirstScreenHtml = {
   drawnFor: string;
   faceStyleElement: string;
   firstDrawFaceFiles: string[];
+  drawnFaceFiles: string[];
 };
 
 // What Expo's command line adds to the bundler's config for a web export (the config file alone does not say it):
@@ -170,10 +171,17 @@ export function putFirstScreenInPage(page: string, drawn: FirstScreenHtml): stri
     .replace(rootElement, `<div id="root" data-drawn-for="${drawn.drawnFor}">${markup}</div>`);
 }
 
-/** Draws the app's first screen into outputDir/index.html; a project without the entry (a blank app) is left alone. */
-export async function drawFirstScreen(outputDir: string, projectRoot: string): Promise<void> {
-  if (!existsSync(join(projectRoot, entry))) return;
+/**
+ * Draws the app's first screen into outputDir/index.html, and tells the addresses of the faces some screen draws
+ * with; a project without the entry (a blank app) is left alone.
+ */
+export async function drawFirstScreen(
+  outputDir: string,
+  projectRoot: string,
+): Promise<{ drawnFaceFiles: string[] } | null> {
+  if (!existsSync(join(projectRoot, entry))) return null;
   const drawn = runFirstScreenBundle(await bundleFirstScreen(projectRoot));
   const indexFile = join(outputDir, 'index.html');
   writeFileSync(indexFile, putFirstScreenInPage(readFileSync(indexFile, 'utf8'), drawn));
+  return { drawnFaceFiles: drawn.drawnFaceFiles };
 }
