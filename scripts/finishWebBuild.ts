@@ -27,7 +27,7 @@ export async function finishWebBuild(outputDir: string, projectRoot: string): Pr
 }
 
 /**
- * Workbox's service worker for the build in outputDir, precaching every file the web app loads; of the faces, only
+ * Workbox's service worker for the build in outputDir, precaching every file the web app draws with; of the faces, only
  * the ones at `faceFiles` (the first part of each face a screen draws) when given. Any other face the page fetches
  * (the rest of a face, for a name with letters beyond ASCII) is kept once fetched.
  */
@@ -38,7 +38,8 @@ export function writeServiceWorker(outputDir: string, faceFiles?: readonly strin
     globDirectory: outputDir,
     // Everything the web app loads; the TTFs are the phone builds' (the web loads WOFF2).
     globPatterns: ['**/*.{html,js,json,webmanifest,png,ico,svg}', ...faces],
-    globIgnores: ['metadata.json', 'sw.js'],
+    // The install icons and the favicon are the browser's, which fetches them itself; the app draws none of them.
+    globIgnores: ['metadata.json', 'sw.js', 'icons/**', 'favicon.ico'],
     // Any address of the app's own opens the app, as the server's fallback does; nothing else is intercepted,
     // so the community service's answers always come from the network and are never kept.
     navigateFallback: '/index.html',
