@@ -22,13 +22,13 @@ export async function finishWebBuild(outputDir: string, projectRoot: string): Pr
     for (const icon of readdirSync(iconsDir)) copyFileSync(join(iconsDir, icon), join(outputDir, 'icons', icon));
   }
 
-  await writeServiceWorker(outputDir, drawn?.drawnFaceFiles);
+  await writeServiceWorker(outputDir, drawn?.fetchedFaceFiles);
   precompressBuild(outputDir);
 }
 
 /**
  * Workbox's service worker for the build in outputDir, precaching every file the web app draws with; of the faces, only
- * the ones at `faceFiles` (the first part of each face a screen draws) when given. Any other face the page fetches
+ * the ones at `faceFiles` (the first part of each face a screen fetches) when given. Any other face the page fetches
  * (the rest of a face, for a name with letters beyond ASCII) is kept once fetched.
  */
 export function writeServiceWorker(outputDir: string, faceFiles?: readonly string[]): ReturnType<typeof generateSW> {

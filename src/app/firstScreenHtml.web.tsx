@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
+import { IntroCompleted, ShowAppKey } from '../screens/AppIntroScreen';
 import { FaceSheetId, faceFiles, faceStyleSheet, firstDrawFaces } from '../platform/fonts/index.web';
 import { App, type AppProps } from './App';
 import { firstScreenKey } from './firstScreen';
@@ -29,6 +30,8 @@ export type FirstScreenHtml = {
   firstDrawFaceFiles: string[];
   /** The files of every face some screen draws with: what the service worker keeps. */
   drawnFaceFiles: string[];
+  /** How the page tells a returning visitor, who starts on Home, and the faces Home draws beyond the first screen's. */
+  returningVisit: { storageKey: string; completedValue: string; faceFiles: string[] };
 };
 
 /*
@@ -48,6 +51,11 @@ function renderFirstScreen(): FirstScreenHtml {
     drawnFor: firstScreenKey(),
     faceStyleElement: `<style id="${FaceSheetId}">${faceStyleSheet()}</style>`,
     firstDrawFaceFiles: faceFiles(firstDrawFaces),
+    returningVisit: {
+      storageKey: ShowAppKey,
+      completedValue: IntroCompleted,
+      faceFiles: faceFiles(routeEntry('Home').faces ?? []),
+    },
     drawnFaceFiles: faceFiles([
       ...new Set([...firstDrawFaces, ...RouteNames.flatMap((name) => routeEntry(name).faces ?? [])]),
     ]),
