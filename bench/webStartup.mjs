@@ -64,7 +64,7 @@ function jsSize(dir) {
     size.raw += bytes.length;
     size.gzip += gzipSync(bytes, { level: 9 }).length;
     size.brotli += brotli;
-    if (page.includes(`/${file}"`)) size.firstBrotli += brotli;
+    if (page.includes(`src="/_expo/static/js/web/${file}"`)) size.firstBrotli += brotli;
   }
   return size;
 }
