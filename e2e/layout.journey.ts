@@ -5,6 +5,7 @@ import { bioCatalogue } from '../src/content/bios';
 import { CommunityPaths } from '@vellomax/protocol';
 import { tipsCatalogue } from '../src/content/tips';
 import { Palette } from '../src/theme/Palette';
+import { untilSettled } from './settled';
 
 /*
  * What a person sees on every screen, in a phone-sized and a desktop-sized window: every control can be scrolled
@@ -17,6 +18,8 @@ type ScreenCase = {
   name: string;
   /** Brings the page from a fresh start to the screen. */
   open: (page: Page) => Promise<void>;
+  /** Its fixed content fits a desktop window's panel without scrolling. */
+  fits?: boolean;
   /** Checks of this screen beyond the common ones. */
   check?: (page: Page, problems: Problems) => Promise<void>;
 };
@@ -24,13 +27,17 @@ type ScreenCase = {
 // The slides' titles, in order (the slide table itself carries pictures that only the bundler loads).
 const introSlides = ['Boost Fans', 'Increase Likes', 'Hashtags', 'Bio', 'Tips'].map((title) => ({ title }));
 
-// A phone, a desktop, the smallest phone and a phone on its side.
+// A phone, three desktops, the smallest phone and a phone on its side.
 const windows = [
   { width: 360, height: 740 },
   { width: 1280, height: 800 },
+  { width: 1366, height: 768 },
+  { width: 1920, height: 1080 },
   { width: 320, height: 568 },
   { width: 740, height: 360 },
 ] as const;
+/** Windows in which every screen's fixed content fits its panel, without scrolling. */
+const desktop = (size: { width: number }) => size.width >= 1024;
 
 const paletteColours = new Set(Object.values(Palette).map((c) => c.toLowerCase()));
 const hex = (rgb: string) => {
@@ -86,19 +93,29 @@ const toasts = (page: Page) =>
     }),
   );
 
+/** A toast shows near the foot of the column, where the finger was, without covering the button or the banner. */
 async function toastClearOf(page: Page, text: string, button: string, problems: Problems) {
   await tap(page, button);
   await expect(page.getByTestId('toast').filter({ hasText: text })).toBeVisible();
-  const box = await page.getByRole('button', { name: button, exact: true }).boundingBox();
+  const covered = [
+    { name: `"${button}"`, box: await page.getByRole('button', { name: button, exact: true }).boundingBox() },
+    { name: 'the banner', box: await page.getByRole('img', { name: 'Advertisement' }).boundingBox() },
+  ];
+  const column = (await page.getByTestId('app-window').boundingBox())!;
   for (const toast of await toasts(page)) {
-    if (
-      box &&
-      toast.bottom > box.y &&
-      toast.top < box.y + box.height &&
-      toast.right > box.x &&
-      toast.left < box.x + box.width
-    ) {
-      problems.push(`toast "${toast.text}" covers "${button}"`);
+    for (const { name, box } of covered) {
+      if (
+        box &&
+        toast.bottom > box.y &&
+        toast.top < box.y + box.height &&
+        toast.right > box.x &&
+        toast.left < box.x + box.width
+      ) {
+        problems.push(`toast "${toast.text}" covers ${name}`);
+      }
+    }
+    if (toast.bottom < column.y + column.height / 2) {
+      problems.push(`toast "${toast.text}" at ${Math.round(toast.top)} is far from the foot of the column`);
     }
   }
 }
@@ -165,6 +182,7 @@ const screens: ScreenCase[] = [
   {
     name: 'Home',
     open: home,
+    fits: true,
     check: async (page, problems) => {
       // Escape is the back button everywhere but here, where back would close the site.
       const address = page.url();
@@ -238,6 +256,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the terms',
+    fits: true,
     open: async (page) => {
       await home(page);
       await tap(page, 'Get Fans');
@@ -263,6 +282,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'the name entry',
+    fits: true,
     open: toGetFans1,
     check: async (page, problems) => {
       await toastClearOf(page, 'Please enter username', 'Submit', problems);
@@ -324,6 +344,7 @@ async function largeEnough(controls: Locator, problems: Problems) {
 
 /** Every control, scrolled into view, is what lies under its centre. */
 async function checkControls(page: Page, problems: Problems, where: string) {
+  await untilSettled(page);
   const viewport = page.viewportSize()!;
   // While a modal layer is up, only its own controls can be reached.
   const modal = page.locator('[aria-modal="true"]').locator('visible=true');
@@ -390,7 +411,8 @@ async function checkTexts(page: Page, problems: Problems, where: string) {
     if (title && panel) {
       const t = title.getBoundingClientRect();
       const p = panel.getBoundingClientRect();
-      if (t.top < 0 || t.bottom > p.top + 1 || t.left < p.left || t.right > p.right) {
+      // Inside its band with room to spare, touching neither the window's top nor the panel.
+      if (t.top < 4 || t.bottom > p.top - 4 || t.left < p.left || t.right > p.right) {
         out.push(
           `the title "${title.textContent}" spans ${Math.round(t.top)}–${Math.round(t.bottom)} above a panel at ${Math.round(p.top)}`,
         );
@@ -400,6 +422,79 @@ async function checkTexts(page: Page, problems: Problems, where: string) {
   });
   if (found.overflowing > 0) problems.push(`${where}: ${found.overflowing} of ${found.cards} cards overflow`);
   if (found.out.length > 0) problems.push(`${where}: ${found.out.join('; ')}`);
+}
+
+/**
+ * Nothing of the app is drawn outside its column (what a scroll region or a clipping box hides does not count), and
+ * a region that scrolls shows that it does with a fade at its lower edge while more of it lies below. In a desktop
+ * window the fixed content (Home's tiles, the terms, the name entry) fits its panel and nothing there scrolls.
+ */
+async function checkFit(page: Page, problems: Problems, where: string, mustFit: boolean) {
+  // Each region back at its start, as a screen opens, and drawn again after its scroll events.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-testid="content-panel"] *')) el.scrollTop = 0;
+  });
+  await page.waitForTimeout(300);
+  const found = await page.evaluate((mustFit) => {
+    const out: string[] = [];
+    const column = document.querySelector('[data-testid="app-window"]')?.getBoundingClientRect();
+    if (!column) return ['no column'];
+    const clips = (style: CSSStyleDeclaration) => style.overflowX !== 'visible' || style.overflowY !== 'visible';
+    const transparent = (colour: string) => colour === 'transparent' || /rgba\(.*,\s*0\)$/.test(colour);
+    // What draws something: its own text, a fill, a border, a picture or a field.
+    const paints = (el: Element, style: CSSStyleDeclaration) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '') ||
+      !transparent(style.backgroundColor) ||
+      style.backgroundImage !== 'none' ||
+      (parseFloat(style.borderTopWidth) > 0 && !transparent(style.borderTopColor)) ||
+      ['IMG', 'INPUT', 'TEXTAREA', 'svg', 'CANVAS'].includes(el.tagName);
+    for (const el of document.querySelectorAll('body *')) {
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || style.display === 'none' || !paints(el, style)) continue;
+      const r = el.getBoundingClientRect();
+      let left = r.left;
+      let right = r.right;
+      let top = r.top;
+      let bottom = r.bottom;
+      for (let box = el.parentElement; box && right > left && bottom > top; box = box.parentElement) {
+        if (!clips(getComputedStyle(box))) continue;
+        const b = box.getBoundingClientRect();
+        left = Math.max(left, b.left);
+        right = Math.min(right, b.right);
+        top = Math.max(top, b.top);
+        bottom = Math.min(bottom, b.bottom);
+      }
+      if (right - left < 1 || bottom - top < 1) continue;
+      // The page around the column, and the column itself.
+      if (el.contains(document.querySelector('[data-testid="app-window"]'))) continue;
+      if (left < column.left - 0.5 || right > column.right + 0.5) {
+        const name = el.getAttribute('aria-label') || el.textContent?.slice(0, 30) || el.tagName;
+        out.push(
+          `"${name}" spans ${Math.round(left)}–${Math.round(right)} beside a column of ${Math.round(column.left)}–${Math.round(column.right)}`,
+        );
+        if (out.length > 3) break;
+      }
+    }
+    const panel = [...document.querySelectorAll('[data-testid="content-panel"]')].find(
+      (el) => (el as HTMLElement).offsetParent,
+    );
+    if (panel) {
+      for (const el of panel.querySelectorAll('*')) {
+        const style = getComputedStyle(el);
+        if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 1) continue;
+        const region = el as HTMLElement;
+        const fade = [...(region.parentElement?.querySelectorAll('[data-testid="scroll-fade"]') ?? [])];
+        const shown = fade.some((f) => (f as HTMLElement).offsetParent && f.getBoundingClientRect().height > 0);
+        const name = region.getAttribute('aria-label') || region.textContent?.slice(0, 30) || 'a region';
+        if (!shown) out.push(`"${name}" scrolls with no sign of it`);
+        if (mustFit) {
+          out.push(`"${name}" does not fit its panel: ${region.scrollHeight} in ${region.clientHeight}`);
+        }
+      }
+    }
+    return out;
+  }, mustFit);
+  for (const problem of found) problems.push(`${where}: ${problem}`);
 }
 
 /** Nothing but contrast between two palette colours, which are the brand's own. */
@@ -452,6 +547,7 @@ for (const size of windows) {
         if (screen.name !== 'introduction') {
           await checkControls(page, problems, screen.name);
           await checkTexts(page, problems, screen.name);
+          await checkFit(page, problems, screen.name, desktop(size) && screen.fits === true);
           await axe(page, problems, screen.name);
         }
         await screen.check?.(page, problems).catch((error: Error) => {

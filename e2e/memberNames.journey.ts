@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CommunityPaths } from '@vellomax/protocol';
+import { untilSettled } from './settled';
 
 /*
  * The member list as a person meets it with the names the register holds: the longest handle the service takes,
@@ -47,6 +48,7 @@ async function toMemberList(page: Page) {
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   await page.getByRole('alertdialog', { name: 'Result' }).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('button', { name: /^Follow / })).toHaveCount(members.length);
+  await untilSettled(page);
 }
 
 /** Each row and its Follow button as drawn, with what lies under the button's centre once it is scrolled to. */

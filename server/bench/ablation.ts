@@ -9,7 +9,7 @@ import { seedMembers } from './seedMembers';
 // switched on, against the same with none, in interleaved rounds. `npm run bench:ablation`.
 const PIECES = (
   process.env.ABLATE_PIECES ??
-  'logger,logger+requestLog,logger+logBuffer+requestLog,headers,metrics,connections,shedding,cors,rateLimit,parsers,options,trustProxy,all'
+  'logger,logger+requestLog,headers,metrics,connections,shedding,cors,rateLimit,parsers,options,trustProxy,all'
 ).split(',');
 const ROUTES = { fixed: '/fixed', members: '/chat/api/master/users', total: '/chat/api/master/total-user' };
 

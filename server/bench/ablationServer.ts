@@ -27,7 +27,7 @@ const on = (name: string): boolean => features.has(name) || features.has('all');
 const file = process.argv[2] as string;
 const store = await openSqliteStore(file);
 
-const stream = pino.destination({ dest: 1, sync: false, ...(on('logBuffer') ? { minLength: 4096 } : {}) });
+const stream = pino.destination({ dest: 1, sync: false });
 const app = Fastify({
   ...(on('logger')
     ? on('requestLog')

@@ -1,8 +1,7 @@
-import { execFile, spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { describeExit, spawnProcess } from '../../scripts/spawnProcess';
+import type { SpawnedProcess } from '../../scripts/spawnProcess';
 
 // What the benchmarks share: starting servers pinned to their cores, loading them with wrk pinned
 // to its own, reading their CPU time.
@@ -26,7 +25,7 @@ export const ADD_CONNECTIONS = 192;
 export const FLOOD_CONNECTIONS = 20;
 const CLOCK_TICKS = 100;
 
-export type Running = { url: string; child: ChildProcess; label: string };
+export type Running = { url: string; label: string; process: SpawnedProcess };
 
 /** Starts `node args` pinned to `cpus` and waits for its "listening on" line. */
 export async function startProcess(
@@ -36,34 +35,27 @@ export async function startProcess(
   env: Record<string, string> = {},
   compiled = false,
 ): Promise<Running> {
-  const child = spawn('taskset', ['-c', cpus, process.execPath, ...(compiled ? args : ['--import', 'tsx', ...args])], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const look = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /^listening on (http:\/\/\S+)$/m.exec(output);
-      if (match?.[1] === undefined) return;
-      // From here on the logs are only drained, so that reading them costs the server nothing.
-      child.stdout?.off('data', look);
-      child.stdout?.resume();
-      resolve(match[1]);
-    };
-    child.stdout?.on('data', look);
-    child.on('exit', (code) => reject(new Error(`${label} (${args.join(' ')}) exited with ${code}`)));
-  });
-  return { url, child, label };
+  const started = spawnProcess(
+    'taskset',
+    ['-c', cpus, process.execPath, ...(compiled ? args : ['--import', 'tsx', ...args])],
+    {
+      label,
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      readyWhen: /^listening on (http:\/\/\S+)$/m,
+      readyWithinMs: 120_000,
+      // Reading the logs of a server under load would cost it.
+      dropOutputWhenReady: true,
+      stderr: 'inherit',
+      ownGroup: true,
+    },
+  );
+  const ready = await started.ready;
+  return { url: ready[1] as string, label, process: started };
 }
 
-export function stop(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    if (running.child.exitCode !== null || running.child.signalCode !== null) return resolve();
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
+export async function stop(running: Running): Promise<void> {
+  await running.process.stop();
 }
 
 /** CPU time of a process, its threads and its child processes (cluster workers), in seconds. */
@@ -104,12 +96,24 @@ export async function runWrk(load: Load): Promise<LoadResult> {
   args.push('-H', 'Content-Type: application/json');
   if (load.script !== undefined) args.push('-s', fileURLToPath(new URL(load.script, import.meta.url)));
   args.push(load.url);
-  const { stdout } = await promisify(execFile)('taskset', args, {
+  return parseWrk(await runToEnd('wrk', 'taskset', args, (load.seconds + 30) * 1000));
+}
+
+/** Runs a program to its end and gives its output; fails on an exit other than 0 or past `withinMs`. */
+export async function runToEnd(label: string, command: string, args: string[], withinMs: number): Promise<string> {
+  const running = spawnProcess(command, args, {
+    label,
     cwd: SERVER_DIR,
     env: { ...process.env, BENCH_RUN: process.env.BENCH_RUN ?? Math.random().toString(36).slice(2, 8) },
-    timeout: (load.seconds + 30) * 1000,
   });
-  return parseWrk(stdout);
+  const timer = setTimeout(() => void running.stop(), withinMs);
+  try {
+    const exit = await running.ended;
+    if (exit.code !== 0) throw new Error(`${label} ended with ${describeExit(exit)}:\n${running.log()}`);
+    return running.log();
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function parseWrk(text: string): LoadResult {
@@ -130,7 +134,7 @@ export type Sample = LoadResult & { cpuSeconds: number };
 
 /** A load on a server, with the server's CPU time over it; `beside` runs at the same time. */
 export async function measure(running: Running, load: Load, beside?: Load): Promise<Sample> {
-  const pid = running.child.pid ?? 0;
+  const pid = running.process.child.pid ?? 0;
   const before = cpuSeconds(pid);
   const [result] = await Promise.all([runWrk(load), beside === undefined ? undefined : runWrk(beside)]);
   return { ...result, cpuSeconds: cpuSeconds(pid) - before };

@@ -1,12 +1,10 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import pg from 'pg';
 import { startPostgres } from '../test/support/postgresServer';
 import type { PostgresServer } from '../test/support/postgresServer';
-import { SERVER_DIR } from './harness';
+import { runToEnd } from './harness';
 import { seedMembers } from './seedMembers';
 
 /**
@@ -19,12 +17,13 @@ const sizes = (process.env.BENCH_INDEX_SIZES ?? '1000000,10000000').split(',').m
 const withPostgres = process.env.BENCH_INDEX_POSTGRES === '1';
 
 const probeOnce = async (target: string, mode: 'index' | 'draws'): Promise<string> => {
-  const { stdout } = await promisify(execFile)(
+  const output = await runToEnd(
+    'index probe',
     process.execPath,
     ['--expose-gc', '--import', 'tsx', 'bench/indexProbe.ts', target, mode],
-    { cwd: SERVER_DIR, timeout: 30 * 60_000, maxBuffer: 1024 * 1024 },
+    30 * 60_000,
   );
-  return stdout.trim();
+  return output.trim().split('\n').at(-1) ?? '';
 };
 /** Held in memory, and the same store drawing from the database instead, whose memory is the baseline. */
 const probe = async (target: string): Promise<string> =>

@@ -1,8 +1,6 @@
-import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { CommunityPaths } from '@vellomax/protocol';
 import {
   ADD_CONNECTIONS,
@@ -12,11 +10,11 @@ import {
   DURATION_S,
   FLOOD_CONNECTIONS,
   ROUNDS,
-  SERVER_DIR,
   WORKERS,
   fmt,
   measure,
   median,
+  runToEnd,
   spread,
   startProcess,
   stop,
@@ -63,12 +61,9 @@ async function main(): Promise<void> {
       .loadavg()
       .map((value) => value.toFixed(1))
       .join(' ');
-  try {
-    execFileSync('wrk', ['--version'], { stdio: 'ignore' });
-  } catch (error) {
-    // wrk prints its version and exits with 1; only a missing program throws ENOENT.
-    if ((error as { code?: string }).code === 'ENOENT') throw new Error('wrk is missing: apt-get install -y wrk');
-  }
+  const onPath = (program: string): boolean =>
+    (process.env.PATH ?? '').split(path.delimiter).some((folder) => fs.existsSync(path.join(folder, program)));
+  if (!onPath('wrk')) throw new Error('wrk is missing: apt-get install -y wrk');
   try {
     const files = {
       small: path.join(root, 'small.db'),
@@ -82,8 +77,7 @@ async function main(): Promise<void> {
     fs.copyFileSync(files.large, files.adds);
     console.log(`seeded 1 000 and 1 000 000 members in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
-    const build = await promisify(execFile)('npx', ['tsc', '-b', 'tsconfig.build.json'], { cwd: SERVER_DIR });
-    if (build.stderr.trim() !== '') console.error(build.stderr);
+    await runToEnd('build', 'npx', ['tsc', '-b', 'tsconfig.build.json'], 5 * 60_000);
     const track = async (starting: Promise<Running>): Promise<Running> => {
       const running = await starting;
       started.push(running);

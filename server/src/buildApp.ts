@@ -3,13 +3,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.js';
-import {
-  BODY_LIMIT_BYTES,
-  CONNECTION_TIMEOUT_MS,
-  DEADLINE_CHECK_MS,
-  KEEP_ALIVE_TIMEOUT_MS,
-  LOG_FLUSH_MS,
-} from './limits.js';
+import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, DEADLINE_CHECK_MS, KEEP_ALIVE_TIMEOUT_MS } from './limits.js';
 import { createMetrics, observeStore } from './metrics/createMetrics.js';
 import type { Metrics } from './metrics/createMetrics.js';
 import { connections } from './plugins/connections.js';
@@ -61,9 +55,8 @@ export type AppParts = {
 
 export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
   const metrics = parts.metrics ?? createMetrics();
-  const output = parts.logStream === undefined ? standardOutput() : undefined;
   const app = Fastify({
-    ...loggerOptions(settings.logLevel, parts.logStream ?? (output as { stream: DestinationStream }).stream),
+    ...loggerOptions(settings.logLevel, parts.logStream ?? standardOutput()),
     genReqId: newRequestId,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: settings.requestTimeoutMs,
@@ -84,15 +77,6 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
     frameworkErrors,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  if (output !== undefined) {
-    // A quiet service still shows its lines within LOG_FLUSH_MS.
-    const flushing = setInterval(output.flush, LOG_FLUSH_MS).unref();
-    app.addHook('onClose', (_instance, done) => {
-      clearInterval(flushing);
-      output.flush();
-      done();
-    });
-  }
   if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
 
   await app.register(connections, settings);

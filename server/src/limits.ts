@@ -60,15 +60,12 @@ export const SHED_RETRY_AFTER_S = 5;
 export const PICK_BATCH_SAMPLES = 128;
 
 /**
- * Longest time a drawn sample may wait to be shown while the register grows: a new member can be
- * picked at most this long after its add was acknowledged. Removals never wait: a sample drawn
+ * Longest time a drawn sample may wait to be shown while the register grows: where samples are
+ * drawn (past the members held in memory), a new member can be picked at most this long after its
+ * add was acknowledged; held in memory, at the next answer. Removals never wait: a sample drawn
  * before a removal committed is never shown after it.
  */
-export const PICK_MAX_AGE_MS = 500;
-
-/** Log output gathered before it is written, and the longest a line waits for others. */
-export const LOG_BUFFER_BYTES = 4096;
-export const LOG_FLUSH_MS = 1_000;
+export const PICK_MAX_AGE_MS = 200;
 
 /**
  * Most members a process holds in memory to answer members requests (32 bytes each: 16 M members

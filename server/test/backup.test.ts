@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import { checkBackupFile } from '../src/backup/sqliteBackup';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
@@ -120,6 +122,10 @@ function readSqliteRegister(file: string): RegisterShape {
   }
 }
 
+const sha256 = (file: string): string => createHash('sha256').update(fs.readFileSync(file)).digest('hex');
+/** A checksum of the file as it is now, in the format `backup` writes. */
+const seal = (file: string): void => fs.writeFileSync(`${file}.sha256`, `${sha256(file)}  ${path.basename(file)}\n`);
+
 /** A register of `count` members written directly, so the backup has something to read for a while. */
 async function seed(file: string, count: number): Promise<void> {
   await (await openSqliteStore(file)).close();
@@ -147,7 +153,10 @@ describe('backups of the SQLite register', () => {
     const backup = await command(['backup', backupFile], env);
     const duringBackup = load.acknowledged.length - before.length;
     assert.equal(backup.code, 0, backup.output);
-    assert.match(backup.output, /^backed up \d+ members to .*first\.db \([\d.]+ MiB\) in [\d.]+ s$/m);
+    assert.match(
+      backup.output,
+      /^backed up \d+ members to .*first\.db \([\d.]+ MiB\) in [\d.]+ s, its checksum in .*first\.db\.sha256$/m,
+    );
 
     // A restore never goes into the register of a running service.
     const refused = await command(['restore', backupFile], env);
@@ -198,11 +207,18 @@ describe('backups of the SQLite register', () => {
     const env = { DATABASE_URL: `sqlite:${live}` };
     const good = path.join(root, 'checks', 'good.db');
     assert.equal((await command(['backup', good], env)).code, 0);
-    assert.deepEqual(await command(['check-backup', good], env), { code: 0, output: `${good}: sound, 300 members\n` });
+    assert.deepEqual(await command(['check-backup', good], env), {
+      code: 0,
+      output: `${good}: sound, 300 members, checksum verified\n`,
+    });
+    // The checksum is the one any sha256sum makes of the file.
+    assert.equal(fs.readFileSync(`${good}.sha256`, 'utf8'), `${sha256(good)}  good.db\n`);
     const overwrite = await command(['backup', good], env);
     assert.equal(overwrite.code, 1);
     assert.match(overwrite.output, /already exists/);
 
+    // Each damage is sealed with a checksum of its own, as a careless copy would be: the content check alone must find it.
+    const sql = (statements: string) => (file: string) => new Database(file).exec(statements).close();
     const broken: [string, (file: string) => void, RegExp][] = [
       ['text', (file) => fs.writeFileSync(file, 'not a register\n'.repeat(100)), /not a database|integrity/],
       [
@@ -210,18 +226,32 @@ describe('backups of the SQLite register', () => {
         (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 2)),
         /integrity|malformed|not a database/,
       ],
+      ['counter', sql('UPDATE member_count SET n = n + 1'), /counter says 301 members, the table holds 300/],
+      ['holes', sql('UPDATE members SET slot = 900 WHERE slot = 0'), /not dense/],
+      ['foreign', sql('DROP TABLE blocked'), /not a register/],
       [
-        'counter',
-        (file) => new Database(file).exec('UPDATE member_count SET n = n + 1').close(),
-        /counter says 301 members, the table holds 300/,
+        'same name twice',
+        sql("UPDATE members SET user_name = 'seed1' WHERE slot = 0"),
+        /2 rows carry the name "seed1"/,
       ],
-      ['holes', (file) => new Database(file).exec('UPDATE members SET slot = 900 WHERE slot = 0').close(), /not dense/],
-      ['foreign', (file) => new Database(file).exec('DROP TABLE blocked').close(), /not a register/],
+      [
+        'key of another',
+        sql("UPDATE members SET key = 'seed1x' WHERE slot = 1"),
+        /"seed1" is keyed "seed1x", not by its handle "seed1"/,
+      ],
+      ['no handle', sql("UPDATE members SET user_name = 'Zoë', key = 'zoë' WHERE slot = 2"), /"Zoë" is not a handle/],
+      [
+        'capitals',
+        sql("UPDATE members SET user_name = 'Seed3' WHERE slot = 3"),
+        /"Seed3" is not stored as its handle "seed3"/,
+      ],
+      ['blocked member', sql("INSERT INTO blocked (key) VALUES ('seed4')"), /member "seed4" has a blocked handle/],
     ];
     for (const [label, breakIt, message] of broken) {
       const file = path.join(root, 'checks', `${label}.db`);
       fs.copyFileSync(good, file);
       breakIt(file);
+      seal(file);
       const check = await command(['check-backup', file], env);
       assert.equal(check.code, 1, `${label}: ${check.output}`);
       assert.match(check.output, message, label);
@@ -231,6 +261,91 @@ describe('backups of the SQLite register', () => {
       assert.equal(restore.code, 1, `${label}: ${restore.output}`);
       assert.equal(fs.existsSync(path.join(root, 'checks', `into-${label}.db`)), false, `${label}: a restore began`);
     }
+
+    // Without its checksum a file is not vouched for, and a restore refuses it.
+    const bare = path.join(root, 'checks', 'bare.db');
+    fs.copyFileSync(good, bare);
+    const unsealed = await command(['check-backup', bare], env);
+    assert.equal(unsealed.code, 1);
+    assert.match(unsealed.output, /no checksum beside it/);
+  });
+
+  test('any one byte changed in a backup fails its check', async () => {
+    const live = path.join(root, 'flips', 'community.db');
+    await seed(live, 2_000);
+    const env = { DATABASE_URL: `sqlite:${live}` };
+    const good = path.join(root, 'flips', 'good.db');
+    assert.equal((await command(['backup', good], env)).code, 0);
+    const size = fs.statSync(good).size;
+    let seedValue = 20_261_224;
+    const next = () => (seedValue = (seedValue * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const passed: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      const file = path.join(root, 'flips', `flip${i}.db`);
+      fs.copyFileSync(good, file);
+      fs.copyFileSync(`${good}.sha256`, `${file}.sha256`);
+      const offset = Math.floor(next() * size);
+      const bytes = fs.readFileSync(file);
+      bytes[offset] = (bytes[offset] ?? 0) ^ (1 + Math.floor(next() * 255));
+      fs.writeFileSync(file, bytes);
+      const check = checkBackupFile(file);
+      if (check.problems.length === 0) passed.push(`byte ${offset}`);
+      fs.rmSync(file);
+      fs.rmSync(`${file}.sha256`);
+    }
+    assert.deepEqual(passed, []);
+    // The command line says why.
+    const file = path.join(root, 'flips', 'flipped.db');
+    fs.copyFileSync(good, file);
+    fs.copyFileSync(`${good}.sha256`, `${file}.sha256`);
+    const bytes = fs.readFileSync(file);
+    bytes[size - 1] = (bytes[size - 1] ?? 0) ^ 0x01;
+    fs.writeFileSync(file, bytes);
+    const check = await command(['check-backup', file], env);
+    assert.equal(check.code, 1);
+    assert.match(check.output, /do not match the checksum/);
+  });
+
+  test('a backup killed part way leaves files that say what they are, and the next backup removes them', async () => {
+    const live = path.join(root, 'killed', 'community.db');
+    await seed(live, 1_000_000);
+    const env = { DATABASE_URL: `sqlite:${live}` };
+    const folder = path.join(root, 'killed', 'backups');
+    fs.mkdirSync(folder, { recursive: true });
+    const cut = path.join(folder, 'cut.db');
+
+    const child = runMain(['backup', cut], env);
+    // Killed as soon as its copy exists, as a crash or an impatient operator would.
+    const unfinished = (): string[] => fs.readdirSync(folder).filter((entry) => entry.includes('.partial-'));
+    while (unfinished().length === 0 && child.child.exitCode === null) await new Promise((done) => setImmediate(done));
+    child.child.kill('SIGKILL');
+    assert.equal(await child.exited, 'SIGKILL', child.output());
+    const left = unfinished();
+    assert.ok(left.length > 0, 'the backup finished before it was killed');
+    assert.equal(fs.existsSync(cut), false);
+    for (const entry of left) assert.match(entry, new RegExp(`^cut\\.db\\.partial-${child.child.pid}(-journal)?$`));
+
+    for (const entry of left) {
+      const check = await command(['check-backup', path.join(folder, entry)], env);
+      assert.equal(check.code, 1, check.output);
+      assert.match(
+        check.output,
+        new RegExp(
+          `not a backup of its own: process ${child.child.pid} was writing it and stopped before the backup was finished`,
+        ),
+      );
+      assert.doesNotMatch(check.output, /readonly/);
+    }
+    const missing = await command(['check-backup', cut], env);
+    assert.equal(missing.code, 1);
+    assert.match(missing.output, /no file .*cut\.db: only its unfinished copy .*cut\.db\.partial-\d+/);
+
+    // The next backup into the folder, under any name, clears what the stopped one left.
+    const next = await command(['backup', path.join(folder, 'next.db')], env);
+    assert.equal(next.code, 0, next.output);
+    for (const entry of left)
+      assert.match(next.output, new RegExp(`removed .*${entry.replaceAll('.', '\\.')}, left by process`));
+    assert.deepEqual(fs.readdirSync(folder).sort(), ['next.db', 'next.db.sha256']);
   });
 });
 

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { Counter, Histogram, Registry } from 'prom-client';
 import { createMetrics } from '../src/metrics/createMetrics';
 
 const LATENCY_BUCKETS_S = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-/** The request families of a scrape, without the other families. */
-const requestLines = (text: string): string[] =>
-  text.split('\n').filter((line) => line.startsWith('http_request') || line.includes(' http_request'));
-
-test('request counts and times scrape exactly as prom-client families fed the same answers would', async () => {
+test('request counts and times scrape by method, route pattern and status, in the documented buckets', async () => {
   const answers: [string, string, number, number][] = [
     ['GET', '/a', 200, 0.0004],
     // On a bound: counted in that bucket, as Prometheus' "le" says.
@@ -21,30 +16,40 @@ test('request counts and times scrape exactly as prom-client families fed the sa
     ['GET', '(none)', 404, 0],
   ];
   const metrics = createMetrics();
-  const registry = new Registry();
-  const labelNames = ['method', 'route', 'status'] as const;
-  const counter = new Counter({
-    name: 'http_requests_total',
-    help: 'Answered requests by method, route pattern and status code',
-    labelNames,
-    registers: [registry],
-  });
-  const histogram = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by method, route pattern and status code',
-    labelNames,
-    buckets: LATENCY_BUCKETS_S,
-    registers: [registry],
-  });
-  for (const [method, route, status, seconds] of answers) {
-    metrics.observeRequest(method, route, status, seconds);
-    counter.labels(method, route, String(status)).inc();
-    histogram.labels(method, route, String(status)).observe(seconds);
-  }
-  const expected = requestLines(await registry.metrics());
-  assert.deepEqual(requestLines(await metrics.registry.metrics()), expected);
+  for (const [method, route, status, seconds] of answers) metrics.observeRequest(method, route, status, seconds);
+  const samples = new Map(
+    (await metrics.registry.metrics())
+      .split('\n')
+      .filter((line) => line.startsWith('http_request'))
+      .map((line) => [line.slice(0, line.lastIndexOf(' ')), Number(line.slice(line.lastIndexOf(' ') + 1))]),
+  );
+  const a200 = 'method="GET",route="/a",status="200"';
+  const b409 = 'method="POST",route="/b",status="409"';
+  const expected: [string, number][] = [
+    [`http_requests_total{${a200}}`, 3],
+    ['http_requests_total{method="GET",route="/a",status="503"}', 1],
+    [`http_requests_total{${b409}}`, 2],
+    ['http_requests_total{method="GET",route="(none)",status="404"}', 1],
+    [`http_request_duration_seconds_bucket{le="0.001",${a200}}`, 2],
+    [`http_request_duration_seconds_bucket{le="0.0025",${a200}}`, 3],
+    [`http_request_duration_seconds_bucket{le="+Inf",${a200}}`, 3],
+    [`http_request_duration_seconds_count{${a200}}`, 3],
+    ['http_request_duration_seconds_bucket{le="0.25",method="GET",route="/a",status="503"}', 0],
+    ['http_request_duration_seconds_bucket{le="0.5",method="GET",route="/a",status="503"}', 1],
+    [`http_request_duration_seconds_bucket{le="10",${b409}}`, 1],
+    [`http_request_duration_seconds_bucket{le="+Inf",${b409}}`, 2],
+    [`http_request_duration_seconds_sum{${b409}}`, 30],
+  ];
+  for (const [series, value] of expected) assert.equal(samples.get(series), value, series);
+  const bounds = [...samples.keys()]
+    .filter((series) => series.startsWith('http_request_duration_seconds_bucket') && series.includes(a200))
+    .map((series) => /le="([^"]+)"/.exec(series)?.[1]);
+  assert.deepEqual(bounds, [...LATENCY_BUCKETS_S.map(String), '+Inf']);
   // Read twice, the counts stay: scraping takes nothing away.
-  assert.deepEqual(requestLines(await metrics.registry.metrics()), expected);
+  assert.equal(
+    (await metrics.registry.metrics()).split('\n').find((line) => line.startsWith(`http_requests_total{${a200}}`)),
+    `http_requests_total{${a200}} 3`,
+  );
 });
 
 test('adds by outcome keep adding up across scrapes', async () => {

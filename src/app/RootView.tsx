@@ -10,8 +10,13 @@ import { routeScreens } from './routeScreens';
 import type { RootStackParamList } from '../navigation/routes';
 import { RouteNames, routeEntry } from './routeTable';
 import { startupSafeArea } from './startupSafeArea';
+import { SettlingScreen } from '../components/SettlingScreen';
+import { tabTitle } from '../navigation/tabTitle';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The tab reads what the person reads: a screen's frame gives its title to the navigator's options.
+const documentTitle = { formatter: (options?: { title?: string }) => tabTitle(options?.title) };
 
 /** No initial route is named: the first registered, "AppIntro", opens every start. */
 export type RootViewProps = {
@@ -27,8 +32,17 @@ export function RootView({ services, navigationRef }: RootViewProps) {
         <PlatformProvider services={services}>
           <AppStatusBar />
           {/* A toast speaks of the screen it was shown on. */}
-          <NavigationContainer ref={navigationRef} onStateChange={() => services.toast.hideAll()}>
-            <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <NavigationContainer
+            ref={navigationRef}
+            onStateChange={() => services.toast.hideAll()}
+            documentTitle={documentTitle}
+          >
+            <Stack.Navigator
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ navigation, children }) => (
+                <SettlingScreen navigation={navigation}>{children}</SettlingScreen>
+              )}
+            >
               {RouteNames.map((name) => (
                 <Stack.Screen
                   key={name}

@@ -12,7 +12,7 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import React, { type ReactNode, type Ref } from 'react';
+import React, { useCallback, useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /*
@@ -21,15 +21,37 @@ import { StyleSheet, View } from 'react-native';
  * bar, both in the page's first script; the app passes no linking config and hides every header.
  */
 
+type Container = NavigationContainerRef<ParamListBase>;
+
 type ContainerProps = {
-  ref?: Ref<NavigationContainerRef<ParamListBase>>;
+  ref?: Ref<Container>;
   onStateChange?: (state: NavigationState | undefined) => void;
+  /** The browser tab's title, from the focused screen's options, as the library's own container sets it. */
+  documentTitle?: { formatter: (options: object | undefined) => string };
   children: ReactNode;
 };
 
-export function NavigationContainer({ ref, onStateChange, children }: ContainerProps) {
+export function NavigationContainer({ ref, onStateChange, documentTitle, children }: ContainerProps) {
+  const container = useRef<Container | null>(null);
+  const both = useCallback(
+    (node: Container | null) => {
+      container.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  const formatter = documentTitle?.formatter;
+  useEffect(() => {
+    const navigation = container.current;
+    if (!formatter || !navigation) return undefined;
+    document.title = formatter(navigation.getCurrentOptions());
+    return navigation.addListener('options', (event) => {
+      document.title = formatter(event.data.options);
+    });
+  }, [formatter]);
   return (
-    <BaseNavigationContainer ref={ref} onStateChange={onStateChange}>
+    <BaseNavigationContainer ref={both} onStateChange={onStateChange}>
       <ThemeProvider value={DefaultTheme}>{children}</ThemeProvider>
     </BaseNavigationContainer>
   );
@@ -48,14 +70,21 @@ type StackProps = DefaultNavigatorOptions<
   StackRouterOptions;
 
 /** Every screen on the stack stays alive; only the top one is shown, as the native stack does. */
-function WebStackNavigator({ id, initialRouteName, children, screenListeners, screenOptions }: StackProps) {
+function WebStackNavigator({
+  id,
+  initialRouteName,
+  children,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+}: StackProps) {
   const { state, descriptors, NavigationContent } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     Record<string, never>,
     StackScreenOptions,
     Record<string, never>
-  >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions });
+  >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions, screenLayout });
   return (
     <NavigationContent>
       <View style={styles.stack}>

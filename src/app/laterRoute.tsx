@@ -2,9 +2,10 @@ import React, { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { useLiveness } from '../components/useLiveness';
+import { useScreenPresence } from '../navigation/ScreenPresence';
 import { loadFaces, type AppFace } from '../platform/fonts';
 import { tryLoadingAgain } from './tryLoadingAgain';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import type * as LaterScreens from './laterScreens';
@@ -63,6 +64,9 @@ export function laterRoute(name: RouteName, screen: LaterScreenName, faces: read
 }
 
 function ScreenArriving({ failed, retry }: { failed: boolean; retry: () => void }) {
+  // The screen settles once it is drawn, not while its script is on the way; "Try again" must be pressable.
+  const presence = useScreenPresence();
+  useEffect(() => (failed ? undefined : presence.holdUntilDrawn()), [failed, presence]);
   if (!failed) return <View style={styles.screen} />;
   return (
     <View style={[styles.screen, styles.failed]} role="main">
@@ -82,7 +86,7 @@ const styles = StyleSheet.create({
   failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Palette.black },
   text: {
     fontSize: FontSizes.small,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     color: Palette.white,
     textAlign: 'center',
   },
@@ -93,5 +97,5 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     backgroundColor: Palette.secondaryBackground,
   },
-  buttonText: { fontSize: FontSizes.small, fontFamily: FontFamilies.bold, color: Palette.white },
+  buttonText: { fontSize: FontSizes.small, ...faceStyle('bold'), color: Palette.white },
 });

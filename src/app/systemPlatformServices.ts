@@ -6,6 +6,7 @@ import { systemBackButton } from '../platform/backButton';
 import { systemClipboard } from '../platform/clipboard';
 import { fetchHttpClient } from '../platform/http';
 import { systemKeyValueStore } from '../platform/keyValueStore';
+import { systemScreenSettling } from '../platform/screenSettling';
 import { SystemOverlayHost } from '../components/SystemOverlayHost';
 import { systemShareSheet } from '../platform/shareSheet';
 import { systemToast } from '../platform/toast';
@@ -24,5 +25,6 @@ export const systemPlatformServices: PlatformServices = {
   communityBaseAddress: CommunityBaseAddress,
   appIdentity,
   backButton: systemBackButton,
+  screenSettling: systemScreenSettling,
   OverlayHost: SystemOverlayHost,
 };

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
@@ -48,7 +48,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   textArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  line: { color: Palette.black, fontFamily: FontFamilies.semiBold, fontSize: FontSizes.medium, textAlign: 'center' },
+  line: { color: Palette.black, ...faceStyle('semiBold'), fontSize: FontSizes.medium, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   // The dimming a touch gives a button on the phone.
   pressed: { opacity: 0.2 },
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.small, textAlign: 'center' },
+  buttonLabel: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.small, textAlign: 'center' },
 });

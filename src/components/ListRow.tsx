@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
     minWidth: 0,
     color: Palette.black,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     fontSize: FontSizes.small,
   },
 });

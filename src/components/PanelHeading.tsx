@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 
@@ -17,7 +17,7 @@ export type PanelHeadingProps = {
 export function PanelHeading({ children, size, face = 'bold', gapBelow = 16, testID }: PanelHeadingProps) {
   return (
     <Text
-      style={[styles.heading, { fontSize: FontSizes[size], fontFamily: FontFamilies[face], marginBottom: gapBelow }]}
+      style={[styles.heading, { fontSize: FontSizes[size], ...faceStyle(face), marginBottom: gapBelow }]}
       accessibilityRole="header"
       // Below the screen's title in the header band.
       aria-level={2}

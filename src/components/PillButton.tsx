@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { Button } from './Button';
+import { PillPaddingVertical } from './footerOverlap';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 
@@ -22,11 +23,11 @@ const styles = StyleSheet.create({
     borderWidth: 0.5,
     borderColor: Palette.white,
     elevation: 2,
-    paddingVertical: 14,
+    paddingVertical: PillPaddingVertical,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The dimming a touch gives a button on the phone.
   pressed: { opacity: 0.2 },
-  label: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.large, textAlign: 'center' },
+  label: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.large, textAlign: 'center' },
 });

@@ -1,9 +1,11 @@
-import React, { type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdUnits } from '../config/settings';
+import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
@@ -18,6 +20,9 @@ export type ScreenFrameProps = {
   colorPanelBottomEdge?: boolean;
 };
 
+// The screen puts the focus on its title when it comes on top; Tab still passes it by.
+const focusableByScript = { tabIndex: -1 };
+
 /** Room between a panel's last row and the footer button above which it comes to rest. */
 const FooterGap = 12;
 
@@ -25,6 +30,11 @@ const FooterGap = 12;
 export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdge = true }: ScreenFrameProps) {
   const { adProvider } = usePlatform();
   const { Banner } = adProvider;
+  const presence = useScreenPresence();
+  const titleNode = useCallback((node: Text | null) => presence.focusTarget(node), [presence]);
+  const navigation = useContext(NavigationContext);
+  // The browser's tab reads the title too.
+  useLayoutEffect(() => navigation?.setOptions({ title }), [navigation, title]);
   return (
     <View style={styles.screen}>
       <AppStatusBar />
@@ -32,7 +42,14 @@ export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdg
       <View style={styles.screen} role="main">
         <SafeAreaView style={styles.main} edges={['top', 'left', 'right']}>
           <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header" aria-level={1} testID="frame-title">
+            <Text
+              ref={titleNode}
+              style={styles.title}
+              accessibilityRole="header"
+              aria-level={1}
+              testID="frame-title"
+              {...focusableByScript}
+            >
               {title}
             </Text>
           </View>
@@ -59,7 +76,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   main: { flex: 1, backgroundColor: Palette.primary },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  title: { color: Palette.white, fontFamily: FontFamilies.bold, fontSize: FontSizes.xlarge, textAlign: 'center' },
+  title: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.xlarge, textAlign: 'center' },
   panel: {
     flex: 5,
     backgroundColor: Palette.secondary,

@@ -1,7 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -12,7 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { faceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
+import { Button } from './Button';
 
 export type SlidePagerProps<T> = {
   slides: readonly T[];
@@ -169,15 +170,14 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
 
 function PagerButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
+    <Button
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
+    </Button>
   );
 }
 
@@ -214,5 +214,5 @@ const styles = StyleSheet.create({
   activeDot: { backgroundColor: Palette.white },
   button: { paddingHorizontal: 12, paddingVertical: 10 },
   pressed: { opacity: 0.6 },
-  buttonText: { color: Palette.white, fontSize: 16, fontWeight: '600' },
+  buttonText: { color: Palette.white, fontSize: 16, ...faceStyle('semiBold') },
 });

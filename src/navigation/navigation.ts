@@ -1,6 +1,7 @@
 import { StackActions, useNavigation, type NavigationAction, type NavigationProp } from '@react-navigation/native';
 import { useMemo } from 'react';
 import type { RootStackParamList, RouteName } from './routes';
+import { useScreenPresence } from './ScreenPresence';
 
 type ParamsArg<R extends RouteName> = undefined extends RootStackParamList[R]
   ? [params?: RootStackParamList[R]]
@@ -19,9 +20,12 @@ export type AppNavigation = {
  */
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const presence = useScreenPresence();
   return useMemo(() => {
     const dispatchToStack = (action: NavigationAction) => {
       navigation.dispatch({ ...action, source: undefined, target: navigation.getState().key });
+      // At once, not when the navigator's events come: until then a second press would still reach this screen.
+      if (!navigation.isFocused()) presence.left();
     };
     return {
       goTo(route, ...[params]) {
@@ -32,5 +36,5 @@ export function useAppNavigation(): AppNavigation {
         if (navigation.getState().routes.length > 1) dispatchToStack(StackActions.pop());
       },
     };
-  }, [navigation]);
+  }, [navigation, presence]);
 }

@@ -6,6 +6,7 @@ import type { BackButton } from './backButton/BackButton';
 import type { ClipboardService } from './clipboard/ClipboardService';
 import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { ScreenSettling } from './screenSettling/ScreenSettling';
 import type { ShareSheet } from './shareSheet/ShareSheet';
 import type { ToastService } from './toast/ToastService';
 import type { UrlOpener } from './urlOpener/UrlOpener';
@@ -23,6 +24,7 @@ export type PlatformServices = {
   communityBaseAddress: string;
   appIdentity: AppIdentity;
   backButton: BackButton;
+  screenSettling: ScreenSettling;
   /** Drawn above the whole app: the in-app alerts, toasts and ads where the platform has none of its own. */
   OverlayHost: ComponentType;
 };

@@ -144,9 +144,12 @@ describe('category lists', () => {
     const app = await renderHome();
     await push(app, 'Hashtags');
     const [first, third] = [row(/^1\. /), row(/^3\. /)];
+    // Both taps come while the first one's step still waits for the store, as on a slow phone.
+    const reads = holdReads(app.services.keyValueStore);
     await fireEvent.press(first);
     await fireEvent.press(third);
-    await settle();
+    expect(reads.waiting).toBe(2);
+    await reads.stopHolding();
     expect(app.stack()).toEqual(['AppIntro', 'Home', 'Hashtags', 'HashtagDetail']);
     expect(screen.getByText(hashtagCatalogue[2]!.name)).toBeTruthy();
     // One detail screen was created, so its counter advanced once.

@@ -8,6 +8,7 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { usePlatform } from '../platform/PlatformProvider';
 import { useCommunityClient } from '../services/useCommunityClient';
 import type { AddUserOutcome } from '../services/CommunityClient';
+import { fieldFaceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
 import { useLiveness } from '../components/useLiveness';
@@ -95,6 +96,7 @@ export function GetFans1Screen() {
 
 const styles = StyleSheet.create({
   field: {
+    ...fieldFaceStyle(),
     height: 40,
     color: Palette.black,
     borderWidth: 1,

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { useBackGoesBack } from '../components/useBackHandler';
-import { Button } from '../components/Button';
+import { Button, FocusRing } from '../components/Button';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { ListRow } from '../components/ListRow';
 import { PanelHeading } from '../components/PanelHeading';
@@ -12,8 +12,9 @@ import { useLiveness } from '../components/useLiveness';
 import { useOpenLink } from '../components/useOpenLink';
 import { useCommunityClient } from '../services/useCommunityClient';
 import type { CommunityUser, TotalUsers } from '../services/CommunityClient';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
 import { memberRowLabel } from './memberRowLabel';
@@ -84,10 +85,12 @@ export function GetFans2Screen() {
 function FollowButton({ name, onPress }: { name: string; onPress: (name: string) => void }) {
   return (
     // The pressable reaches beyond the drawn box, so that the target is large enough for a finger.
-    <Button label={`Follow ${name}`} onPress={() => onPress(name)} style={styles.followTarget}>
-      <View style={styles.follow}>
-        <Text style={styles.followLabel}>Follow</Text>
-      </View>
+    <Button label={`Follow ${name}`} onPress={() => onPress(name)} style={styles.followTarget} ringOnFace>
+      {({ focused }) => (
+        <View style={[styles.follow, focused && FocusRing]}>
+          <Text style={styles.followLabel}>Follow</Text>
+        </View>
+      )}
     </Button>
   );
 }
@@ -95,12 +98,13 @@ function FollowButton({ name, onPress }: { name: string; onPress: (name: string)
 const styles = StyleSheet.create({
   sentence: {
     color: Palette.black,
-    fontFamily: FontFamilies.light,
+    ...faceStyle('light'),
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
     textAlign: 'center',
     marginBottom: 16,
   },
-  count: { fontFamily: FontFamilies.bold, fontSize: FontSizes.medium },
+  count: { ...faceStyle('bold'), fontSize: FontSizes.medium },
   // Padding offset by negative margins: the row and the box are laid out as if the target were the box alone.
   followTarget: {
     flexShrink: 0,
@@ -111,5 +115,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   follow: { backgroundColor: Palette.buttonPrimary, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 5 },
-  followLabel: { color: Palette.white, fontFamily: FontFamilies.regular, fontSize: FontSizes.mini },
+  followLabel: { color: Palette.white, ...faceStyle('regular'), fontSize: FontSizes.mini },
 });

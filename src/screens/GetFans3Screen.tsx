@@ -10,8 +10,9 @@ import { ScreenFrame } from '../components/ScreenFrame';
 import { Icon } from '../components/Icon';
 import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 
 export function GetFans3Screen() {
@@ -52,8 +53,9 @@ const styles = StyleSheet.create({
   block: { alignItems: 'center' },
   paragraph: {
     color: Palette.black,
-    fontFamily: FontFamilies.semiBold,
+    ...faceStyle('semiBold'),
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
     textAlign: 'center',
     marginTop: 14,
   },

@@ -8,8 +8,9 @@ import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { Palette } from '../theme/Palette';
 import { AcceptTermsLabel, TermsBullet, TermsLines, TermsLinkLabel, TermsMoreDetails } from './termsLines';
 
@@ -70,10 +71,16 @@ export function GetFansScreen() {
 }
 
 const styles = StyleSheet.create({
-  line: { color: Palette.black, fontFamily: FontFamilies.light, fontSize: FontSizes.small, marginBottom: 10 },
+  line: {
+    color: Palette.black,
+    ...faceStyle('light'),
+    fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
+    marginBottom: 10,
+  },
   // Padding enlarges the link's target to 24 high at any font size without moving the line's text.
   link: {
-    fontFamily: FontFamilies.bold,
+    ...faceStyle('bold'),
     color: 'blue',
     paddingVertical: Math.max(5, Math.ceil((25 - FontSizes.small) / 2)),
   },
@@ -82,7 +89,8 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 10,
     color: Palette.black,
-    fontFamily: FontFamilies.bold,
+    ...faceStyle('bold'),
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
   },
 });

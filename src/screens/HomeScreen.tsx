@@ -2,15 +2,16 @@ import React from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItemInfo } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { shareAppText, storeListingLink } from '../config/storeLinks';
-import { Button } from '../components/Button';
+import { Button, FocusRing } from '../components/Button';
 import { ScreenFrame } from '../components/ScreenFrame';
+import { ScrollFade, useScrollFade } from '../components/ScrollFade';
 import { useBackHandler } from '../components/useBackHandler';
 import { useLiveness } from '../components/useLiveness';
 import { Icon } from '../components/Icon';
 import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
 import { startupScreenMetrics } from '../platform/screenMetrics';
-import { FontFamilies } from '../theme/FontFamilies';
+import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { homeMenu, homeMenuActions, type MenuItem } from './homeMenu';
@@ -24,6 +25,7 @@ export function HomeScreen() {
   const openLink = useOpenLink();
   const navigation = useAppNavigation();
   const alive = useLiveness();
+  const fade = useScrollFade();
 
   useBackHandler(() => {
     backButton.exitApp();
@@ -57,9 +59,12 @@ export function HomeScreen() {
   };
 
   const renderTile = ({ item }: ListRenderItemInfo<MenuItem>) => (
-    <Button label={item.value} onPress={() => runAction(item.id)} style={styles.cell}>
-      {({ pressed }) => (
-        <View style={[styles.face, pressed && styles.pressed]} testID={`home-tile-face-${item.id}`}>
+    <Button label={item.value} onPress={() => runAction(item.id)} style={styles.cell} ringOnFace>
+      {({ pressed, focused }) => (
+        <View
+          style={[styles.face, pressed && styles.pressed, focused && FocusRing]}
+          testID={`home-tile-face-${item.id}`}
+        >
           <Icon name={item.icon} size={54} color={Palette.buttonPrimaryLight} />
           <Text style={styles.label}>{item.value}</Text>
         </View>
@@ -69,19 +74,24 @@ export function HomeScreen() {
 
   return (
     <ScreenFrame title="Vellomax" colorPanelBottomEdge={false}>
-      <FlatList
-        data={homeMenu}
-        keyExtractor={(item) => item.id}
-        renderItem={renderTile}
-        numColumns={2}
-        style={styles.grid}
-        testID="home-grid"
-      />
+      <View style={styles.region}>
+        <FlatList
+          data={homeMenu}
+          keyExtractor={(item) => item.id}
+          renderItem={renderTile}
+          numColumns={2}
+          style={styles.grid}
+          testID="home-grid"
+          {...fade.handlers}
+        />
+        <ScrollFade visible={fade.moreBelow} />
+      </View>
     </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  region: { flex: 1 },
   // Two cells of half the window each: centred, the grid spans the window whatever the panel's own padding.
   grid: { flex: 1, width: 2 * geometry.cellWidth, alignSelf: 'center' },
   cell: {
@@ -100,5 +110,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  label: { fontSize: FontSizes.large, fontFamily: FontFamilies.semiBold, color: Palette.white },
+  label: { fontSize: FontSizes.large, ...faceStyle('semiBold'), color: Palette.white },
 });

@@ -1,8 +1,9 @@
 import React, { useMemo } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { LineCard } from '../components/LineCard';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
+import { ScrollFade, useScrollFade } from '../components/ScrollFade';
 import { useBackGoesBack } from '../components/useBackHandler';
 import { useCreationWork } from '../components/useCreationWork';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
@@ -18,6 +19,7 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
   const slot = useInterstitialSlot();
   const alive = useLiveness();
   const id = useDetailId();
+  const fade = useScrollFade();
   const category = useMemo(() => (id === undefined ? undefined : detail.find(id)), [detail, id]);
 
   useCreationWork(() => {
@@ -72,20 +74,25 @@ export function LineCardsDetailScreen({ detail }: { detail: LineCardsDetail }) {
 
   return (
     <ScreenFrame title={detail.title}>
-      <ScrollView>
-        <PanelHeading size="large" gapBelow={6} testID="detail-heading">
-          {category?.name ?? ''}
-        </PanelHeading>
-        {category?.lines.map((line, index) => (
-          <LineCard
-            key={index}
-            line={line}
-            position={index + 1}
-            onCopy={() => void copy(line)}
-            onShare={() => void share(line)}
-          />
-        ))}
-      </ScrollView>
+      <View style={styles.region}>
+        <ScrollView {...fade.handlers}>
+          <PanelHeading size="large" gapBelow={6} testID="detail-heading">
+            {category?.name ?? ''}
+          </PanelHeading>
+          {category?.lines.map((line, index) => (
+            <LineCard
+              key={index}
+              line={line}
+              position={index + 1}
+              onCopy={() => void copy(line)}
+              onShare={() => void share(line)}
+            />
+          ))}
+        </ScrollView>
+        <ScrollFade visible={fade.moreBelow} />
+      </View>
     </ScreenFrame>
   );
 }
+
+const styles = StyleSheet.create({ region: { flex: 1 } });

@@ -8,7 +8,11 @@ export type SpawnedService = { url: string; stop(): Promise<void> };
  * caller's SQLite file; browsers may call it from `corsOrigin`. It binds a port of its own choosing and says which
  * on its "listening on" line, so no other process can take the port between choosing and binding.
  */
-export async function spawnCommunityService(databaseFile: string, corsOrigin = ''): Promise<SpawnedService> {
+export async function spawnCommunityService(
+  databaseFile: string,
+  corsOrigin = '',
+  settings: Record<string, string> = {},
+): Promise<SpawnedService> {
   await buildService();
   // node itself, not npm, so that stopping waits for the service and not for npm in front of it.
   const service = spawnProcess(process.execPath, [serviceEntry], {
@@ -21,6 +25,7 @@ export async function spawnCommunityService(databaseFile: string, corsOrigin = '
       DATABASE_URL: `sqlite:${databaseFile}`,
       CORS_ORIGINS: corsOrigin,
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     readyWhen: /^listening on (http:\/\/\S+)$/m,
     readyWithinMs: 60_000,

@@ -1,10 +1,10 @@
 import path from 'node:path';
 import type { DatabaseTarget } from '../databaseTarget.js';
-import { BackupError, backupSqlite, checkRegisterFile, restoreSqlite } from './sqliteBackup.js';
+import { BackupError, backupSqlite, checkBackupFile, restoreSqlite } from './sqliteBackup.js';
 
 export const BACKUP_COMMANDS = ['backup', 'check-backup', 'restore'] as const;
 export const BACKUP_USAGE = `       npm run service -- backup FILE         a consistent copy of the register while the service runs (SQLite)
-       npm run service -- check-backup FILE   checks a backup: integrity, exact count, dense slots
+       npm run service -- check-backup FILE   checks a backup: its checksum, integrity, every key, exact count, dense slots
        npm run service -- restore FILE        puts a backup in place of the register; stop the service first (SQLite)`;
 
 const POSTGRES_ADVICE =
@@ -26,12 +26,17 @@ export async function runBackupCommand(
   const where = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   try {
     if (command === 'check-backup') {
-      const check = checkRegisterFile(where);
+      const check = checkBackupFile(where);
       if (check.problems.length > 0) {
         for (const problem of check.problems) print(`${where}: ${problem}`);
         return 1;
       }
-      print(`${where}: sound, ${check.members} members`);
+      print(
+        `${where}: sound, ${check.members} members, checksum verified` +
+          (check.olderRules === undefined
+            ? ''
+            : `; its names follow older rules (version ${check.olderRules}): after restoring it, run migrate-names`),
+      );
       return 0;
     }
     if (target.kind !== 'sqlite') {
@@ -40,8 +45,10 @@ export async function runBackupCommand(
     }
     if (command === 'backup') {
       const summary = backupSqlite(target.file, where);
+      for (const line of summary.cleaned) print(line);
       print(
-        `backed up ${summary.members} members to ${summary.file} (${mib(summary.bytes)}) in ${summary.seconds.toFixed(2)} s`,
+        `backed up ${summary.members} members to ${summary.file} (${mib(summary.bytes)}) in ${summary.seconds.toFixed(2)} s, ` +
+          `its checksum in ${summary.file}.sha256`,
       );
       return 0;
     }

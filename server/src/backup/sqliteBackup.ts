@@ -2,9 +2,27 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_BUSY_TIMEOUT_MS } from '../limits.js';
+import {
+  checksumName,
+  describePartial,
+  partialName,
+  partialsOf,
+  removeStalePartials,
+  syncFile,
+  verifyChecksum,
+  writeChecksum,
+} from './backupFiles.js';
+import { checkRegisterFile } from './checkRegister.js';
+import type { RegisterCheck } from './checkRegister.js';
 
-export type RegisterCheck = { members: number; problems: string[] };
-export type BackupSummary = { file: string; members: number; bytes: number; seconds: number };
+export type BackupSummary = {
+  file: string;
+  members: number;
+  bytes: number;
+  seconds: number;
+  /** What unfinished backups of stopped processes were found beside it and removed. */
+  cleaned: string[];
+};
 
 export class BackupError extends Error {
   override name = 'BackupError';
@@ -13,16 +31,22 @@ export class BackupError extends Error {
 /**
  * A consistent copy of a live register: VACUUM INTO reads one snapshot, so adds committed while
  * it runs are simply not in it, and in WAL mode it holds up no writer. The copy is made under a
- * temporary name, checked, synced, and only then given its name, so a half-written backup never
- * passes for one.
+ * temporary name, checked, synced and given its checksum, and only then its name, so a half-written
+ * backup never passes for one.
  */
 export function backupSqlite(source: string, destination: string): BackupSummary {
   const started = process.hrtime.bigint();
   if (!fs.existsSync(source)) throw new BackupError(`no register at ${source}`);
-  if (fs.existsSync(destination)) throw new BackupError(`${destination} already exists: give the backup a new name`);
+  for (const taken of [destination, checksumName(destination)])
+    if (fs.existsSync(taken)) throw new BackupError(`${taken} already exists: give the backup a new name`);
   fs.mkdirSync(path.dirname(destination), { recursive: true });
-  const partial = `${destination}.partial`;
-  fs.rmSync(partial, { force: true });
+  const cleaned = removeStalePartials(path.dirname(destination));
+  const partial = partialName(destination);
+  const removePartials = (): void => {
+    for (const file of [partial, `${partial}-journal`, partialName(checksumName(destination))])
+      fs.rmSync(file, { force: true });
+  };
+  removePartials();
 
   const db = new Database(source, { readonly: true, fileMustExist: true });
   try {
@@ -30,7 +54,7 @@ export function backupSqlite(source: string, destination: string): BackupSummary
     // A bound parameter: the file name never becomes SQL.
     db.prepare('VACUUM INTO ?').run(partial);
   } catch (error) {
-    fs.rmSync(partial, { force: true });
+    removePartials();
     throw error;
   } finally {
     db.close();
@@ -40,6 +64,7 @@ export function backupSqlite(source: string, destination: string): BackupSummary
     const check = checkRegisterFile(partial);
     if (check.problems.length > 0) throw new BackupError(`the copy failed its check: ${check.problems.join('; ')}`);
     syncFile(partial);
+    writeChecksum(partial, destination);
     fs.renameSync(partial, destination);
     syncFile(path.dirname(destination));
     return {
@@ -47,52 +72,34 @@ export function backupSqlite(source: string, destination: string): BackupSummary
       members: check.members,
       bytes: fs.statSync(destination).size,
       seconds: Number(process.hrtime.bigint() - started) / 1e9,
+      cleaned,
     };
   } catch (error) {
-    fs.rmSync(partial, { force: true });
+    removePartials();
+    fs.rmSync(checksumName(destination), { force: true });
     throw error;
   }
 }
 
-/** What makes a file a sound register: SQLite's own integrity check, an exact count, dense slots. */
-export function checkRegisterFile(file: string): RegisterCheck {
-  if (!fs.existsSync(file)) return { members: 0, problems: [`no file ${file}`] };
-  let db: Database.Database;
-  try {
-    db = new Database(file, { readonly: true, fileMustExist: true });
-  } catch (error) {
-    return { members: 0, problems: [`not a database: ${error instanceof Error ? error.message : String(error)}`] };
+/** A backup as `backup` made it: not an unfinished one, its bytes as its checksum says, a sound register. */
+export function checkBackupFile(file: string): RegisterCheck {
+  const partial = describePartial(file);
+  if (partial !== undefined) return { members: 0, problems: [partial], olderRules: undefined };
+  if (!fs.existsSync(file)) {
+    const unfinished = partialsOf(file);
+    return {
+      members: 0,
+      problems: [
+        unfinished.length === 0
+          ? `no file ${file}`
+          : `no file ${file}: only its unfinished copy ${unfinished.join(', ')}, from a backup that did not finish`,
+      ],
+      olderRules: undefined,
+    };
   }
-  try {
-    const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
-    const faults = integrity.map((row) => row.integrity_check).filter((line) => line !== 'ok');
-    if (faults.length > 0) return { members: 0, problems: faults.slice(0, 10).map((line) => `integrity: ${line}`) };
-    const tables = new Set(
-      db
-        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
-        .all()
-        .map((row) => row.name),
-    );
-    const missing = ['members', 'member_count', 'blocked'].filter((name) => !tables.has(name));
-    if (missing.length > 0) return { members: 0, problems: [`not a register: no table ${missing.join(', ')}`] };
-
-    const counter = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1').get()?.n;
-    const slots = db
-      .prepare<[], { rows: number; low: number | null; high: number | null }>(
-        'SELECT count(*) AS rows, min(slot) AS low, max(slot) AS high FROM members',
-      )
-      .get();
-    const problems: string[] = [];
-    if (counter === undefined) problems.push('the member counter is missing');
-    else if (counter !== slots?.rows)
-      problems.push(`the counter says ${counter} members, the table holds ${slots?.rows}`);
-    if (slots !== undefined && slots.rows > 0 && (slots.low !== 0 || slots.high !== slots.rows - 1)) {
-      problems.push(`slots run ${slots.low}..${slots.high} for ${slots.rows} members: not dense`);
-    }
-    return { members: slots?.rows ?? 0, problems };
-  } finally {
-    db.close();
-  }
+  const checksum = verifyChecksum(file);
+  const check = checkRegisterFile(file);
+  return { ...check, problems: [...(checksum === undefined ? [] : [checksum]), ...check.problems] };
 }
 
 /**
@@ -103,7 +110,7 @@ export async function restoreSqlite(
   backup: string,
   target: string,
 ): Promise<{ members: number; keptAs: string | undefined }> {
-  const check = checkRegisterFile(backup);
+  const check = checkBackupFile(backup);
   if (check.problems.length > 0) throw new BackupError(`${backup} is not a sound backup: ${check.problems.join('; ')}`);
 
   let keptAs: string | undefined;
@@ -146,14 +153,5 @@ function assertNotInUse(file: string): void {
     throw error;
   } finally {
     db.close();
-  }
-}
-
-function syncFile(file: string): void {
-  const fd = fs.openSync(file, 'r');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
   }
 }

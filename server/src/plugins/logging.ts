@@ -3,7 +3,6 @@ import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify
 import pino from 'pino';
 import type { DestinationStream } from 'pino';
 import type { LogLevel } from '../config.js';
-import { LOG_BUFFER_BYTES } from '../limits.js';
 
 /**
  * What a request's line says of it: the route pattern, never the address (its query holds user names),
@@ -29,16 +28,11 @@ export class RequestLog extends LogController {
   }
 }
 
-export type LogOutput = { stream: DestinationStream; flush(): void };
-
 /**
- * Standard output, written a few kilobytes at a time instead of one write per line (pino writes what is
- * left when the process exits, and at each `flush`).
+ * Standard output through pino's asynchronous destination: a line is handed to the kernel without holding the
+ * request, and lines that come while a write is under way go out together with the next one.
  */
-export function standardOutput(): LogOutput {
-  const stream = pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES });
-  return { stream, flush: () => stream.flush() };
-}
+export const standardOutput = (): DestinationStream => pino.destination({ dest: 1, sync: false });
 
 export function loggerOptions(
   level: LogLevel,

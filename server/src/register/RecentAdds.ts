@@ -2,11 +2,11 @@
 export const RECENT_ADD_WINDOW_MS = 30_000;
 
 /**
- * At most this many saves are remembered: about 5 MB. Past that the oldest are forgotten first, so
- * under a flood of adds the window shortens instead of the memory growing; a repeat that comes too
- * late is answered "already registered", as any repeat used to be.
+ * At most this many saves are remembered, under 10 MB (`bench/recentAddsMemory.ts`). Past that the
+ * oldest are forgotten first, so under a flood of adds the window shortens instead of the memory
+ * growing; a repeat that comes too late is answered "already registered", as any repeat used to be.
  */
-export const RECENT_ADDS_MAX = 50_000;
+export const RECENT_ADDS_MAX = 20_000;
 
 /**
  * Saves of the last moments, by client address and key. A phone's network stack or a browser may

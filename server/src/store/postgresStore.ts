@@ -224,10 +224,10 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   // read brings the index the rows that changed since its state, in the same snapshot.
   const follow = async (): Promise<void> => {
     const known = index;
-    if (known === undefined) {
-      latest = await readState();
-      return;
-    }
+    // The counter row alone first: most looks find nothing new, and this read costs a tenth of the
+    // one below, which the planner plans again each time.
+    latest = await readState();
+    if (known === undefined || (latest.count === known.state.count && latest.removals === known.state.removals)) return;
     // Read from the count on, as if nothing was removed; if something was, read again from as
     // many slots lower (removals are rare, adds are not).
     let from = known.state.count;

@@ -72,7 +72,8 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   const pool = (size: number): SamplePool<string> => {
     let found = pools.get(size);
     if (found === undefined)
-      pools.set(size, (found = new SamplePool(size, draw, () => counter.state(), poolOptions, '[]')));
+      // The pool is taken from only after a fresh look, so the look's state is current for it.
+      pools.set(size, (found = new SamplePool(size, draw, () => latest, poolOptions, '[]')));
     return found;
   };
   // One look at the counter row serves every answer asked for in the same turn of the event loop:

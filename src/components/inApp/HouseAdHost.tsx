@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ModalLayer } from '../ModalLayer';
 import { shownHouseAd } from '../../platform/adProvider/houseAds';
 import { useObservable } from './useObservable';
+import { faceStyle } from '../../theme/faceStyle';
 import { Palette } from '../../theme/Palette';
 
 /** The full-screen house ad; its close control, or a back press, dismisses it. */
@@ -53,9 +54,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  closeText: { color: Palette.white, fontSize: 20 },
+  closeText: { color: Palette.white, fontSize: 20, ...faceStyle('semiBold') },
   picture: { width: 180, height: 180, marginBottom: 28 },
-  headline: { color: Palette.white, fontSize: 26, fontWeight: '700', textAlign: 'center' },
-  body: { color: 'rgba(255,255,255,0.8)', fontSize: 16, textAlign: 'center', marginTop: 12, maxWidth: 340 },
-  tag: { color: Palette.buttonPrimaryLight, fontSize: 12, marginTop: 28, letterSpacing: 1 },
+  headline: { color: Palette.white, fontSize: 26, ...faceStyle('bold'), textAlign: 'center' },
+  body: {
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: 16,
+    ...faceStyle('semiBold'),
+    textAlign: 'center',
+    marginTop: 12,
+    maxWidth: 340,
+  },
+  tag: {
+    color: Palette.buttonPrimaryLight,
+    fontSize: 12,
+    ...faceStyle('semiBold'),
+    marginTop: 28,
+    letterSpacing: 1,
+  },
 });

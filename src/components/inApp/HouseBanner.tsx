@@ -1,7 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { BannerProps } from '../../platform/adProvider/AdProvider';
+import { faceStyle } from '../../theme/faceStyle';
 import { Palette } from '../../theme/Palette';
+
+/** As high as the phone's adaptive banner on a phone-sized window. */
+export const HouseBannerHeight = 50;
 
 /** The web build's banner: a house ad of the same height as the phone's adaptive banner. */
 export function HouseBanner({ unitId }: BannerProps) {
@@ -22,7 +26,7 @@ export function HouseBanner({ unitId }: BannerProps) {
 
 const styles = StyleSheet.create({
   banner: {
-    height: 50,
+    height: HouseBannerHeight,
     alignSelf: 'stretch',
     backgroundColor: Palette.secondaryBackground,
     flexDirection: 'row',
@@ -33,11 +37,11 @@ const styles = StyleSheet.create({
     color: Palette.black,
     backgroundColor: Palette.buttonPrimaryLight,
     fontSize: 11,
-    fontWeight: '700',
+    ...faceStyle('bold'),
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 3,
     marginRight: 10,
   },
-  text: { color: Palette.white, fontSize: 14, flexShrink: 1 },
+  text: { color: Palette.white, fontSize: 14, ...faceStyle('semiBold'), flexShrink: 1 },
 });

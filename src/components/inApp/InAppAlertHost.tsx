@@ -1,9 +1,10 @@
 import React, { useEffect, useId, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from '../../platform/alert/AlertService';
 import { ModalLayer } from '../ModalLayer';
 import { alertQueue, closeAlert } from '../../platform/alert/inAppAlerts';
 import { useObservable } from './useObservable';
+import { faceStyle } from '../../theme/faceStyle';
 import { Palette } from '../../theme/Palette';
 
 /** Shows the oldest waiting alert; a press on a button closes it and then runs the button's action. */
@@ -45,9 +46,12 @@ export function InAppAlertHost() {
               {request.title}
             </Text>
           )}
-          <Text style={styles.message} nativeID={messageId}>
-            {request.message}
-          </Text>
+          {/* A long message scrolls inside the alert, whose buttons stay in the window. */}
+          <ScrollView style={styles.messageBox} testID="alert-message">
+            <Text style={styles.message} nativeID={messageId}>
+              {request.message}
+            </Text>
+          </ScrollView>
           <View style={styles.buttons}>
             {buttons.map((button, index) => (
               <AlertHostButton
@@ -87,12 +91,21 @@ function AlertHostButton({
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   shade: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)' },
-  box: { backgroundColor: Palette.white, borderRadius: 6, padding: 22, width: '82%', maxWidth: 420, elevation: 6 },
-  title: { fontSize: 19, fontWeight: '600', color: Palette.black, marginBottom: 10 },
-  message: { fontSize: 16, color: '#333333' },
+  box: {
+    backgroundColor: Palette.white,
+    borderRadius: 6,
+    padding: 22,
+    width: '82%',
+    maxWidth: 420,
+    maxHeight: '100%',
+    elevation: 6,
+  },
+  title: { fontSize: 19, ...faceStyle('bold'), color: Palette.black, marginBottom: 10 },
+  messageBox: { flexShrink: 1 },
+  message: { fontSize: 16, lineHeight: 22, ...faceStyle('semiBold'), color: '#333333' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { color: '#00796B', fontSize: 15, fontWeight: '700' },
+  buttonText: { color: '#00796B', fontSize: 15, ...faceStyle('bold') },
 });

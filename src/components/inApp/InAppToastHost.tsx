@@ -2,6 +2,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { shownToasts } from '../../platform/toast/inAppToasts';
 import { useObservable } from './useObservable';
+import { FooterButtonReach } from '../footerOverlap';
+import { HouseBannerHeight } from './HouseBanner';
+import { faceStyle } from '../../theme/faceStyle';
 import { Palette } from '../../theme/Palette';
 
 export function InAppToastHost() {
@@ -19,8 +22,15 @@ export function InAppToastHost() {
 }
 
 const styles = StyleSheet.create({
-  // Near the top of the content panel: the foot of the window holds the footer button that a toast speaks of.
-  host: { position: 'absolute', left: 0, right: 0, top: '18%', alignItems: 'center', zIndex: 1000 },
+  // Near the foot of the column, where the finger is, above the footer button and the banner.
+  host: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: HouseBannerHeight + FooterButtonReach + 12,
+    alignItems: 'center',
+    zIndex: 1000,
+  },
   toast: {
     backgroundColor: 'rgba(30,30,30,0.92)',
     borderRadius: 20,
@@ -29,5 +39,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
     maxWidth: '86%',
   },
-  text: { color: Palette.white, fontSize: 14, textAlign: 'center' },
+  text: { color: Palette.white, fontSize: 14, ...faceStyle('semiBold'), textAlign: 'center' },
 });

@@ -25,7 +25,7 @@ function createInterstitial(unitId: string): InterstitialAd {
 function Banner({ unitId }: BannerProps) {
   const [mayRequest, setMayRequest] = useState(adsConsent.settled() === true);
   useEffect(() => {
-    // A banner gone by then is left alone: React drops an update for a component that is no longer drawn.
+    // Nothing to guard: React drops an update for a component that is no longer drawn.
     void adsConsent.mayRequestAds().then(setMayRequest);
   }, []);
   if (!mayRequest) return null;

@@ -17,6 +17,7 @@ import regularWoff2 from '../../../assets/fonts/web/JosefinSans-Regular.woff2';
 import regularMoreWoff2 from '../../../assets/fonts/web/JosefinSans-Regular-more.woff2';
 import featherWoff2 from '../../../assets/fonts/web/Feather.woff2';
 import ranges from '../../../assets/fonts/web/unicodeRanges.json';
+import { FaceWeights } from './FaceWeights';
 import { FontFamilies } from './FontFamilies';
 import type { AppFace } from './index';
 
@@ -40,7 +41,10 @@ export const firstDrawFaces: readonly AppFace[] = ['bold', 'semiBold'];
 // A slow link must not keep a screen blank: past this it draws with a fallback face and swaps it later.
 const FACE_WAIT_MS = 3000;
 
-const familyOf = (key: AppFace) => (key === 'feather' ? 'feather' : FontFamilies[key]);
+const fontStyleOf = (key: FaceKey) => (FaceWeights[key].italic ? 'italic' : 'normal');
+/** A font shorthand that asks for the face itself: its style, its weight, its name. */
+const fontOf = (key: AppFace) =>
+  key === 'feather' ? '16px "feather"' : `${fontStyleOf(key)} ${FaceWeights[key].weight} 16px "${FontFamilies[key]}"`;
 
 const faceRule = (family: string, url: string, descriptors: string) =>
   `@font-face{font-family:"${family}";src:url(${url}) format("woff2");${descriptors}}`;
@@ -50,10 +54,14 @@ const faceRule = (family: string, url: string, descriptors: string) =>
  * The built page carries this sheet in its HTML; a page without it (the development server's) gets it on first use.
  */
 export function faceStyleSheet(): string {
-  const rules = (Object.keys(webFaces) as FaceKey[]).flatMap((key) => [
-    faceRule(FontFamilies[key], webFaces[key].first, `font-display:swap;unicode-range:${ranges.first};`),
-    faceRule(FontFamilies[key], webFaces[key].more, `font-display:swap;unicode-range:${ranges.more};`),
-  ]);
+  const rules = (Object.keys(webFaces) as FaceKey[]).flatMap((key) => {
+    // Its real weight and style, so that a bold text asks for what the face is and nothing is made bolder by hand.
+    const own = `font-weight:${FaceWeights[key].weight};font-style:${fontStyleOf(key)};font-display:swap;`;
+    return [
+      faceRule(FontFamilies[key], webFaces[key].first, `${own}unicode-range:${ranges.first};`),
+      faceRule(FontFamilies[key], webFaces[key].more, `${own}unicode-range:${ranges.more};`),
+    ];
+  });
   // A missing icon glyph would show as a box, so icons stay invisible rather than drawn with a fallback face.
   rules.push(faceRule('feather', featherWoff2, 'font-display:block;'));
   return rules.join('\n');
@@ -80,9 +88,7 @@ let loading: Promise<void> | null = null;
 export function loadFaces(keys: readonly AppFace[]): Promise<void> {
   declareFaces();
   // A space is in every face's first part, so this fetches that part alone.
-  const settled = Promise.allSettled(keys.map((key) => document.fonts.load(`16px "${familyOf(key)}"`))).then(
-    () => undefined,
-  );
+  const settled = Promise.allSettled(keys.map((key) => document.fonts.load(fontOf(key)))).then(() => undefined);
   const timeout = new Promise<void>((done) => setTimeout(done, FACE_WAIT_MS));
   return Promise.race([settled, timeout]);
 }
@@ -91,12 +97,9 @@ export function loadFaces(keys: readonly AppFace[]): Promise<void> {
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    let live = true;
     loading ??= loadFaces(firstDrawFaces);
-    void loading.then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
+    // Nothing to guard: React drops an update for a component that is no longer drawn.
+    void loading.then(() => setReady(true));
   }, []);
   return ready;
 }

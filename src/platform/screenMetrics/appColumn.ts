@@ -3,11 +3,22 @@ import { useWindowDimensions } from 'react-native';
 /** On a window wider than a phone the web build draws the app in a column of at most this width. */
 export const AppColumnMaxWidth = 480;
 
-export function appColumnWidth(windowWidth: number): number {
-  return Math.min(windowWidth, AppColumnMaxWidth);
+/** Nor, in a window that is wide but short (a phone on its side), narrower than a phone held upright. */
+export const AppColumnMinWidth = 360;
+
+/**
+ * The column's width for its height: a tall phone's proportions (a 16:9 screen is 0.56 as wide as it is high), so
+ * that a screen laid out from the column's width also fits its height, Home's three rows of tiles included.
+ */
+export const AppColumnWidthPerHeight = 0.54;
+
+export function appColumnWidth(windowWidth: number, windowHeight: number): number {
+  const forHeight = Math.floor(windowHeight * AppColumnWidthPerHeight);
+  return Math.min(windowWidth, Math.max(AppColumnMinWidth, Math.min(AppColumnMaxWidth, forHeight)));
 }
 
 /** The column as the window is now; sizes taken at start stay as they were. */
 export function useAppColumnWidth(): number {
-  return appColumnWidth(useWindowDimensions().width);
+  const { width, height } = useWindowDimensions();
+  return appColumnWidth(width, height);
 }

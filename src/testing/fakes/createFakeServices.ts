@@ -6,6 +6,7 @@ import { FakeAdProvider } from './FakeAdProvider';
 import { FakeAlertService } from './FakeAlertService';
 import { FakeBackButton } from './FakeBackButton';
 import { FakeKeyValueStore } from './FakeKeyValueStore';
+import { FakeScreenSettling } from './FakeScreenSettling';
 import { FakeShareSheet } from './FakeShareSheet';
 
 export type FakeServices = PlatformServices & {
@@ -14,6 +15,7 @@ export type FakeServices = PlatformServices & {
   alert: FakeAlertService;
   shareSheet: FakeShareSheet;
   backButton: FakeBackButton;
+  screenSettling: FakeScreenSettling;
   clipboardTexts: string[];
   openedUrls: string[];
   toasts: string[];
@@ -41,6 +43,7 @@ export function createFakeServices(
     alert: new FakeAlertService(),
     shareSheet: new FakeShareSheet(),
     backButton: new FakeBackButton(),
+    screenSettling: new FakeScreenSettling(),
     clipboard: {
       async setText(text) {
         clipboardTexts.push(text);

@@ -1,0 +1,4 @@
+/** A paragraph's line pitch: text set solid (a pitch equal to its size) is hard to read over several lines. */
+export function bodyLineHeight(fontSize: number): number {
+  return Math.round(fontSize * 1.4);
+}
