@@ -94,18 +94,31 @@ test.describe('the first screen in the page', () => {
     }
   });
 
-  test('in a window it was not drawn for, the app draws the slide itself, without complaint', async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
-    try {
-      const page = await context.newPage();
-      const complaints = recordComplaints(page);
-      await page.goto('/');
-      await firstSlideDrawn(page);
-      await page.getByRole('button', { name: 'Next' }).click();
-      await expect(page.getByRole('heading', { name: 'Increase Likes' })).toBeInViewport();
-      expect(complaints).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+  // The column: the window's width up to 480, and no wider than 0.54 of its height (but at least 360).
+  for (const window of [
+    { width: 360, height: 740, deviceScaleFactor: 3, column: 360 },
+    { width: 1280, height: 800, deviceScaleFactor: 1, column: 432 },
+    { width: 740, height: 360, deviceScaleFactor: 2, column: 360 },
+  ]) {
+    test(`in a window it was not drawn for (${window.width}×${window.height}), the app draws the slide itself in its column, without complaint`, async ({
+      browser,
+    }) => {
+      const { deviceScaleFactor, column: columnWidth, ...viewport } = window;
+      const context = await browser.newContext({ viewport, deviceScaleFactor });
+      try {
+        const page = await context.newPage();
+        const complaints = recordComplaints(page);
+        await page.goto('/');
+        await firstSlideDrawn(page);
+        // The column the page lays out is the one the app takes its sizes from.
+        const column = await page.getByTestId('app-window').boundingBox();
+        expect(column?.width).toBe(columnWidth);
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect(page.getByRole('heading', { name: 'Increase Likes' })).toBeInViewport();
+        expect(complaints).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 });
