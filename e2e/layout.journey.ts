@@ -192,6 +192,7 @@ const screens: ScreenCase[] = [
         problems.push(`Escape on Home leaves for ${page.url()}`);
       }
       await page.goBack();
+      // Staying put is reported just below, as the finding it is, rather than as a timeout.
       await page.waitForURL((url) => url.href !== address, { timeout: 5000 }).catch(() => undefined);
       if (page.url() === address) problems.push('browser Back on Home does not leave the site');
     },

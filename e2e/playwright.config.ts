@@ -1,12 +1,25 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath';
 
+const exchange = /\/exchange\.journey\.ts$/;
+// Journeys that add no member to the register (their adds, if any, are answered in the browser).
+const addingNone = /\/(content|firstLoad|intro|messages|offline|shell|storage)\.journey\.ts$/;
+
 export default defineConfig({
   testDir: '.',
-  testMatch: /.*\.journey\.ts$/,
   globalSetup: './globalSetup.ts',
+  // The journeys share one community service. The exchange's first journey reads the whole register (its total, each
+  // member among the rows): the exchange's journeys run in their order beside those that add no member, and every
+  // other journey (a new one too) once the exchange's are done.
+  projects: [
+    { name: 'exchange', testMatch: exchange, fullyParallel: false },
+    { name: 'adding no member', testMatch: addingNone },
+    { name: 'the others', testMatch: /\.journey\.ts$/, testIgnore: [exchange, addingNone], dependencies: ['exchange'] },
+  ],
   timeout: 60_000,
-  workers: 2,
+  // Every journey on a worker of its own as far as the machine goes: each opens its own browser context.
+  fullyParallel: true,
+  workers: '50%',
   // One retry, which `npm test` reports as flaky rather than passed: a heavily loaded machine can time a journey out.
   retries: 1,
   reporter: [['list'], ['json', { outputFile: '../test-results/e2e.json' }]],

@@ -1,24 +1,20 @@
 // `npm test`: lint and format, the type checks, the app's Jest suites, the community service's suites, the browser
-// journeys and the phone bundles.
+// journeys and the phone bundles. The stages share nothing but the machine, so they run side by side; each one's
+// output is shown as a whole when it ends, with its time, and the run ends with one line that sums them all.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { buildService } from './buildService';
 import { repositoryRoot } from './buildWeb';
-import { exportPhoneBundles } from './phoneBundles';
+import { exportPhoneBundles, type PhoneBundle } from './phoneBundles';
 import { runProcess } from './spawnProcess';
 
 const results = join(repositoryRoot, 'test-results');
+const cores = availableParallelism();
 
-type Tally = { runner: string; passed: number; failed: number };
-
-/** Runs one step with its output passed through as it comes; resolves with its exit code and what it wrote. */
-async function run(label: string, command: string, args: string[]): Promise<{ code: number; output: string }> {
-  const exit = await runProcess(command, args, {
-    label,
-    cwd: repositoryRoot,
-    onLine: (line, { stream }) => (stream === 'stderr' ? process.stderr : process.stdout).write(`${line}\n`),
-  });
-  return { code: exit.code ?? 1, output: exit.log };
-}
+type Tally = { passed: number; failed: number };
+type Outcome = { ok: boolean; output: string; tally?: Tally };
+type Stage = { name: string; run: () => Promise<Outcome> };
 
 const readJson = <T>(file: string): T | null =>
   existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : null;
@@ -29,69 +25,143 @@ function sumLines(output: string, name: string): number {
   return total;
 }
 
+/**
+ * The checks that only compute (lint, format, type checks, the phone bundles) yield the processor to the suites that
+ * start servers and wait on them with deadlines, which a crowded machine would otherwise overrun.
+ */
+const YIELDING = 10;
+
+async function command(label: string, file: string, args: string[], niceness?: number): Promise<Outcome> {
+  const exit = await runProcess(file, args, { label, cwd: repositoryRoot, niceness });
+  return { ok: exit.code === 0, output: exit.log };
+}
+
+// The compiled service, which the journeys, Jest's suites and the service's type check all build too when it is
+// missing: built once here first, so that no suite starts a service from files that another build is rewriting.
+let serviceBuilt: Promise<void> | undefined;
+const afterServiceBuild = async <T>(run: () => Promise<T>): Promise<T> => {
+  serviceBuilt ??= buildService();
+  await serviceBuilt;
+  return run();
+};
+
+const stages: Stage[] = [
+  // The longest chain (a web build, then the journeys) starts first; the rest fill the machine around it.
+  {
+    name: 'browser journeys',
+    run: async () => {
+      const run = await afterServiceBuild(() =>
+        command('the browser journeys', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']),
+      );
+      type Stats = { expected?: number; flaky?: number; unexpected?: number; skipped?: number };
+      const stats = readJson<{ stats?: Stats }>(join(results, 'e2e.json'))?.stats;
+      const flaky = stats?.flaky ?? 0;
+      const skipped = stats?.skipped ?? 0;
+      const note = [
+        flaky > 0 ? `browser journeys: ${flaky} passed only on their retry (flaky)` : '',
+        // Journeys that wait for others (see the projects in the config) do not run when one of those fails.
+        skipped > 0 ? `browser journeys: ${skipped} did not run` : '',
+      ]
+        .filter(Boolean)
+        .map((line) => `\n${line}`)
+        .join('');
+      return {
+        ...run,
+        output: run.output + note,
+        tally: { passed: (stats?.expected ?? 0) + flaky, failed: stats?.unexpected ?? 0 },
+      };
+    },
+  },
+  // An import that resolves only on the web fails here.
+  {
+    name: 'phone bundles',
+    run: async () => {
+      const settled = await exportPhoneBundles({}, { niceness: YIELDING });
+      const lines = settled.map((result) =>
+        result.status === 'fulfilled'
+          ? `${result.value.platform} bundle: ${result.value.bytes} bytes of Hermes bytecode`
+          : (result.reason as Error).message,
+      );
+      const built = settled.filter(
+        (result): result is PromiseFulfilledResult<PhoneBundle> => result.status === 'fulfilled',
+      );
+      const failed = settled.length - built.length;
+      return { ok: failed === 0, output: lines.join('\n'), tally: { passed: built.length, failed } };
+    },
+  },
+  {
+    name: 'service tests',
+    run: async () => {
+      const run = await command('the service tests', 'npm', ['--prefix', 'server', 'test', '--silent']);
+      return { ...run, tally: { passed: sumLines(run.output, 'pass'), failed: sumLines(run.output, 'fail') } };
+    },
+  },
+  {
+    name: 'jest',
+    run: async () => {
+      const report = join(results, 'jest.json');
+      // Half the machine: the other stages run beside it.
+      const workers = Math.max(2, Math.floor(cores / 2));
+      const run = await afterServiceBuild(() =>
+        command('jest', 'npx', ['jest', `--maxWorkers=${workers}`, '--json', `--outputFile=${report}`]),
+      );
+      const counts = readJson<{ numPassedTests: number; numFailedTests: number }>(report);
+      return { ...run, tally: { passed: counts?.numPassedTests ?? 0, failed: counts?.numFailedTests ?? 0 } };
+    },
+  },
+  // A lint or format finding (warnings included) fails `npm test` like a failing test.
+  {
+    name: 'lint',
+    run: () => command('lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto'], YIELDING),
+  },
+  { name: 'format', run: () => command('format', 'npx', ['prettier', '--check', '--log-level=warn', '.'], YIELDING) },
+  { name: 'type check', run: () => command('type check', 'npx', ['tsc', '--noEmit'], YIELDING) },
+  {
+    name: 'service type check',
+    run: () =>
+      afterServiceBuild(() =>
+        command('service type check', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck'], YIELDING),
+      ),
+  },
+];
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
 async function main(): Promise<void> {
   rmSync(results, { recursive: true, force: true });
   mkdirSync(results, { recursive: true });
-  const tally: Tally[] = [];
-  const failedSteps: string[] = [];
+  const began = Date.now();
+  console.log(`npm test: ${stages.map((stage) => stage.name).join(', ')}, side by side (${cores} cores)`);
 
-  // The phone bundles build beside the other suites: an import that resolves only on the web fails here.
-  const phoneBundles = exportPhoneBundles();
+  const finished = await Promise.all(
+    stages.map(async (stage) => {
+      const stageBegan = Date.now();
+      let outcome: Outcome;
+      try {
+        outcome = await stage.run();
+      } catch (error) {
+        // A stage that cannot even run has failed, and says why.
+        outcome = { ok: false, output: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+      }
+      const ms = Date.now() - stageBegan;
+      const verdict = outcome.ok ? 'passed' : 'FAILED';
+      const output = outcome.output.trimEnd();
+      console.log(`\n── ${stage.name}: ${verdict} in ${seconds(ms)} ──${output ? `\n${output}` : ''}`);
+      return { ...stage, ...outcome, ms };
+    }),
+  );
 
-  // A lint or format finding (warnings included) fails `npm test` like a failing test.
-  const lint = await run('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
-  if (lint.code !== 0) failedSteps.push('lint');
-  const format = await run('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']);
-  if (format.code !== 0) failedSteps.push('format');
-
-  const typecheck = await run('type check', 'npx', ['tsc', '--noEmit']);
-  if (typecheck.code !== 0) failedSteps.push('type check');
-  const serviceTypecheck = await run('service type check', 'npm', [
-    '--prefix',
-    'server',
-    'run',
-    '--silent',
-    'typecheck',
-  ]);
-  if (serviceTypecheck.code !== 0) failedSteps.push('service type check');
-
-  const jest = await run('jest', 'npx', ['jest', '--json', `--outputFile=${join(results, 'jest.json')}`]);
-  const jestReport = readJson<{ numPassedTests: number; numFailedTests: number }>(join(results, 'jest.json'));
-  tally.push({ runner: 'jest', passed: jestReport?.numPassedTests ?? 0, failed: jestReport?.numFailedTests ?? 0 });
-  if (jest.code !== 0) failedSteps.push('jest');
-
-  const service = await run('service tests', 'npm', ['--prefix', 'server', 'test', '--silent']);
-  tally.push({ runner: 'service', passed: sumLines(service.output, 'pass'), failed: sumLines(service.output, 'fail') });
-  if (service.code !== 0) failedSteps.push('service tests');
-
-  const e2e = await run('browser journeys', 'npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts']);
-  type E2eStats = { expected?: number; flaky?: number; unexpected?: number };
-  const e2eStats = readJson<{ stats?: E2eStats }>(join(results, 'e2e.json'))?.stats;
-  tally.push({
-    runner: 'browser journeys',
-    passed: (e2eStats?.expected ?? 0) + (e2eStats?.flaky ?? 0),
-    failed: e2eStats?.unexpected ?? 0,
-  });
-  if (e2e.code !== 0) failedSteps.push('browser journeys');
-  if ((e2eStats?.flaky ?? 0) > 0)
-    console.log(`browser journeys: ${e2eStats?.flaky} passed only on their retry (flaky)`);
-
-  const phoneResults = await phoneBundles;
-  for (const result of phoneResults) {
-    if (result.status === 'fulfilled')
-      console.log(`${result.value.platform} bundle: ${result.value.bytes} bytes of Hermes bytecode`);
-    else console.log((result.reason as Error).message);
+  console.log(`\nstage times (wall ${seconds(Date.now() - began)}):`);
+  for (const stage of finished) console.log(`  ${stage.name.padEnd(20)} ${seconds(stage.ms).padStart(8)}`);
+  for (const { name, tally } of finished) {
+    if (tally) console.log(`${name}: ${tally.passed} passed, ${tally.failed} failed`);
   }
-  const phoneFailures = phoneResults.filter((result) => result.status === 'rejected').length;
-  tally.push({ runner: 'phone bundles', passed: phoneResults.length - phoneFailures, failed: phoneFailures });
-  if (phoneFailures > 0) failedSteps.push('phone bundles');
-
-  for (const { runner, passed, failed } of tally) console.log(`${runner}: ${passed} passed, ${failed} failed`);
-  if (failedSteps.length > 0) console.log(`failed: ${failedSteps.join(', ')}`);
-  const passed = tally.reduce((sum, t) => sum + t.passed, 0);
-  const failed = tally.reduce((sum, t) => sum + t.failed, 0);
+  const failedStages = finished.filter((stage) => !stage.ok).map((stage) => stage.name);
+  if (failedStages.length > 0) console.log(`failed: ${failedStages.join(', ')}`);
+  const passed = finished.reduce((sum, stage) => sum + (stage.tally?.passed ?? 0), 0);
+  const failed = finished.reduce((sum, stage) => sum + (stage.tally?.failed ?? 0), 0);
   console.log(`tests: ${passed} passed, ${failed} failed`);
-  process.exitCode = failedSteps.length > 0 || failed > 0 ? 1 : 0;
+  process.exitCode = failedStages.length > 0 || failed > 0 ? 1 : 0;
 }
 
 void main();

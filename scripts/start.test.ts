@@ -64,7 +64,8 @@ async function startCommand(ports?: { webPort: number; servicePort: number; webR
   let output = '';
   child.stdout!.on('data', (chunk) => (output += chunk));
   child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  // Once its output has been read to the end too: 'exit' can come before the last lines on a busy machine.
+  const exited = new Promise<number | null>((done) => child.once('close', (code) => done(code)));
   return { child, output: () => output, exited, webPort, servicePort };
 }
 

@@ -98,6 +98,9 @@ describe('slow clients and connection floods', () => {
       ),
     );
     try {
+      // The service closes them as fast as a loaded machine lets it; once 180 are gone, none more may go.
+      for (let waited = 0; cut < 180 && waited < 10_000; waited += 20)
+        await new Promise((done) => setTimeout(done, 20));
       await new Promise((resolve) => setTimeout(resolve, 200));
       assert.equal(cut, 180, 'the connections past the bound are closed');
       // Another client is served at once, and the flooding address gets nothing more.

@@ -10,9 +10,9 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { checkBackupFile } from '../src/backup/sqliteBackup';
 import { openSqliteStore } from '../src/store/sqliteStore';
-import { startPostgres } from './support/postgresServer';
+import { startPostgres, stopIfStarted } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { runMain, startServiceProcess } from './support/serviceProcess';
+import { killLeftovers, runMain, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 import { CommunityPaths } from '@vellomax/protocol';
 
@@ -21,9 +21,8 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-backup-'));
 const services: ServiceProcess[] = [];
 let postgres: Promise<PostgresServer> | undefined;
 after(async () => {
-  for (const service of services)
-    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
-  await (await postgres?.catch(() => undefined))?.stop();
+  killLeftovers(services);
+  await stopIfStarted(postgres);
   fs.rmSync(root, { recursive: true, force: true });
 });
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -12,15 +11,15 @@ import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
 import { startPostgres } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { runMain, SERVER_DIR, startServiceProcess } from './support/serviceProcess';
+import { killLeftovers, runMain, SERVER_DIR, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 import { CommunityPaths } from '@vellomax/protocol';
+import { runProcess } from '../../scripts/spawnProcess';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-process-'));
 const started: ServiceProcess[] = [];
 after(() => {
-  for (const service of started)
-    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+  killLeftovers(started);
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -261,21 +260,21 @@ describe('the service process', () => {
       // Root writes any file, so the service runs as an unprivileged user to meet the permission.
       const asRoot = process.getuid?.() === 0;
       const argv = [process.execPath, '--import', 'tsx', 'src/main.ts'];
-      const child = spawn(asRoot ? 'runuser' : argv[0]!, asRoot ? ['-u', 'nobody', '--', ...argv] : argv.slice(1), {
-        cwd: SERVER_DIR,
-        env: {
-          PATH: process.env.PATH ?? '',
-          HOME: os.tmpdir(),
-          PORT: '0',
-          LOG_LEVEL: 'warn',
-          DATABASE_URL: `sqlite:${file}`,
+      const { code, log: output } = await runProcess(
+        asRoot ? 'runuser' : argv[0]!,
+        asRoot ? ['-u', 'nobody', '--', ...argv] : argv.slice(1),
+        {
+          label: 'the service',
+          cwd: SERVER_DIR,
+          env: {
+            PATH: process.env.PATH ?? '',
+            HOME: os.tmpdir(),
+            PORT: '0',
+            LOG_LEVEL: 'warn',
+            DATABASE_URL: `sqlite:${file}`,
+          },
         },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+      );
       assert.notEqual(code, 0, output);
       assert.match(output, new RegExp(`cannot write ${file.replaceAll('/', '\\/')}-shm`));
       assert.match(output, /writable by the service's user/);
@@ -359,8 +358,8 @@ describe('the service process', () => {
   });
 
   test('the compiled service runs without the TypeScript loader, its SQLite threads too', async () => {
-    const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: SERVER_DIR, encoding: 'utf8' });
-    assert.equal(build.status, 0, build.stdout + build.stderr);
+    const build = await runProcess('npm', ['run', '--silent', 'build'], { label: 'the build', cwd: SERVER_DIR });
+    assert.equal(build.code, 0, build.log);
     const service = await startServiceProcess(
       { DATABASE_URL: databaseUrl('compiled'), RATE_LIMIT_ADDS_PER_MINUTE: '0' },
       ['dist/main.js'],

@@ -9,9 +9,9 @@ import { keyOf } from './support/keyOf';
 import { openPostgresStore } from '../src/store/postgresStore';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
-import { startPostgres } from './support/postgresServer';
+import { startPostgres, stopIfStarted } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { startServiceProcess } from './support/serviceProcess';
+import { killLeftovers, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 import { CommunityPaths } from '@vellomax/protocol';
 
@@ -20,9 +20,8 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-workers-'));
 const started: ServiceProcess[] = [];
 let postgres: Promise<PostgresServer> | undefined;
 after(async () => {
-  for (const service of started)
-    if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
-  await (await postgres?.catch(() => undefined))?.stop();
+  killLeftovers(started);
+  await stopIfStarted(postgres);
   fs.rmSync(root, { recursive: true, force: true });
 });
 

@@ -5,8 +5,9 @@ export type SpawnedService = { url: string; stop(): Promise<void> };
 
 /**
  * The real community service as its own process (server/ runs as ES modules, which Jest cannot load), with the
- * caller's SQLite file; browsers may call it from `corsOrigin`. It binds a port of its own choosing and says which
- * on its "listening on" line, so no other process can take the port between choosing and binding.
+ * caller's SQLite file; browsers may call it from `corsOrigin`, and `settings` are the service's own settings over
+ * its defaults. It binds a port of its own choosing and says which on its "listening on" line, so no other process
+ * can take the port between choosing and binding.
  */
 export async function spawnCommunityService(
   databaseFile: string,

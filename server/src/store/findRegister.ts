@@ -38,6 +38,7 @@ export async function assertRegisterExists(target: DatabaseTarget): Promise<void
     if (error instanceof Error && error.message.startsWith('no register')) throw error;
     throw missing(error instanceof Error ? error.message : String(error));
   } finally {
+    // The probe has its answer; a connection that will not close politely changes nothing about it.
     await client.end().catch(() => {});
   }
 }

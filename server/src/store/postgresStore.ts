@@ -350,6 +350,7 @@ export async function migrate(
     await nameRules(client);
     await client.query('COMMIT');
   } catch (error) {
+    // The error that stopped the migration is the one to report; a failed rollback ends with the connection anyway.
     await client.query('ROLLBACK').catch(() => {});
     throw error;
   } finally {

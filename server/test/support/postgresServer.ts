@@ -29,6 +29,11 @@ export type PostgresServer = {
  * A throwaway PostgreSQL server on loopback, in a temporary folder. Missing binaries are an
  * error, never a skip: CI installs the postgresql package.
  */
+/** For a file's clean-up: a server that never started failed the tests that wanted it, and has nothing to stop. */
+export async function stopIfStarted(server: Promise<PostgresServer> | undefined): Promise<void> {
+  await (await server?.catch(() => undefined))?.stop();
+}
+
 export async function startPostgres(): Promise<PostgresServer> {
   const bin = findBinaries();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-pg-'));
@@ -148,6 +153,7 @@ export async function startPostgres(): Promise<PostgresServer> {
           // Not running any more.
         }
       }
+      // A server that is gone already needs no stop; its folder goes either way.
       if (started) await as(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']).catch(() => {});
       fs.rmSync(root, { recursive: true, force: true });
     },

@@ -20,7 +20,8 @@ function spawnMain(args: string[], env: Record<string, string>, entry: string[],
     label: `the service (${[...entry, ...args].join(' ')})`,
     cwd: SERVER_DIR,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', ...env },
-    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: 30_000 } : {}),
+    // A start from the sources takes seconds, and far longer on a crowded machine; only a hang takes a minute.
+    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: 60_000 } : {}),
   });
 }
 
@@ -39,4 +40,9 @@ export async function startServiceProcess(env: Record<string, string>, entry = F
   const spawned = spawnMain([], { PORT: '0', HOST: '127.0.0.1', ...env }, entry, true);
   const [, url = ''] = await spawned.ready;
   return { url, ...asRun(spawned) };
+}
+
+/** For a file's clean-up: kills at once each of `runs` that a failed test may have left running. */
+export function killLeftovers(runs: readonly MainRun[]): void {
+  for (const run of runs) if (run.child.exitCode === null && run.child.signalCode === null) run.child.kill('SIGKILL');
 }

@@ -64,6 +64,7 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
 
     after(async () => {
       for (const store of opened) await store.close();
+      // A database that could not be set up failed the tests already; there is nothing to clean.
       const ready = await setting?.catch(() => undefined);
       await ready?.cleanup();
     });
