@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Palette } from '../theme/Palette';
-import { AppColumnMaxWidth } from '../platform/screenMetrics/appColumn';
+import { appColumnWidthCss } from '../platform/screenMetrics/appColumn';
 import { openModalLayers } from './inApp/openModalLayers';
 import { useObservable } from './inApp/useObservable';
 
@@ -31,5 +31,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: Palette.secondaryBackground },
   // Sized by the page's own layout rather than a measured width, so the column is the same in the page's HTML
   // (drawn at build time) and in every window that takes it over.
-  column: { flex: 1, width: '100%', maxWidth: AppColumnMaxWidth, overflow: 'hidden' },
+  column: { flex: 1, width: appColumnWidthCss as DimensionValue, overflow: 'hidden' },
 });

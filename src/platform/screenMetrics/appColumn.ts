@@ -17,6 +17,14 @@ export function appColumnWidth(windowWidth: number, windowHeight: number): numbe
   return Math.min(windowWidth, Math.max(AppColumnMinWidth, Math.min(AppColumnMaxWidth, forHeight)));
 }
 
+/**
+ * appColumnWidth as a CSS width, for a column laid out by the page itself (so that the page's HTML, drawn before any
+ * window is known, already has it): the same rule, of the window's width (the column's container) and height.
+ */
+export const appColumnWidthCss = `min(100%, max(${AppColumnMinWidth}px, min(${AppColumnMaxWidth}px, round(down, ${
+  AppColumnWidthPerHeight * 100
+}vh, 1px))))`;
+
 /** The column as the window is now; sizes taken at start stay as they were. */
 export function useAppColumnWidth(): number {
   const { width, height } = useWindowDimensions();
