@@ -66,10 +66,8 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-/** The median of each figure over several runs; the failing audits of the run with the median score. */
-export async function lighthouseMedian(url, runs) {
-  const results = [];
-  for (let i = 0; i < runs; i += 1) results.push(await lighthouseRun(url));
+/** The median of each figure over several runs; the failing audits and requests of the run with the median score. */
+export function medianAudit(results) {
   const pick = (key) => median(results.map((r) => r[key]));
   const typical = results.find((r) => r.performance === pick('performance')) ?? results[0];
   return {

@@ -1,6 +1,17 @@
-// The web build beside a blank react-native-web app built and served the same way in the same run: JS size, the time
-// from navigation to the first drawn screen, Lighthouse's mobile audit, and what the bundle is made of.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+// What a person waits for on the web, beside a blank react-native-web app built and served the same way, in one run
+// that interleaves the two: the first drawn screen cold and warm under DevTools' Slow 4G with a 4× slower CPU, the
+// bytes sent before it and over the whole first visit (the service worker's precache included), a returning visit
+// to Home, Lighthouse's mobile audit, and what the JS is made of.
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -9,17 +20,26 @@ import { chromiumPath } from '../scripts/chromiumPath';
 import { buildWeb, repositoryRoot } from '../scripts/buildWeb';
 import { serveWebBuild } from '../scripts/webServer';
 import { bundleBreakdown } from './bundleBreakdown.mjs';
-import { lighthouseMedian } from './lighthouse.mjs';
+import { lighthouseRun, medianAudit } from './lighthouse.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+
+// DevTools' "Slow 4G" and its CPU slowdown; the window is the phone Lighthouse's mobile audit emulates.
+const slow4g = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
+const cpuSlowdown = 4;
+const phone = { viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 };
 
 function blankProject(dir) {
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', private: true, main: 'index.js' }));
+  // The same favicon as the app, so that a best-practices point is not the app's advantage.
+  copyFileSync(join(repositoryRoot, 'assets', 'favicon.png'), join(dir, 'favicon.png'));
   writeFileSync(
     join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } } }),
+    JSON.stringify({
+      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single', favicon: './favicon.png' } },
+    }),
   );
   writeFileSync(
     join(dir, 'index.js'),
@@ -44,24 +64,114 @@ function jsSize(dir) {
     size.raw += bytes.length;
     size.gzip += gzipSync(bytes, { level: 9 }).length;
     size.brotli += brotli;
-    if (page.includes(`/${file}"`)) size.firstBrotli += brotli;
+    if (page.includes(`src="/_expo/static/js/web/${file}"`)) size.firstBrotli += brotli;
   }
   return size;
 }
 
-async function firstDrawMs(browser, url, text) {
-  const times = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 3 });
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 30_000 });
-    times.push(await page.evaluate(() => performance.now()));
+/*
+ * Runs in the page before anything of its own: at every frame, looks for each screen's marker text drawn in its
+ * faces (fonts.check is true only once the faces that text asks for are in) and notes the time of the first frame
+ * that has it. Frame callbacks run just before the browser paints that frame.
+ */
+function watchForScreens(screens) {
+  window.__drawnAt = {};
+  const look = () => {
+    const text = document.body?.innerText ?? '';
+    for (const { name, marker, faces } of screens) {
+      if (window.__drawnAt[name] !== undefined || !text.includes(marker)) continue;
+      if (faces.every((face) => document.fonts.check(`16px "${face}"`))) window.__drawnAt[name] = performance.now();
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', slow4g);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return page;
+}
+
+/** Time from navigation to the frame that first shows `screen`, and the bytes of the responses complete by then. */
+async function visit(page, url, screen) {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction((name) => window.__drawnAt[name] !== undefined, screen, { timeout: 60_000 });
+  return page.evaluate((name) => {
+    const drawnMs = window.__drawnAt[name];
+    const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+    const bytesBefore = entries.filter((e) => e.responseEnd <= drawnMs).reduce((sum, e) => sum + e.transferSize, 0);
+    return { drawnMs, bytesBefore };
+  }, screen);
+}
+
+/** Waits until the service worker is active and the page and worker have fetched nothing for a while. */
+async function settled(page, requests) {
+  await page.evaluate(() => navigator.serviceWorker?.ready);
+  let seen = -1;
+  while (seen !== requests.count) {
+    seen = requests.count;
+    await page.waitForTimeout(1500);
+  }
+}
+
+/** Every response of the context (the service worker's included), as sent: body and headers. */
+function countBytes(context) {
+  const requests = { count: 0, bytes: 0 };
+  context.on('requestfinished', async (request) => {
+    requests.count += 1;
+    const sizes = await request.sizes().catch(() => null);
+    if (sizes) requests.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+  });
+  return requests;
+}
+
+/** A first visit (cold), then the same page again (warm: browser cache and service worker). */
+async function firstVisits(browser, url, screen) {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript(watchForScreens, screens);
+    const requests = countBytes(context);
+    const page = await throttledPage(context);
+    const cold = await visit(page, url, screen);
+    await settled(page, requests);
+    const warm = await visit(page, url, screen);
+    return { coldMs: cold.drawnMs, bytesBefore: cold.bytesBefore, wholeVisit: requests.bytes, warmMs: warm.drawnMs };
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
+
+/** A visitor who finished the introduction earlier comes back: the time until Home is drawn. */
+async function returningToHome(browser, url) {
+  const context = await browser.newContext(phone);
+  try {
+    await context.addInitScript(watchForScreens, screens);
+    const requests = countBytes(context);
+    const page = await throttledPage(context);
+    await visit(page, url, 'intro');
+    await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
+    await settled(page, requests);
+    return (await visit(page, url, 'home')).drawnMs;
+  } finally {
+    await context.close();
+  }
+}
+
+const screens = [
+  { name: 'intro', marker: 'Boost Fans', faces: ['JosefinSans-Bold', 'JosefinSans-SemiBold'] },
+  { name: 'home', marker: 'Get Fans', faces: ['JosefinSans-SemiBold', 'feather'] },
+  { name: 'blank', marker: 'blank app', faces: [] },
+];
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const range = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 export async function benchWebStartup() {
   const work = mkdtempSync(join(tmpdir(), 'vellomax-bench-'));
@@ -77,77 +187,114 @@ export async function benchWebStartup() {
     const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        '--disable-sync',
-      ],
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
-    const appMs = await firstDrawMs(browser, urlOf(app), 'Boost Fans');
-    const blankMs = await firstDrawMs(browser, urlOf(blank), 'blank app');
+    const runs = { app: [], blank: [], home: [] };
+    for (let i = 0; i < RUNS; i += 1) {
+      // Alternating which goes first, so that neither always meets a warmer or a busier machine.
+      const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
+      for (const which of order) {
+        const url = urlOf(which === 'app' ? app : blank);
+        runs[which].push(await firstVisits(browser, url, which === 'app' ? 'intro' : 'blank'));
+      }
+      runs.home.push(await returningToHome(browser, urlOf(app)));
+    }
     await browser.close();
-    const appAudit = await lighthouseMedian(urlOf(app), LIGHTHOUSE_RUNS);
-    const blankAudit = await lighthouseMedian(urlOf(blank), LIGHTHOUSE_RUNS);
+    const audits = { app: [], blank: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+      for (const which of i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'])
+        audits[which].push(await lighthouseRun(urlOf(which === 'app' ? app : blank)));
+    }
     app.close();
     blank.close();
-    const appSize = jsSize(appOut);
-    const blankSize = jsSize(blankOut);
-    const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-    console.log('web build                 vellomax      blank RNW     ratio');
-    console.log(
-      `JS raw                    ${kb(appSize.raw).padEnd(13)} ${kb(blankSize.raw).padEnd(13)} ${(appSize.raw / blankSize.raw).toFixed(2)}`,
-    );
-    console.log(
-      `JS gzip                   ${kb(appSize.gzip).padEnd(13)} ${kb(blankSize.gzip).padEnd(13)} ${(appSize.gzip / blankSize.gzip).toFixed(2)}`,
-    );
-    console.log(
-      `JS brotli (as served)     ${kb(appSize.brotli).padEnd(13)} ${kb(blankSize.brotli).padEnd(13)} ${(appSize.brotli / blankSize.brotli).toFixed(2)}`,
-    );
-    console.log(
-      `  of it, the page's own   ${kb(appSize.firstBrotli).padEnd(13)} ${kb(blankSize.firstBrotli).padEnd(13)} ${(appSize.firstBrotli / blankSize.firstBrotli).toFixed(2)}`,
-    );
-    console.log(
-      `first drawn screen (med.) ${`${appMs.toFixed(0)} ms`.padEnd(13)} ${`${blankMs.toFixed(0)} ms`.padEnd(13)} ${(appMs / blankMs).toFixed(2)}   (${RUNS} runs each)`,
-    );
-    const row = (label, a, b, show) =>
-      console.log(`${label.padEnd(25)} ${show(a).padEnd(13)} ${show(b).padEnd(13)} ${(a / b).toFixed(2)}`);
-    console.log(`Lighthouse 12, mobile (median of ${LIGHTHOUSE_RUNS} runs each)`);
-    row('performance', appAudit.performance, blankAudit.performance, (v) => v.toFixed(2));
-    row('best practices', appAudit.bestPractices, blankAudit.bestPractices, (v) => v.toFixed(2));
-    row('first contentful paint', appAudit.fcpMs, blankAudit.fcpMs, (v) => `${(v / 1000).toFixed(2)} s`);
-    row('largest contentful paint', appAudit.lcpMs, blankAudit.lcpMs, (v) => `${(v / 1000).toFixed(2)} s`);
-    row('total blocking time', appAudit.tbtMs, Math.max(blankAudit.tbtMs, 1), (v) => `${v.toFixed(0)} ms`);
-    row('total transfer', appAudit.transferBytes, blankAudit.transferBytes, kb);
-    console.log(`audits below 0.9 (vellomax): ${appAudit.failing.join(', ') || 'none'}`);
-    console.log(`audits below 0.9 (blank):    ${blankAudit.failing.join(', ') || 'none'}`);
-    for (const [name, audit] of [
-      ['vellomax', appAudit],
-      ['blank RNW', blankAudit],
-    ]) {
-      console.log(`requests of the load (${name}, the run with the median score): transferred, size, type, path`);
-      for (const r of audit.requests)
-        console.log(
-          `  ${kb(r.transferBytes).padStart(10)}  ${kb(r.resourceBytes).padStart(10)}  ${r.type.padEnd(9)} ${r.path}`,
-        );
-    }
-
-    for (const [name, dir] of [
-      ['vellomax', appOut],
-      ['blank RNW', blankOut],
-    ]) {
-      const { bytes, rows } = bundleBreakdown(dir);
-      console.log(`bundle of ${name}: ${kb(bytes)} by package and folder (source map)`);
-      for (const { owner, bytes: size } of rows.filter((r) => r.bytes >= 2048))
-        console.log(`  ${kb(size).padStart(10)}  ${owner}`);
-      const small = rows.filter((r) => r.bytes < 2048);
-      if (small.length)
-        console.log(
-          `  ${kb(small.reduce((sum, r) => sum + r.bytes, 0)).padStart(10)}  ${small.length} others under 2 KiB`,
-        );
-    }
+    report(runs, { app: medianAudit(audits.app), blank: medianAudit(audits.blank), all: audits }, appOut, blankOut);
   } finally {
     rmSync(work, { recursive: true, force: true });
+  }
+}
+
+function report(runs, audits, appOut, blankOut) {
+  const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
+  const ms = (n) => `${n.toFixed(0)} ms`;
+  const of = (which, key) => runs[which].map((r) => r[key]);
+  const ratioRow = (label, a, b, show, target) => {
+    const ratio = a / b;
+    const verdict = target === undefined ? '' : `${ratio <= target ? 'met' : 'missed'} (target ≤ ${target})`;
+    console.log(
+      `${label.padEnd(34)} ${show(a).padEnd(12)} ${show(b).padEnd(12)} ${ratio.toFixed(2).padEnd(6)} ${verdict}`,
+    );
+  };
+  console.log(
+    `\nweb start-up, Slow 4G (562.5 ms, 1.47 Mbps) and ${cpuSlowdown}× CPU, 412×823 at 1.75, medians of ${RUNS} interleaved runs`,
+  );
+  console.log(`${''.padEnd(34)} ${'vellomax'.padEnd(12)} ${'blank RNW'.padEnd(12)} ratio`);
+  ratioRow('first drawn screen, cold', median(of('app', 'coldMs')), median(of('blank', 'coldMs')), ms, 0.6);
+  ratioRow('first drawn screen, warm', median(of('app', 'warmMs')), median(of('blank', 'warmMs')), ms);
+  ratioRow(
+    'transfer before the first draw',
+    median(of('app', 'bytesBefore')),
+    median(of('blank', 'bytesBefore')),
+    kb,
+    1.3,
+  );
+  ratioRow(
+    'whole first visit (with precache)',
+    median(of('app', 'wholeVisit')),
+    median(of('blank', 'wholeVisit')),
+    kb,
+    3,
+  );
+  console.log(`  cold ranges: vellomax ${range(of('app', 'coldMs'))} ms, blank ${range(of('blank', 'coldMs'))} ms`);
+  const home = median(runs.home);
+  console.log(
+    `returning visit to Home              ${ms(home).padEnd(12)} (${range(runs.home)} ms) ${home <= 600 ? 'met' : 'missed'} (target ≤ 600 ms)`,
+  );
+
+  const { app, blank } = audits;
+  console.log(`\nLighthouse 12, mobile (median of ${LIGHTHOUSE_RUNS} interleaved runs each)`);
+  const row = (label, a, b, show) =>
+    console.log(`${label.padEnd(34)} ${show(a).padEnd(12)} ${show(b).padEnd(12)} ${(a / b).toFixed(2)}`);
+  row('performance', app.performance, blank.performance, (v) => v.toFixed(2));
+  console.log(
+    `  vellomax's scores: ${audits.all.app.map((r) => r.performance.toFixed(2)).join(', ')}; ${app.performance >= 0.95 ? 'met' : 'missed'} (target median ≥ 0.95)`,
+  );
+  row('best practices', app.bestPractices, blank.bestPractices, (v) => v.toFixed(2));
+  row('first contentful paint', app.fcpMs, blank.fcpMs, (v) => `${(v / 1000).toFixed(2)} s`);
+  row('largest contentful paint', app.lcpMs, blank.lcpMs, (v) => `${(v / 1000).toFixed(2)} s`);
+  ratioRow('total blocking time', app.tbtMs, Math.max(blank.tbtMs, 1), ms, 1.5);
+  row('total transfer (the load)', app.transferBytes, blank.transferBytes, kb);
+  console.log(`largest contentful paint (vellomax): ${app.lcpElement}`);
+  console.log(`audits below 0.9 (vellomax): ${app.failing.join(', ') || 'none'}`);
+  console.log(`audits below 0.9 (blank):    ${blank.failing.join(', ') || 'none'}`);
+  for (const [name, audit] of [
+    ['vellomax', app],
+    ['blank RNW', blank],
+  ]) {
+    console.log(`requests of the load (${name}, the run with the median score): transferred, size, type, path`);
+    for (const r of audit.requests)
+      console.log(
+        `  ${kb(r.transferBytes).padStart(10)}  ${kb(r.resourceBytes).padStart(10)}  ${r.type.padEnd(9)} ${r.path}`,
+      );
+  }
+
+  const appSize = jsSize(appOut);
+  const blankSize = jsSize(blankOut);
+  console.log(`\n${'web build JS'.padEnd(34)} ${'vellomax'.padEnd(12)} ${'blank RNW'.padEnd(12)} ratio`);
+  ratioRow('raw', appSize.raw, blankSize.raw, kb);
+  ratioRow('brotli (as served)', appSize.brotli, blankSize.brotli, kb);
+  ratioRow("  of it, the page's own script", appSize.firstBrotli, blankSize.firstBrotli, kb);
+  for (const [name, dir] of [
+    ['vellomax', appOut],
+    ['blank RNW', blankOut],
+  ]) {
+    const { bytes, rows } = bundleBreakdown(dir);
+    console.log(`bundle of ${name}: ${kb(bytes)} by package and folder (source map)`);
+    for (const { owner, bytes: size } of rows.filter((r) => r.bytes >= 2048))
+      console.log(`  ${kb(size).padStart(10)}  ${owner}`);
+    const small = rows.filter((r) => r.bytes < 2048);
+    if (small.length)
+      console.log(
+        `  ${kb(small.reduce((sum, r) => sum + r.bytes, 0)).padStart(10)}  ${small.length} others under 2 KiB`,
+      );
   }
 }

@@ -25,7 +25,8 @@ test.describe('the first load', () => {
     await expect(page.getByRole('heading', { name: 'Boost Fans' })).toBeInViewport();
     await page.evaluate(() => document.fonts.ready);
     expect(requests.scripts()).toEqual([expect.stringMatching(/^index-[0-9a-f]+\.js$/)]);
-    expect(requests.fonts().sort()).toEqual(['JosefinSans-Bold', 'JosefinSans-SemiBold']);
+    // The first screen's faces come inside the page.
+    expect(requests.fonts()).toEqual([]);
 
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();

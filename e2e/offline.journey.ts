@@ -59,17 +59,9 @@ test.describe('the web app after its first visit', () => {
     });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Boost Fans' })).toBeVisible();
-    // Before anything asks for them, only the first parts (ASCII and punctuation) of the first screen's faces are in.
-    expect(fontRequests.every((path) => path.endsWith('.woff2'))).toBe(true);
-    expect(
-      fontRequests.filter((path) =>
-        /(JosefinSans-(BoldItalic|ExtraLight|ExtraLightItalic|Italic|Light|Regular)|Feather)\./.test(path),
-      ),
-    ).toEqual([]);
-    expect(fontRequests.filter((path) => path.includes('-more.'))).toEqual([]);
-    for (const face of ['Bold', 'SemiBold']) {
-      expect(fontRequests.some((path) => path.includes(`/JosefinSans-${face}.`))).toBe(true);
-    }
+    // Before anything asks for them, no face is fetched: the first parts (ASCII and punctuation) of the first
+    // screen's faces come inside the page.
+    expect(fontRequests).toEqual([]);
 
     const families = Object.values(FontFamilies);
     // Latin text, and a Vietnamese letter that only the second part of each face has.

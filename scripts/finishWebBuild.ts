@@ -12,7 +12,7 @@ const registration =
  * install icons, a service worker that precaches the whole build, and the compressed copies the server sends.
  */
 export async function finishWebBuild(outputDir: string, projectRoot: string): Promise<void> {
-  await drawFirstScreen(outputDir, projectRoot);
+  const drawn = await drawFirstScreen(outputDir, projectRoot);
   const indexFile = join(outputDir, 'index.html');
   writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</body>', `${registration}\n</body>`));
 
@@ -22,22 +22,36 @@ export async function finishWebBuild(outputDir: string, projectRoot: string): Pr
     for (const icon of readdirSync(iconsDir)) copyFileSync(join(iconsDir, icon), join(outputDir, 'icons', icon));
   }
 
-  await writeServiceWorker(outputDir);
+  await writeServiceWorker(outputDir, drawn?.fetchedFaceFiles);
   precompressBuild(outputDir);
 }
 
-/** Workbox's service worker for the build in outputDir, precaching every file the web app loads. */
-export function writeServiceWorker(outputDir: string): ReturnType<typeof generateSW> {
+/**
+ * Workbox's service worker for the build in outputDir, precaching every file the web app draws with; of the faces, only
+ * the ones at `faceFiles` (the first part of each face a screen fetches) when given. Any other face the page fetches
+ * (the rest of a face, for a name with letters beyond ASCII) is kept once fetched.
+ */
+export function writeServiceWorker(outputDir: string, faceFiles?: readonly string[]): ReturnType<typeof generateSW> {
+  const faces = faceFiles ? faceFiles.map((address) => address.replace(/^\//, '')) : ['**/*.woff2'];
   return generateSW({
     swDest: join(outputDir, 'sw.js'),
     globDirectory: outputDir,
     // Everything the web app loads; the TTFs are the phone builds' (the web loads WOFF2).
-    globPatterns: ['**/*.{html,js,json,webmanifest,png,ico,woff2,svg}'],
-    globIgnores: ['metadata.json', 'sw.js'],
+    globPatterns: ['**/*.{html,js,json,webmanifest,png,ico,svg}', ...faces],
+    // The install icons and the favicon are the browser's, which fetches them itself; the app draws none of them.
+    globIgnores: ['metadata.json', 'sw.js', 'icons/**', 'favicon.ico'],
     // Any address of the app's own opens the app, as the server's fallback does; nothing else is intercepted,
     // so the community service's answers always come from the network and are never kept.
     navigateFallback: '/index.html',
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}/,
+    // A face's address carries its content's hash, so a kept one never goes stale.
+    runtimeCaching: [
+      {
+        urlPattern: /\.woff2$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'faces', expiration: { maxEntries: 40 } },
+      },
+    ],
     // A new build takes over at once and its old caches go, so no page mixes two builds' files for long. A first
     // visit's page is not claimed mid-session (that would cost it the browser's back-forward cache); the worker
     // serves from the next load on.

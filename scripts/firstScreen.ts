@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, sep } from 'node:path';
 import vm from 'node:vm';
 import { loadConfig, runBuild } from 'metro';
 import type { CustomResolver } from 'metro-resolver';
@@ -17,6 +17,8 @@ type FirstScreenHtml = {
   drawnFor: string;
   faceStyleElement: string;
   firstDrawFaceFiles: string[];
+  drawnFaceFiles: string[];
+  returningVisit: { storageKey: string; completedValue: string; faceFiles: string[] };
 };
 
 // What Expo's command line adds to the bundler's config for a web export (the config file alone does not say it):
@@ -154,26 +156,72 @@ function runFirstScreenBundle(code: string): FirstScreenHtml {
 
 /**
  * The page with the first screen in it: its markup in the root element (marked with the sizes it was drawn for),
- * its style sheet and the faces' sheet in the head, and the first faces preloaded.
+ * its style sheet and the faces' sheet in the head. The faces the first screen draws with come inside that sheet
+ * (`faceFile` reads one by its address): fetched apart, they would cost a round trip after the page itself.
  */
-export function putFirstScreenInPage(page: string, drawn: FirstScreenHtml): string {
+export function putFirstScreenInPage(
+  page: string,
+  drawn: FirstScreenHtml,
+  faceFile: (address: string) => Buffer,
+  laterScripts: readonly string[],
+): string {
   if (!page.includes(rootElement)) throw new Error(`the page has no empty ${rootElement} for the first screen`);
   // React's server renderer puts the preloads of what the markup shows (its pictures) ahead of it; they belong in
   // the head, where they do not stand in the way of taking the markup over.
   const [, pictures = '', markup = ''] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(drawn.html) ?? [];
-  const faces = drawn.firstDrawFaceFiles.map(
-    (file) => `<link rel="preload" href="${file}" as="font" type="font/woff2" crossorigin />`,
-  );
-  const head = [...faces, pictures, drawn.faceStyleElement, drawn.styleSheet, '</head>'].join('\n');
+  let faces = drawn.faceStyleElement;
+  for (const address of drawn.firstDrawFaceFiles) {
+    const rule = `url(${address})`;
+    if (!faces.includes(rule)) throw new Error(`the faces' style sheet does not name ${address}`);
+    faces = faces.replace(rule, `url(data:font/woff2;base64,${faceFile(address).toString('base64')})`);
+  }
+  const head = [pictures, faces, drawn.styleSheet, returningVisitPreloads(drawn, laterScripts), '</head>'].join('\n');
   return page
     .replace('</head>', head)
     .replace(rootElement, `<div id="root" data-drawn-for="${drawn.drawnFor}">${markup}</div>`);
 }
 
-/** Draws the app's first screen into outputDir/index.html; a project without the entry (a blank app) is left alone. */
-export async function drawFirstScreen(outputDir: string, projectRoot: string): Promise<void> {
-  if (!existsSync(join(projectRoot, entry))) return;
+/**
+ * A visitor who finished the introduction starts on Home, which the page's script draws with the later screens'
+ * script and Home's faces: a few bytes of inline script ask for those at once, beside the page's script, instead of
+ * after it has run. A store that cannot be read leaves the page as it is.
+ */
+function returningVisitPreloads({ returningVisit }: FirstScreenHtml, laterScripts: readonly string[]): string {
+  const preloads = [
+    ...laterScripts.map((href) => ({ href, as: 'script' })),
+    ...returningVisit.faceFiles.map((href) => ({ href, as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' })),
+  ];
+  const returning = `localStorage.getItem(${JSON.stringify(returningVisit.storageKey)})===${JSON.stringify(returningVisit.completedValue)}`;
+  const add = `document.head.appendChild(Object.assign(document.createElement("link"),{rel:"preload"},p))`;
+  return `<script>try{if(${returning})for(const p of ${JSON.stringify(preloads)})${add}}catch(e){}</script>`;
+}
+
+/** The build's scripts that the page does not load itself (the later screens'). */
+function laterScriptsOf(outputDir: string, page: string): string[] {
+  const scripts = join('_expo', 'static', 'js', 'web');
+  return readdirSync(join(outputDir, scripts))
+    .filter((file) => file.endsWith('.js') && !page.includes(`/${file}"`))
+    .map((file) => `/${scripts}/${file}`.split(sep).join('/'));
+}
+
+/**
+ * Draws the app's first screen into outputDir/index.html, and tells the addresses of the faces some screen fetches
+ * (those the page does not carry); a project without the entry (a blank app) is left alone.
+ */
+export async function drawFirstScreen(
+  outputDir: string,
+  projectRoot: string,
+): Promise<{ fetchedFaceFiles: string[] } | null> {
+  if (!existsSync(join(projectRoot, entry))) return null;
   const drawn = runFirstScreenBundle(await bundleFirstScreen(projectRoot));
   const indexFile = join(outputDir, 'index.html');
-  writeFileSync(indexFile, putFirstScreenInPage(readFileSync(indexFile, 'utf8'), drawn));
+  const template = readFileSync(indexFile, 'utf8');
+  const page = putFirstScreenInPage(
+    template,
+    drawn,
+    (address) => readFileSync(join(outputDir, address)),
+    laterScriptsOf(outputDir, template),
+  );
+  writeFileSync(indexFile, page);
+  return { fetchedFaceFiles: drawn.drawnFaceFiles.filter((file) => !drawn.firstDrawFaceFiles.includes(file)) };
 }

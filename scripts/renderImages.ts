@@ -10,15 +10,16 @@ import sharp from 'sharp';
 const root = join(__dirname, '..');
 const srcDir = join(root, 'assets', 'src');
 
-// Slide pictures are laid out at 150 units; 600 px covers density-4 screens. The introduction loads all four at
-// once, so they are stored with a colour palette: flat artwork loses nothing visible and a third of the bytes.
+// Slide pictures are laid out at 150 units; 450 px covers screens up to density 3 (the web page fetches each
+// picture whole, so a larger file costs every visitor). They are stored with a colour palette: flat artwork loses
+// nothing visible and a third of the bytes.
 type Target = { src: string; out: string; size: number; palette?: boolean };
 
 const targets: Target[] = [
-  { src: 'boost1.svg', out: 'assets/images/boost1.png', size: 600, palette: true },
-  { src: 'boost2.svg', out: 'assets/images/boost2.png', size: 600, palette: true },
-  { src: 'boost3.svg', out: 'assets/images/boost3.png', size: 600, palette: true },
-  { src: 'boost4.svg', out: 'assets/images/boost4.png', size: 600, palette: true },
+  { src: 'boost1.svg', out: 'assets/images/boost1.png', size: 450, palette: true },
+  { src: 'boost2.svg', out: 'assets/images/boost2.png', size: 450, palette: true },
+  { src: 'boost3.svg', out: 'assets/images/boost3.png', size: 450, palette: true },
+  { src: 'boost4.svg', out: 'assets/images/boost4.png', size: 450, palette: true },
   { src: 'icon.svg', out: 'assets/icon.png', size: 1024 },
   { src: 'adaptive-icon.svg', out: 'assets/adaptive-icon.png', size: 1024 },
   { src: 'splash-icon.svg', out: 'assets/splash-icon.png', size: 1024 },

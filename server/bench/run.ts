@@ -109,6 +109,9 @@ async function main(): Promise<void> {
       large: await service('members 1M', files.large),
       largeQuiet: await service('members 1M, log at warn', files.large, 1, { LOG_LEVEL: 'warn' }),
       largeCluster: await service(`members 1M, ${WORKERS} workers`, files.large, WORKERS),
+      largeClusterQuiet: await service(`members 1M, ${WORKERS} workers, log at warn`, files.large, WORKERS, {
+        LOG_LEVEL: 'warn',
+      }),
       adds: await service('adds', files.adds),
     };
     const answers = {
@@ -146,6 +149,13 @@ async function main(): Promise<void> {
         key: 'membersN1M',
         label: `members, 1M, ${WORKERS} workers`,
         server: 'largeCluster',
+        route: CommunityPaths.members,
+        connections: CLUSTER_CONNECTIONS,
+      },
+      {
+        key: 'membersQuietN1M',
+        label: `members, 1M, ${WORKERS} workers, log at warn`,
+        server: 'largeClusterQuiet',
         route: CommunityPaths.members,
         connections: CLUSTER_CONNECTIONS,
       },
@@ -226,7 +236,11 @@ async function main(): Promise<void> {
       value: (sample: Sample) => number = (sample) => sample.rps,
     ): number[] => of(top).map((sample, round) => value(sample) / value(of(bottom)[round] as Sample));
     const rawFor = (key: string): string =>
-      key === 'membersN1M' || key === 'rawN' ? 'rawN' : key === 'total1M' || key === 'rawTotal' ? 'rawTotal' : 'raw';
+      key === 'membersN1M' || key === 'membersQuietN1M' || key === 'rawN'
+        ? 'rawN'
+        : key === 'total1M' || key === 'rawTotal'
+          ? 'rawTotal'
+          : 'raw';
 
     console.log(
       `\n${'variant'.padEnd(42)} ${'req/s median (min–max)'.padEnd(26)} ${'p99 ms'.padStart(6)} ${'cores'.padStart(6)} ${'req per CPU-s'.padStart(14)} ${'÷ raw req/s'.padStart(20)} ${'÷ raw per CPU-s'.padStart(20)}`,
@@ -260,9 +274,13 @@ async function main(): Promise<void> {
         `${ok(median(values)) ? 'met   ' : 'MISSED'} ${name.padEnd(44)} ${spread(values).padStart(24)}  (target ${target})`,
       );
     }
-    console.log(
-      `       ${'members 1M per CPU-s, log at info ÷ at warn'.padEnd(44)} ${spread(ratios('members1M', 'membersQuiet1M', perCpu)).padStart(24)}  (the request log's price)`,
-    );
+    for (const [label, loud, quiet] of [
+      ['members 1M', 'members1M', 'membersQuiet1M'],
+      [`members 1M, ${WORKERS} workers`, 'membersN1M', 'membersQuietN1M'],
+    ] as const)
+      console.log(
+        `       ${`${label} per CPU-s, log at info ÷ at warn`.padEnd(44)} ${spread(ratios(loud, quiet, perCpu)).padStart(24)}  (the request log's price)`,
+      );
     const failed = variants.filter((variant) =>
       of(variant.key).some((sample) => sample.errors > 0 || sample.non2xx > 0),
     );

@@ -87,7 +87,7 @@ for (const [label, makeHarness] of stores) {
     };
     const page = async (userName: string): Promise<{ status: number; heading: string | undefined }> => {
       const answer = await fetch(`${service.url}${CommunityPaths.memberPage}?userName=${encodeURIComponent(userName)}`);
-      return { status: answer.status, heading: /<h1>([^<]*)<\/h1>/.exec(await answer.text())?.[1] };
+      return { status: answer.status, heading: /<h1>(?:<bdi>)?([^<]*)/.exec(await answer.text())?.[1] };
     };
     /** The operator command as the command line runs it, on a store of its own beside the service. */
     const operator = async (...args: string[]): Promise<{ code: number; printed: string[] }> => {

@@ -6,7 +6,10 @@ import { keyOf } from './support/keyOf';
 import { loadConfig } from '../src/config';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
-import { CommunityPaths } from '@vellomax/protocol';
+import { CommunityPaths, Palette } from '@vellomax/protocol';
+import { readFileSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
+import { REPOSITORY_ROOT } from '../src/paths';
 
 const ADD = CommunityPaths.addUser;
 const MEMBERS = CommunityPaths.members;
@@ -352,7 +355,7 @@ describe('the member page', () => {
         assert.equal(page.statusCode, 200, asked);
         assert.equal(page.headers['content-type'], 'text/html; charset=utf-8');
         assert.equal(page.headers['x-content-type-options'], 'nosniff');
-        assert.match(page.body, /<h1>zoe_9<\/h1>/, asked);
+        assert.match(page.body, /<h1><bdi>zoe_9<\/bdi><\/h1>/, asked);
         assert.equal(link(page.body), 'https://video.example/@zoe_9?from=vellomax', asked);
       }
       const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=${encodeURIComponent(hostile)}` });
@@ -360,7 +363,7 @@ describe('the member page', () => {
       assert.ok(!page.body.includes('<script>alert'), 'the name injected markup');
       assert.ok(!page.body.includes('<img'), 'the name injected markup');
       // Cut to the length of a handle, escaped.
-      assert.ok(page.body.includes('“&lt;script&gt;alert(&quot;x&quot;)&lt;/scri…”'), page.body);
+      assert.ok(page.body.includes('“<bdi>&lt;script&gt;alert(&quot;x&quot;)&lt;/scri…</bdi>”'), page.body);
     }));
 
   test('without a profile address it offers to copy the name, under a strict policy that allows its own script', () =>
@@ -377,6 +380,40 @@ describe('the member page', () => {
       assert.doesNotMatch(policy, /unsafe-inline|unsafe-eval|\*/);
       for (const hash of [...inlineHashes(page.body, 'script'), ...inlineHashes(page.body, 'style')]) {
         assert.ok(policy.includes(hash), `policy lacks ${hash}`);
+      }
+    }));
+
+  test("is drawn in the app's colours and faces, which the service serves itself, with the name isolated", () =>
+    withApp({}, async (t) => {
+      assert.equal((await add(t, 'ann.lee')).statusCode, 200);
+      const page = await t.app.inject({ method: 'GET', url: `${PAGE}?userName=ann.lee` });
+      const style = /<style>([\s\S]*?)<\/style>/.exec(page.body)?.[1] ?? '';
+      for (const colour of [Palette.primary, Palette.secondary, Palette.white, Palette.buttonPrimary]) {
+        assert.ok(style.includes(colour), `the page does not use ${colour}`);
+      }
+      assert.match(page.body, /<h1><bdi>ann\.lee<\/bdi><\/h1>/);
+      assert.match(page.body, /search for it in the short-video app and press Follow/);
+      // Nothing comes from elsewhere: every address the page names is the service's own.
+      assert.doesNotMatch(page.body, /https?:|\/\//);
+      assert.match(String(page.headers['content-security-policy']), /font-src 'self'(;|$)/);
+
+      const faces = [...style.matchAll(/font-weight:(\d+);[^}]*src:url\("([^"]+)"\) format\("woff2"\)/g)];
+      assert.deepEqual([...new Set(faces.map(([, weight]) => weight))].sort(), ['600', '700']);
+      for (const [, , address] of faces) {
+        const face = await t.app.inject({ method: 'GET', url: address! });
+        assert.equal(face.statusCode, 200, address);
+        assert.equal(face.headers['content-type'], 'font/woff2');
+        const file = basename(address!);
+        assert.deepEqual(face.rawPayload, readFileSync(join(REPOSITORY_ROOT, 'assets', 'fonts', 'web', file)), file);
+      }
+      const facesPath = dirname(faces[0]![2]!);
+      for (const other of [
+        'Feather.woff2',
+        'unicodeRanges.json',
+        '..%2F..%2Fpackage.json',
+        'JosefinSans-Light.woff2',
+      ]) {
+        assert.equal((await t.app.inject({ method: 'GET', url: `${facesPath}/${other}` })).statusCode, 404, other);
       }
     }));
 

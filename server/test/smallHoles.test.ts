@@ -60,7 +60,10 @@ describe('small holes', () => {
       assert.equal(page.statusCode, 404);
       assert.ok(page.body.includes(`${'q'.repeat(24)}…`));
       assert.ok(!page.body.includes('q'.repeat(25)));
-      assert.ok(page.body.length < 2000, `${page.body.length} bytes`);
+      // No longer than the same page for a one-letter name, but for the 23 letters and the ellipsis.
+      const short = await t.app.inject({ method: 'GET', url: `${CommunityPaths.memberPage}?userName=q` });
+      const longer = Buffer.byteLength(page.body) - Buffer.byteLength(short.body);
+      assert.ok(longer <= 23 + Buffer.byteLength('…'), `${longer} bytes more`);
     } finally {
       await t.close();
     }

@@ -4,9 +4,11 @@ import type { ReactElement } from 'react';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server.browser';
 import { AppRegistry } from 'react-native';
 import { AppConfig } from '../config/AppConfig';
-import { FaceSheetId, faceStyleSheet, firstDrawFaceFiles } from '../platform/fonts/index.web';
+import { IntroCompleted, ShowAppKey } from '../screens/AppIntroScreen';
+import { FaceSheetId, faceFiles, faceStyleSheet, firstDrawFaces } from '../platform/fonts/index.web';
 import { App, type AppProps } from './App';
 import { firstScreenKey } from './firstScreen';
+import { RouteNames, routeEntry } from './routeTable';
 
 // react-native-web's server-rendering side, which React Native's own types do not describe.
 type ServerRegistry = {
@@ -26,6 +28,10 @@ export type FirstScreenHtml = {
   /** Every face under its name, as a style element, and the files the first screen draws with. */
   faceStyleElement: string;
   firstDrawFaceFiles: string[];
+  /** The files of every face some screen draws with: what the service worker keeps. */
+  drawnFaceFiles: string[];
+  /** How the page tells a returning visitor, who starts on Home, and the faces Home draws beyond the first screen's. */
+  returningVisit: { storageKey: string; completedValue: string; faceFiles: string[] };
 };
 
 /*
@@ -44,7 +50,15 @@ function renderFirstScreen(): FirstScreenHtml {
     styleSheet: renderToStaticMarkup(getStyleElement()),
     drawnFor: firstScreenKey(),
     faceStyleElement: `<style id="${FaceSheetId}">${faceStyleSheet()}</style>`,
-    firstDrawFaceFiles: firstDrawFaceFiles(),
+    firstDrawFaceFiles: faceFiles(firstDrawFaces),
+    returningVisit: {
+      storageKey: ShowAppKey,
+      completedValue: IntroCompleted,
+      faceFiles: faceFiles(routeEntry('Home').faces ?? []),
+    },
+    drawnFaceFiles: faceFiles([
+      ...new Set([...firstDrawFaces, ...RouteNames.flatMap((name) => routeEntry(name).faces ?? [])]),
+    ]),
   };
 }
 

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import { Palette } from '../theme/Palette';
-import { AppColumnMaxWidthCss } from '../platform/screenMetrics/appColumn';
+import { appColumnWidthCss } from '../platform/screenMetrics/appColumn';
 import { openModalLayers } from './inApp/openModalLayers';
 import { useObservable } from './inApp/useObservable';
 
@@ -31,6 +31,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', backgroundColor: Palette.secondaryBackground },
   // Sized by the page's own layout rather than a measured width, so the column is the same in the page's HTML
   // (drawn at build time) and in every window that takes it over.
-  // react-native-web hands the value on to the style sheet as it is; React Native's types know no CSS functions.
-  column: { flex: 1, width: '100%', maxWidth: AppColumnMaxWidthCss as unknown as DimensionValue, overflow: 'hidden' },
+  column: { flex: 1, width: appColumnWidthCss as DimensionValue, overflow: 'hidden' },
 });

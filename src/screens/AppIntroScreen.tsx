@@ -12,9 +12,9 @@ import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { introSlides, type IntroSlide } from './introSlides';
 
-const ShowAppKey = 'showApp';
+export const ShowAppKey = 'showApp';
 /** Only this exact text means the introduction was completed in an earlier run. */
-const IntroCompleted = '1';
+export const IntroCompleted = '1';
 
 export function AppIntroScreen() {
   const { keyValueStore } = usePlatform();

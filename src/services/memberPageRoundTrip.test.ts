@@ -59,7 +59,8 @@ function addFrom(localAddress: string, base: string, userName: string): Promise<
   });
 }
 
-const heading = (html: string) => /<h1>([^<]*)<\/h1>/.exec(html)?.[1];
+// The name stands isolated from the page's own direction.
+const heading = (html: string) => /<h1><bdi>([^<]*)<\/bdi><\/h1>/.exec(html)?.[1];
 const unescape = (text: string) =>
   text.replace(
     /&(amp|lt|gt|quot|#39);/g,

@@ -29,6 +29,23 @@ export function percentEncode(text: string): string {
   return encoded;
 }
 
+/**
+ * The app's colours by role; the texts keep their mixed letter case. The service's member page is drawn in them too,
+ * so that a person who follows a member from the app stays in its look.
+ */
+export const Palette = {
+  primary: '#ff0050',
+  secondary: '#00f2ea',
+  white: '#FFFFFF',
+  black: '#000000',
+  secondaryBackground: '#313552',
+  buttonPrimary: '#F24A72',
+  buttonPrimaryLight: '#f57a98',
+  price: '#E4723C',
+  textLight: '#CDCDCD',
+  grey: '#808080',
+} as const;
+
 /** The member page of `userName`: its path and query, to put after the service's base address. */
 export function memberPagePath(userName: string): string {
   return `${CommunityPaths.memberPage}?${MemberPageNameKey}=${percentEncode(userName)}`;

@@ -72,21 +72,13 @@ function checkOpenRegister(db: Database.Database): RegisterCheck {
   if (slots.rows > 0 && (slots.low !== 0 || slots.high !== slots.rows - 1))
     problems.push(`slots run ${slots.low}..${slots.high} for ${slots.rows} members: not dense`);
 
-  for (const column of ['key', 'user_name'] as const) {
-    const twice = db
-      .prepare<[], { value: string; rows: number }>(
-        `SELECT ${column} AS value, count(*) AS rows FROM members GROUP BY ${column} HAVING count(*) > 1`,
-      )
-      .all();
-    for (const row of twice.slice(0, EXAMPLES))
-      problems.push(`${row.rows} rows carry the ${column === 'key' ? 'key' : 'name'} ${JSON.stringify(row.value)}`);
-    if (twice.length > EXAMPLES) problems.push(`and ${twice.length - EXAMPLES} more ${column}s that recur`);
-  }
-
   const version = tables.has('name_rules')
     ? (db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get()?.version ?? 0)
     : 0;
-  if (version < HANDLE_RULES_VERSION) return result(problems, slots.rows, version);
+  if (version < HANDLE_RULES_VERSION) {
+    problems.push(...recurring(db));
+    return result(problems, slots.rows, version);
+  }
 
   // Every key made again from its stored name, as an add would make it.
   let wrong = 0;
@@ -104,10 +96,28 @@ function checkOpenRegister(db: Database.Database): RegisterCheck {
       );
   }
   if (wrong > EXAMPLES) problems.push(`and ${wrong - EXAMPLES} more members whose key is not their handle`);
+  // With every key its row's own handle, the unique key index (which the integrity check holds to) keeps names unique too.
+  if (wrong > 0) problems.push(...recurring(db));
   const blockedMembers = db
     .prepare<[], { user_name: string }>('SELECT user_name FROM members JOIN blocked USING (key)')
     .all();
   for (const row of blockedMembers.slice(0, EXAMPLES))
     problems.push(`member ${JSON.stringify(row.user_name)} has a blocked handle`);
   return result(problems, slots.rows);
+}
+
+/** Names or keys that more than one row carries. */
+function recurring(db: Database.Database): string[] {
+  const problems: string[] = [];
+  for (const column of ['key', 'user_name'] as const) {
+    const twice = db
+      .prepare<[], { value: string; rows: number }>(
+        `SELECT ${column} AS value, count(*) AS rows FROM members GROUP BY ${column} HAVING count(*) > 1`,
+      )
+      .all();
+    for (const row of twice.slice(0, EXAMPLES))
+      problems.push(`${row.rows} rows carry the ${column === 'key' ? 'key' : 'name'} ${JSON.stringify(row.value)}`);
+    if (twice.length > EXAMPLES) problems.push(`and ${twice.length - EXAMPLES} more ${column}s that recur`);
+  }
+  return problems;
 }

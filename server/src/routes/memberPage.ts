@@ -2,12 +2,22 @@ import { createHash } from 'node:crypto';
 import { PROFILE_NAME_PLACEHOLDER } from '../config.js';
 import { USER_NAME_MAX_LENGTH } from '../limits.js';
 import { escapeHtml } from './escapeHtml.js';
-import { percentEncode } from '@vellomax/protocol';
+import { FACE_FAMILY, readMemberPageFaces } from './memberPageFaces.js';
+import { Palette, percentEncode } from '@vellomax/protocol';
 
-const STYLE = `body{margin:0;font-family:system-ui,sans-serif;background:#f4f3f4;color:#111}
-main{max-width:32rem;margin:3rem auto;padding:1.5rem;background:#fff;border-radius:1rem;text-align:center}
-h1{font-size:1.6rem;overflow-wrap:anywhere;user-select:all}
-.action{display:inline-block;margin-top:1rem;padding:.8rem 1.6rem;border:0;border-radius:2rem;background:#e8345a;color:#fff;font:inherit;font-weight:bold;text-decoration:none;cursor:pointer}
+/** Read once: the page's style, and so its policy, names them. */
+export const MEMBER_PAGE_FACES = readMemberPageFaces();
+
+// The app's look: the header band on the app's red, a panel with rounded top corners, the app's pill button.
+const STYLE = `${MEMBER_PAGE_FACES.css}
+html{background:${Palette.primary}}
+body{margin:0;min-height:100vh;display:flex;flex-direction:column;font-family:"${FACE_FAMILY}",system-ui,sans-serif;font-weight:600;line-height:1.45;color:${Palette.black};background:${Palette.primary}}
+header{padding:1.75rem 1rem 1.25rem;text-align:center;color:${Palette.white};font-weight:700;font-size:1.75rem}
+main{flex:1;box-sizing:border-box;width:100%;max-width:32rem;margin:0 auto;padding:2rem 1.5rem;text-align:center;background:${Palette.secondary};border:2px solid ${Palette.white};border-bottom:0;border-radius:40px 40px 0 0}
+h1{margin:0 0 1rem;font-size:1.6rem;font-weight:700;line-height:1.25;overflow-wrap:anywhere;user-select:all}
+bdi{unicode-bidi:isolate}
+.action{display:inline-block;margin-top:.5rem;padding:.8rem 1.8rem;border:.5px solid ${Palette.white};border-radius:50px;background:${Palette.buttonPrimary};color:${Palette.white};font:inherit;font-weight:700;font-size:1.25rem;text-decoration:none;cursor:pointer}
+.action:focus-visible{outline:2px solid ${Palette.black};outline-offset:2px}
 #note{min-height:1.5em}`;
 
 // Reads the name from the button's attribute, so no name ever appears inside the script.
@@ -18,10 +28,11 @@ navigator.clipboard.writeText(button.dataset.name).then(()=>{note.textContent='N
 
 const hash = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
-/** Only the page's own inline style and script may run. */
+/** Only the page's own inline style and script may run, and only the service's own faces load. */
 export const PAGE_CONTENT_SECURITY_POLICY = [
   "default-src 'none'",
   `style-src ${hash(STYLE)}`,
+  "font-src 'self'",
   `script-src ${hash(COPY_SCRIPT)}`,
   "base-uri 'none'",
   "form-action 'none'",
@@ -39,17 +50,21 @@ export function renderMemberPage(content: MemberPageContent): string {
       const name = escapeHtml(content.userName);
       const follow =
         content.profileUrlTemplate === undefined
-          ? `<p>Look this name up on the short-video platform and follow them.</p>
+          ? `<p>To follow them, copy the name, search for it in the short-video app and press Follow on their profile.</p>
 <button type="button" class="action" id="copy" data-name="${name}">Copy name</button>
 <p id="note" role="status"></p>
 <script>${COPY_SCRIPT}</script>`
-          : `<a class="action" href="${escapeHtml(profileUrl(content.profileUrlTemplate, content.userName))}" rel="noopener noreferrer">Follow on the short-video platform</a>`;
-      return page(content.userName, `<h1>${name}</h1>\n<p>A member of the Vellomax community.</p>\n${follow}`);
+          : `<p>Open their profile on the short-video platform and press Follow there.</p>
+<a class="action" href="${escapeHtml(profileUrl(content.profileUrlTemplate, content.userName))}" rel="noopener noreferrer">Follow on the short-video platform</a>`;
+      return page(
+        content.userName,
+        `<h1><bdi>${name}</bdi></h1>\n<p>A member of the Vellomax community.</p>\n${follow}`,
+      );
     }
     case 'unknown':
       return page(
         'Member not found',
-        `<h1>Member not found</h1>\n<p>No member of the Vellomax community is called “${escapeHtml(shortened(content.userName))}”.</p>`,
+        `<h1>Member not found</h1>\n<p>No member of the Vellomax community is called “<bdi>${escapeHtml(shortened(content.userName))}</bdi>”. Check the name in the app's member list.</p>`,
       );
     case 'missing':
       return page('Member not found', '<h1>Member not found</h1>\n<p>The address names no member.</p>');
@@ -76,6 +91,7 @@ function page(title: string, body: string): string {
 <style>${STYLE}</style>
 </head>
 <body>
+<header>Vellomax</header>
 <main>
 ${body}
 </main>

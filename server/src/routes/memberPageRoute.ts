@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Register } from '../register/createRegister.js';
-import { PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
+import { MEMBER_PAGE_FACES, PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
+import { FACES_PATH } from './memberPageFaces.js';
 import type { MemberPageContent } from './memberPage.js';
 import { CommunityPaths } from '@vellomax/protocol';
 
@@ -44,6 +45,24 @@ export const memberPage: FastifyPluginAsyncTypebox<MemberPageOptions> = async (
         .header('content-type', 'text/html; charset=utf-8')
         .header('content-security-policy', PAGE_CONTENT_SECURITY_POLICY)
         .send(renderMemberPage(content));
+    },
+  );
+
+  app.get(
+    `${FACES_PATH}/:file`,
+    {
+      schema: {
+        summary: "One of the app's faces that the member page draws in (WOFF2); 404 for any other file.",
+        params: Type.Object({ file: Type.String() }),
+        response: {
+          200: { content: { 'font/woff2': { schema: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }) } } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const face = MEMBER_PAGE_FACES.files.get(request.params.file);
+      if (face === undefined) return reply.callNotFound();
+      return reply.header('content-type', 'font/woff2').header('cache-control', 'public, max-age=86400').send(face);
     },
   );
 };

@@ -27,9 +27,6 @@ const MAX_ID = 2 ** (8 * ID_BYTES) - 1;
 /** Slots to spare after a load, for the adds that follow it. */
 const LOAD_SLACK = 65_536;
 
-/** Memory the index takes per member. */
-export const INDEX_BYTES_PER_MEMBER = STRIDE;
-
 /**
  * The register in this process's memory, slot for slot as the store keeps it, so that a members
  * answer is ten random reads of one buffer. It is kept as the store's slots are kept dense: an add
@@ -46,15 +43,6 @@ export class MemberIndex {
 
   constructor(capacity = 1024) {
     this.bytes = Buffer.allocUnsafe(Math.max(1, capacity) * STRIDE);
-  }
-
-  get count(): number {
-    return this.size;
-  }
-
-  /** Bytes held, for the operator's arithmetic. */
-  get memoryBytes(): number {
-    return this.bytes.length;
   }
 
   /**
@@ -127,7 +115,7 @@ export class MemberIndex {
     return members;
   }
 
-  member(slot: number): Member {
+  private member(slot: number): Member {
     const at = slot * STRIDE;
     const id = this.bytes.readUIntLE(at, ID_BYTES);
     const length = this.bytes[at + ID_BYTES] as number;

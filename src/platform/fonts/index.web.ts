@@ -67,9 +67,9 @@ export function faceStyleSheet(): string {
   return rules.join('\n');
 }
 
-/** The files of the faces that the first screen draws with (the first part of each), which the page preloads. */
-export function firstDrawFaceFiles(): string[] {
-  return firstDrawFaces.map((key) => (key === 'feather' ? featherWoff2 : webFaces[key].first));
+/** The file of each face's first part (what the app's own texts draw with). */
+export function faceFiles(keys: readonly AppFace[]): string[] {
+  return keys.map((key) => (key === 'feather' ? featherWoff2 : webFaces[key].first));
 }
 
 export const FaceSheetId = 'app-faces';

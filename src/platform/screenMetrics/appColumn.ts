@@ -13,15 +13,17 @@ export const AppColumnMinWidth = 360;
 export const AppColumnWidthPerHeight = 0.54;
 
 export function appColumnWidth(windowWidth: number, windowHeight: number): number {
-  const forHeight = windowHeight * AppColumnWidthPerHeight;
+  const forHeight = Math.floor(windowHeight * AppColumnWidthPerHeight);
   return Math.min(windowWidth, Math.max(AppColumnMinWidth, Math.min(AppColumnMaxWidth, forHeight)));
 }
 
 /**
- * The same bound as a style sheet value, so that the page sizes the column itself (the same in the HTML drawn at
- * build time and in any window that takes it over); with a width of 100%, it gives `appColumnWidth`.
+ * appColumnWidth as a CSS width, for a column laid out by the page itself (so that the page's HTML, drawn before any
+ * window is known, already has it): the same rule, of the window's width (the column's container) and height.
  */
-export const AppColumnMaxWidthCss = `max(${AppColumnMinWidth}px, min(${AppColumnMaxWidth}px, ${AppColumnWidthPerHeight * 100}vh))`;
+export const appColumnWidthCss = `min(100%, max(${AppColumnMinWidth}px, min(${AppColumnMaxWidth}px, round(down, ${
+  AppColumnWidthPerHeight * 100
+}vh, 1px))))`;
 
 /** The column as the window is now; sizes taken at start stay as they were. */
 export function useAppColumnWidth(): number {

@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import sharp from 'sharp';
+
+// The window the build draws the page's first screen for: a phone at Lighthouse's mobile size.
+test.use({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 });
+
+const heading = (page: Page) => page.getByRole('heading', { name: 'Boost Fans' });
+
+/** What the console says while the page loads and the app takes over: errors, warnings and uncaught exceptions. */
+function recordComplaints(page: Page): string[] {
+  const complaints: string[] = [];
+  page.on('console', (message) => {
+    if (['error', 'warning'].includes(message.type())) complaints.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => complaints.push(`uncaught: ${error.message}`));
+  return complaints;
+}
+
+/** The first slide as it stands once its faces and its picture are in. */
+async function firstSlideDrawn(page: Page): Promise<Buffer> {
+  await expect(heading(page)).toBeInViewport();
+  await page.evaluate(() => document.fonts.ready);
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('intro-picture-Boost Fans')
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    )
+    .toBe(true);
+  expect(await page.evaluate(() => document.fonts.check('16px "JosefinSans-Bold"'))).toBe(true);
+  return page.screenshot();
+}
+
+/** Pixels that differ by more than antialiasing does (a channel off by more than a quarter of its range). */
+async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
+  const [one, other] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })));
+  expect([other!.info.width, other!.info.height]).toEqual([one!.info.width, one!.info.height]);
+  let differing = 0;
+  const { channels } = one!.info;
+  for (let i = 0; i < one!.data.length; i += channels) {
+    for (let c = 0; c < channels; c += 1) {
+      if (Math.abs(one!.data[i + c]! - other!.data[i + c]!) > 64) {
+        differing += 1;
+        break;
+      }
+    }
+  }
+  return differing;
+}
+
+test.describe('the first screen in the page', () => {
+  test('is drawn from the HTML before the script runs, and the script takes it over as it stands', async ({ page }) => {
+    const complaints = recordComplaints(page);
+    // The page's script is held back until the slide drawn from the HTML alone has been looked at.
+    let releaseScript = () => {};
+    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await scriptHeld;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const fromHtml = await firstSlideDrawn(page);
+    const htmlHeading = await heading(page).elementHandle();
+
+    releaseScript();
+    // The app has run once the pager draws the slide next to the first.
+    await expect(page.getByTestId('intro-picture-Increase Likes')).toBeAttached();
+    const fromScript = await firstSlideDrawn(page);
+    // Taken over, not drawn again: the heading the HTML drew is the one on the page.
+    expect(await htmlHeading!.evaluate((node) => node.isConnected)).toBe(true);
+    expect(await differingPixels(fromHtml, fromScript)).toBe(0);
+    expect(complaints).toEqual([]);
+
+    // And it is the app's own: its controls work.
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByLabel('Slide 2 of 5')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Increase Likes' })).toBeInViewport();
+  });
+
+  test('shows without JavaScript, in its faces and with its picture', async ({ browser }) => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      javaScriptEnabled: false,
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await firstSlideDrawn(page);
+      await expect(page.getByText('Be a star')).toBeInViewport();
+    } finally {
+      await context.close();
+    }
+  });
+
+  // The column: the window's width up to 480, and no wider than 0.54 of its height (but at least 360).
+  for (const window of [
+    { width: 360, height: 740, deviceScaleFactor: 3, column: 360 },
+    { width: 1280, height: 800, deviceScaleFactor: 1, column: 432 },
+    { width: 740, height: 360, deviceScaleFactor: 2, column: 360 },
+  ]) {
+    test(`in a window it was not drawn for (${window.width}×${window.height}), the app draws the slide itself in its column, without complaint`, async ({
+      browser,
+    }) => {
+      const { deviceScaleFactor, column: columnWidth, ...viewport } = window;
+      const context = await browser.newContext({ viewport, deviceScaleFactor });
+      try {
+        const page = await context.newPage();
+        const complaints = recordComplaints(page);
+        await page.goto('/');
+        await firstSlideDrawn(page);
+        // The column the page lays out is the one the app takes its sizes from.
+        const column = await page.getByTestId('app-window').boundingBox();
+        expect(column?.width).toBe(columnWidth);
+        await page.getByRole('button', { name: 'Next' }).click();
+        await expect(page.getByRole('heading', { name: 'Increase Likes' })).toBeInViewport();
+        expect(complaints).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
