@@ -392,6 +392,8 @@ for (const [label, makeDatabase] of stores) {
           host: '127.0.0.1',
           logLevel: 'silent',
           addsPerMinute: 0,
+          // The machine's other suites may stall this process; shedding has tests of its own.
+          shedMaxEventLoopDelayMs: 0,
         });
         try {
           for (const [name, status] of expected.afterwards)

@@ -52,6 +52,8 @@ test('an add sent again after its connection was reset, once stored, is answered
     port: 0,
     logLevel: 'silent',
     addsPerMinute: 0,
+    // The machine's other suites may stall this process; shedding has tests of its own.
+    shedMaxEventLoopDelayMs: 0,
   });
   try {
     const { hostname, port } = new URL(service.url);
