@@ -5,21 +5,11 @@ import vm from 'node:vm';
 import { loadConfig, runBuild } from 'metro';
 import type { CustomResolver } from 'metro-resolver';
 import ts from 'typescript';
+import type { FirstScreenHtml } from '../src/app/firstScreenHtml.web';
 
 // The bundle that draws the first screen in Node: the app's own modules, resolved for the web.
 const entry = join('src', 'app', 'firstScreenHtml.web.tsx');
 const rootElement = '<div id="root"></div>';
-
-/** What the entry hands back (FirstScreenHtml in the entry). */
-type FirstScreenHtml = {
-  html: string;
-  styleSheet: string;
-  drawnFor: string;
-  faceStyleElement: string;
-  firstDrawFaceFiles: string[];
-  drawnFaceFiles: string[];
-  returningVisit: { storageKey: string; completedValue: string; faceFiles: string[] };
-};
 
 // What Expo's command line adds to the bundler's config for a web export (the config file alone does not say it):
 // .web files, react-native is react-native-web, packages' browser builds come first, no .native file is taken, and

@@ -17,7 +17,7 @@ import { openStore } from '../src/store/openStore';
 import { addFrom } from './support/addFrom';
 import { FIRST_RULES, SECOND_RULES } from './fixtures/olderRulesRegisters';
 import type { OlderRegister } from './fixtures/olderRulesRegisters';
-import { startPostgres } from './support/postgresServer';
+import { startPostgres, withPostgresClient } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
 import { runMain } from './support/serviceProcess';
 
@@ -199,15 +199,7 @@ const sqliteDatabase = async (): Promise<Database_> => {
 const postgresDatabase = async (): Promise<Database_> => {
   const server = await (postgres ??= startPostgres());
   const url = await server.createDatabase();
-  const withClient = async <R>(work: (client: pg.Client) => Promise<R>): Promise<R> => {
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    try {
-      return await work(client);
-    } finally {
-      await client.end();
-    }
-  };
+  const withClient = <R>(work: (client: pg.Client) => Promise<R>) => withPostgresClient(url, work);
   return {
     url,
     seed: async (register) => {

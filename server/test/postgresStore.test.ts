@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { openPostgresStore } from '../src/store/postgresStore';
-import { startPostgres } from './support/postgresServer';
+import { startPostgres, withPostgresClient } from './support/postgresServer';
 import { runStoreContract } from './support/storeContract';
 import type { SlotSummary } from './support/storeContract';
 
@@ -9,15 +9,7 @@ runStoreContract('PostgreSQL', async () => {
   return {
     freshDatabase: async () => {
       const url = await server.createDatabase();
-      const withClient = async <R>(work: (client: pg.Client) => Promise<R>): Promise<R> => {
-        const client = new pg.Client({ connectionString: url });
-        await client.connect();
-        try {
-          return await work(client);
-        } finally {
-          await client.end();
-        }
-      };
+      const withClient = <R>(work: (client: pg.Client) => Promise<R>) => withPostgresClient(url, work);
       return {
         seedLegacy: (members, blocked) =>
           withClient(async (client) => {

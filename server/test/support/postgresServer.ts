@@ -230,3 +230,14 @@ function childrenOf(parent: number): number[] {
   }
   return children;
 }
+
+/** Runs `work` on a client of its own, connected to `url`, and closes it after. */
+export async function withPostgresClient<R>(url: string, work: (client: pg.Client) => Promise<R>): Promise<R> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
