@@ -16,9 +16,12 @@ test('a handle is accepted in lower case, after its leading "@" and surrounding 
     ['＠alice', 'alice'],
     ['\uFE6Balice', 'alice'],
     ['jean.luc_picard', 'jean.luc_picard'],
-    ['_', '_'],
-    ['.', '.'],
     ['x', 'x'],
+    ['_x', '_x'],
+    ['x_', 'x_'],
+    ['.x', '.x'],
+    ['_._7', '_._7'],
+    ['a..b', 'a..b'],
     ['Leo10', 'leo10'],
     ['BiII', 'biii'],
     ['a'.repeat(24), 'a'.repeat(24)],
@@ -41,6 +44,19 @@ test('anything else is refused with a reason and a message that says what a hand
     ['@', 'blank'],
     [' ＠ @ ', 'blank'],
     ['a'.repeat(25), 'too-long'],
+    // The platform's own rule: at least one letter or digit, and never a period last.
+    ['.', 'no-letter-or-digit'],
+    ['_', 'no-letter-or-digit'],
+    ['..', 'no-letter-or-digit'],
+    ['...', 'no-letter-or-digit'],
+    ['__', 'no-letter-or-digit'],
+    ['._.', 'no-letter-or-digit'],
+    ['@._', 'no-letter-or-digit'],
+    ['_'.repeat(24), 'no-letter-or-digit'],
+    ['bob.', 'period-last'],
+    ['Bob. ', 'period-last'],
+    ['@x..', 'period-last'],
+    ['_.', 'no-letter-or-digit'],
     ['@' + 'a'.repeat(25), 'too-long'],
     ['bob smith', 'not-a-handle'],
     ['jean-luc', 'not-a-handle'],
@@ -72,8 +88,13 @@ test('anything else is refused with a reason and a message that says what a hand
     // Written for the person typing: a sentence, no field names or code points.
     assert.match(checked.message, /^[A-Z].*[.]$/, JSON.stringify(raw));
     assert.doesNotMatch(checked.message, /userName|U\+|\\u/, JSON.stringify(raw));
-    if (reason === 'not-a-handle' || reason === 'too-long')
-      assert.match(checked.message, /only the letters A to Z, the digits 0 to 9, "\." and "_", at most 24/);
+    if (!['not-a-string', 'blank'].includes(reason))
+      assert.match(
+        checked.message,
+        /only the letters A to Z, the digits 0 to 9, "\." and "_", at most 24 characters, with at least one letter or digit and no "\." at the end\./,
+      );
+    if (reason === 'no-letter-or-digit') assert.ok(checked.message.endsWith('Yours has no letter or digit.'));
+    if (reason === 'period-last') assert.ok(checked.message.endsWith('Yours ends with ".".'));
     if (typeof raw === 'string') assert.equal(lookupKey(raw), undefined, JSON.stringify(raw));
   }
 });
@@ -110,7 +131,7 @@ test('the shown form is a fixed point: checking a handle again gives it back unc
     const checked = checkUserName(name);
     if (!checked.ok) continue;
     accepted++;
-    assert.match(checked.userName, /^[a-z0-9._]{1,24}$/, JSON.stringify(name));
+    assert.match(checked.userName, /^(?=.*[a-z0-9])[a-z0-9._]{0,23}[a-z0-9_]$/, JSON.stringify(name));
     assert.equal(checked.userName, displayName(name).toLowerCase(), JSON.stringify(name));
     assert.deepEqual(checkUserName(checked.userName), checked, JSON.stringify(name));
   }

@@ -151,11 +151,33 @@ for (const [label, makeHarness] of stores) {
       assert.equal((await add('Arnie')).verdict, 'saved');
     });
 
+    test('names the platform refuses as handles are refused with what is wrong, and have no page', async () => {
+      const cases: [string, string, RegExp][] = [
+        ['.', 'no-letter-or-digit', /no letter or digit/],
+        ['_', 'no-letter-or-digit', /no letter or digit/],
+        ['..', 'no-letter-or-digit', /no letter or digit/],
+        ['...', 'no-letter-or-digit', /no letter or digit/],
+        ['__', 'no-letter-or-digit', /no letter or digit/],
+        ['._.', 'no-letter-or-digit', /no letter or digit/],
+        ['@bob.', 'period-last', /ends with "\."/],
+      ];
+      for (const [name, reason, message] of cases) {
+        const { verdict, body } = await add(name);
+        assert.equal(verdict, 'refused', name);
+        assert.deepEqual(Object.keys(body).sort(), ['detail', 'message', 'reason', 'status'], name);
+        assert.equal(body.status, 400, name);
+        assert.equal(body.reason, reason, name);
+        assert.match(String(body.message), message, name);
+        assert.equal((await page(name)).status, 404, name);
+      }
+      assert.equal((await add('bob')).verdict, 'saved');
+    });
+
     test('every member the register shows is a handle in lower case, each one once', async () => {
       const total = await service.store.count();
       const everyone = await service.store.sample(total + 5);
       assert.equal(everyone.length, total);
-      for (const member of everyone) assert.match(member.userName, /^[a-z0-9._]{1,24}$/);
+      for (const member of everyone) assert.match(member.userName, /^(?=.*[a-z0-9])[a-z0-9._]{0,23}[a-z0-9_]$/);
       assert.equal(new Set(everyone.map((member) => member.userName)).size, total);
     });
 

@@ -15,7 +15,7 @@ import type { MigrationStep } from '../src/nameMigration/planHandleMigration';
 import { startService } from '../src/startService';
 import { openStore } from '../src/store/openStore';
 import { addFrom } from './support/addFrom';
-import { FIRST_RULES, SECOND_RULES } from './fixtures/olderRulesRegisters';
+import { FIRST_RULES, SECOND_RULES, THIRD_RULES } from './fixtures/olderRulesRegisters';
 import type { OlderRegister } from './fixtures/olderRulesRegisters';
 import { startPostgres, withPostgresClient } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
@@ -71,8 +71,12 @@ const EXPECTED = new Map<OlderRegister, Expected>([
     SECOND_RULES,
     {
       steps: [
+        ['block-dropped', 'adrnin', 'look-alike-key', null],
+        ['block-dropped', 'rnike', 'look-alike-key', null],
+        ['block-dropped', 'sparnrner', 'look-alike-key', null],
         ['block-added', 'spammer', 'operator-log', 'spammer'],
         ['block-added', 'mike', 'operator-log', 'mike'],
+        ['block-added', 'Admin', 'operator-log', 'admin'],
         ['renamed', 'Alice', 'lower-case', 'alice'],
         ['renamed', 'Arnie', 'lower-case', 'arnie'],
         ['removed', 'Zoë', 'not-a-handle', null],
@@ -89,7 +93,7 @@ const EXPECTED = new Map<OlderRegister, Expected>([
         ['renamed', 'Carol_99', 'lower-case', 'carol_99'],
         ['removed', 'Вова', 'not-a-handle', null],
         ['removed', 'Sıla', 'not-a-handle', null],
-        ['renamed', 'Dave.', 'lower-case', 'dave.'],
+        ['removed', 'Dave.', 'period-last', null],
         ['removed', 'a'.repeat(30), 'too-long', null],
         ['removed', 'Straße', 'not-a-handle', null],
         ['renamed', 'O_o', 'lower-case', 'o_o'],
@@ -109,19 +113,49 @@ const EXPECTED = new Map<OlderRegister, Expected>([
         'corner',
         'carol_99',
         'tim',
-        'dave.',
         'o_o',
         'spamrner2',
       ],
-      blocked: ['bill', 'mike', 'rnike', 'spammer', 'sparnrner'],
+      blocked: ['admin', 'bill', 'mike', 'spammer'],
       tally: { merged: 0, blocked_removed: 0 },
       afterwards: [
         ['@ALICE', 409],
         ['Mike', 403],
         ['Spammer', 403],
+        ['Admin', 403],
+        // The people the look-alike keys of blocks used to refuse.
+        ['Adrnin', 200],
+        ['rnike', 200],
         ['Amie', 200],
         ['Tim', 409],
         ['ti\u0307m', 400],
+      ],
+    },
+  ],
+  [
+    THIRD_RULES,
+    {
+      steps: [
+        ['block-added', 'quiet', 'unrecorded', 'quiet'],
+        ['block-dropped', 'spam.', 'period-last', null],
+        ['removed', '.', 'no-letter-or-digit', null],
+        ['removed', '_', 'no-letter-or-digit', null],
+        ['removed', 'bob.', 'period-last', null],
+        ['removed', '..', 'no-letter-or-digit', null],
+        ['removed', '._.', 'no-letter-or-digit', null],
+        ['removed', '__', 'no-letter-or-digit', null],
+        ['removed', 'dave..', 'period-last', null],
+      ],
+      kept: ['alice', 'x_y', 'carol'],
+      blocked: ['quiet', 'troll'],
+      tally: { merged: 0, blocked_removed: 0 },
+      afterwards: [
+        ['.', 400],
+        ['bob.', 400],
+        ['Bob', 200],
+        ['Troll', 403],
+        ['quiet', 403],
+        ['spam', 200],
       ],
     },
   ],
@@ -273,7 +307,7 @@ const stores: [string, () => Promise<Database_>][] = [
 
 for (const [label, makeDatabase] of stores) {
   describe(`moving an older register to handles on ${label}`, () => {
-    for (const register of [FIRST_RULES, SECOND_RULES]) {
+    for (const register of [FIRST_RULES, SECOND_RULES, THIRD_RULES]) {
       const expected = EXPECTED.get(register) as Expected;
 
       test(`rules version ${register.version}: refused at start, planned by the dry run, done as planned`, async () => {
@@ -390,7 +424,10 @@ for (const [label, makeDatabase] of stores) {
         try {
           for (const [name, status] of expected.afterwards)
             assert.equal((await addFrom(service.url, name)).status, status, `${name} after the migration`);
-          assert.equal(await service.store.count(), expected.kept.length + 1);
+          assert.equal(
+            await service.store.count(),
+            expected.kept.length + expected.afterwards.filter(([, status]) => status === 200).length,
+          );
         } finally {
           await service.close();
         }

@@ -12,6 +12,7 @@ import {
   verifyChecksum,
   writeChecksum,
 } from './backupFiles.js';
+import { openSqliteExclusively } from '../store/registerInUse.js';
 import { checkRegisterFile } from './checkRegister.js';
 import type { RegisterCheck } from './checkRegister.js';
 
@@ -32,9 +33,10 @@ export class BackupError extends Error {
  * A consistent copy of a live register: VACUUM INTO reads one snapshot, so adds committed while
  * it runs are simply not in it, and in WAL mode it holds up no writer. The copy is made under a
  * temporary name, checked, synced and given its checksum, and only then its name, so a half-written
- * backup never passes for one.
+ * backup never passes for one. `open` is a connection to `source` to copy through (one that holds
+ * the register's exclusive lock, say); it stays open.
  */
-export function backupSqlite(source: string, destination: string): BackupSummary {
+export function backupSqlite(source: string, destination: string, open?: Database.Database): BackupSummary {
   const started = process.hrtime.bigint();
   if (!fs.existsSync(source)) throw new BackupError(`no register at ${source}`);
   for (const taken of [destination, checksumName(destination)])
@@ -48,16 +50,16 @@ export function backupSqlite(source: string, destination: string): BackupSummary
   };
   removePartials();
 
-  const db = new Database(source, { readonly: true, fileMustExist: true });
+  const db = open ?? new Database(source, { readonly: true, fileMustExist: true });
   try {
-    db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    if (open === undefined) db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
     // A bound parameter: the file name never becomes SQL.
     db.prepare('VACUUM INTO ?').run(partial);
   } catch (error) {
     removePartials();
     throw error;
   } finally {
-    db.close();
+    if (open === undefined) db.close();
   }
 
   try {
@@ -115,7 +117,7 @@ export async function restoreSqlite(
 
   let keptAs: string | undefined;
   if (fs.existsSync(target)) {
-    assertNotInUse(target);
+    openSqliteExclusively(target, 'restoring').close();
     keptAs = `${target}.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`;
     backupSqlite(target, keptAs);
   } else {
@@ -137,21 +139,4 @@ export async function restoreSqlite(
     );
   }
   return { members: restored.members, keptAs };
-}
-
-/** Any open connection, even an idle one, keeps another process from the exclusive lock. */
-function assertNotInUse(file: string): void {
-  const db = new Database(file, { fileMustExist: true, timeout: 0 });
-  try {
-    db.pragma('locking_mode = EXCLUSIVE');
-    db.exec('BEGIN EXCLUSIVE');
-    db.exec('COMMIT');
-  } catch (error) {
-    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
-      throw new BackupError(`${file} is in use: stop the service before restoring`);
-    }
-    throw error;
-  } finally {
-    db.close();
-  }
 }

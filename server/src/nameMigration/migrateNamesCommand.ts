@@ -3,6 +3,7 @@ import type { DatabaseTarget } from '../databaseTarget.js';
 import { describeDatabase } from '../databaseTarget.js';
 import { backupSqlite } from '../backup/sqliteBackup.js';
 import { assertRegisterExists } from '../store/findRegister.js';
+import { assertNoOtherSessions, openSqliteExclusively } from '../store/registerInUse.js';
 import { migrateSchema } from '../store/sqliteDatabase.js';
 import { HANDLE_RULES_VERSION, MIGRATE_COMMAND } from './handleRules.js';
 import { describeStep, summarise } from './planHandleMigration.js';
@@ -10,7 +11,7 @@ import type { HandleMigrationPlan } from './planHandleMigration.js';
 import { applySqlite, nameRulesVersion, openSqliteForMigration, planSqlite } from './sqliteNameMigration.js';
 
 export const MIGRATE_USAGE = `       npm run service -- ${MIGRATE_COMMAND} --dry-run   what bringing the register to the handle rule would change
-       npm run service -- ${MIGRATE_COMMAND}             does it (stop the service first; SQLite is backed up first)`;
+       npm run service -- ${MIGRATE_COMMAND}             does it (refused while any node has the register open; SQLite is backed up first)`;
 
 export type MigrationRun = {
   /** Undefined when the register already follows the handle rule. */
@@ -27,38 +28,37 @@ export async function migrateNames(target: DatabaseTarget, dryRun: boolean, now 
 }
 
 function migrateSqliteFile(file: string, dryRun: boolean, now: Date): MigrationRun {
-  const reader = openSqliteForMigration(file, true);
-  let plan: HandleMigrationPlan | undefined;
-  try {
-    plan = reader.transaction(() =>
-      nameRulesVersion(reader) >= HANDLE_RULES_VERSION ? undefined : planSqlite(reader),
-    )();
-  } finally {
-    reader.close();
+  if (dryRun) {
+    const reader = openSqliteForMigration(file);
+    try {
+      return { plan: reader.transaction(() => planIfOlder(reader))() };
+    } finally {
+      reader.close();
+    }
   }
-  if (plan === undefined || dryRun) return { plan };
-
-  const backup = path.join(
-    path.dirname(file),
-    `${path.basename(file)}.before-handle-rules-${now.toISOString().replace(/[:.]/g, '-')}`,
-  );
-  backupSqlite(file, backup);
-  const db = openSqliteForMigration(file, false);
+  // Held from the first read to the last write: no node has the register open meanwhile, and none can open it.
+  const db = openSqliteExclusively(file, `running ${MIGRATE_COMMAND}`);
   try {
-    migrateSchema(db);
-    // Planned again inside the write transaction: what is printed is what was done.
-    const done = db
-      .transaction(() => {
-        if (nameRulesVersion(db) >= HANDLE_RULES_VERSION) return undefined;
-        const planned = planSqlite(db);
-        applySqlite(db, planned);
-        return planned;
-      })
-      .immediate();
+    if (db.transaction(() => planIfOlder(db))() === undefined) return { plan: undefined };
+    const backup = path.join(
+      path.dirname(file),
+      `${path.basename(file)}.before-handle-rules-${now.toISOString().replace(/[:.]/g, '-')}`,
+    );
+    backupSqlite(file, backup, db);
+    // Planned again inside the write transaction, with the schema at its latest: what is printed is what was done.
+    let done: HandleMigrationPlan | undefined;
+    migrateSchema(db, () => {
+      done = planIfOlder(db);
+      if (done !== undefined) applySqlite(db, done);
+    });
     return { plan: done, backup };
   } finally {
     db.close();
   }
+}
+
+function planIfOlder(db: Parameters<typeof planSqlite>[0]): HandleMigrationPlan | undefined {
+  return nameRulesVersion(db) >= HANDLE_RULES_VERSION ? undefined : planSqlite(db);
 }
 
 async function migratePostgres(url: string, dryRun: boolean): Promise<MigrationRun> {
@@ -81,7 +81,9 @@ async function migratePostgres(url: string, dryRun: boolean): Promise<MigrationR
       }
     }
     let done: HandleMigrationPlan | undefined;
+    // Under the schema lock that starting nodes wait for, so the sessions checked are all there are.
     await migrate(pool, async (client) => {
+      await assertNoOtherSessions(client, `running ${MIGRATE_COMMAND}`);
       if ((await postgresVersion(client)) >= HANDLE_RULES_VERSION) return;
       const planned = await planPostgres(client);
       await applyPostgres(client, planned);

@@ -1,4 +1,5 @@
 import { checkUserName } from '../register/checkUserName.js';
+import { LOOK_ALIKE_RULES } from './handleRules.js';
 
 /** A row of the register as stored, under whatever rules wrote it. */
 export type StoredRow = { id: number; key: string; userName: string; registeredAt: string | null };
@@ -39,13 +40,16 @@ export type HandleMigrationPlan = {
  * Brings an old register to the handle rule. Every stored name is read again as if it were typed:
  * a handle stays, keyed and shown in lower case; the first registered (lowest id) of names that
  * are now one handle stays and the later ones are merged into it; a name that is no handle, or
- * whose handle is blocked, leaves. Blocks keep their keys that are handles, and every name an
- * operator blocked (from the operators' trail) is blocked as the handle it is now.
+ * whose handle is blocked, leaves. Every name an operator blocked (from the operators' trail) is
+ * blocked as the handle it is now. Other blocks keep their keys that are handles, but for the
+ * look-alike keys of version 2 ("adrnin" from "Admin"), which would now block another person's
+ * handle; a kept block the trail does not name gets its line there, so the trail accounts for all.
  */
 export function planHandleMigration(
   rows: readonly StoredRow[],
   blockedKeys: readonly string[],
   blockedNames: readonly string[],
+  fromVersion: number,
 ): HandleMigrationPlan {
   const steps: MigrationStep[] = [];
   const blocked = new Set<string>();
@@ -62,12 +66,20 @@ export function planHandleMigration(
       intoName: null,
     });
   };
+  const logged = new Set<string>();
+  for (const name of blockedNames) {
+    const checked = checkUserName(name);
+    if (checked.ok) logged.add(checked.key);
+  }
   for (const key of blockedKeys) {
     const checked = checkUserName(key);
     if (!checked.ok) blockStep('block-dropped', checked.reason, key, null);
+    else if (fromVersion === LOOK_ALIKE_RULES && !logged.has(checked.key))
+      blockStep('block-dropped', 'look-alike-key', key, null);
     else if (!blocked.has(checked.key)) {
       blocked.add(checked.key);
       if (checked.key !== key) blockStep('block-added', 'old-block', key, checked.key);
+      else if (!logged.has(checked.key)) blockStep('block-added', 'unrecorded', key, checked.key);
     }
   }
   for (const name of blockedNames) {
@@ -151,14 +163,21 @@ export function describeStep(step: MigrationStep): string {
     case 'block-added':
       return step.reason === 'old-block'
         ? `blocked  ${quote(step.newKey)}, the handle of the old block ${quote(step.oldKey)}`
-        : `blocked  ${quote(step.newKey)}, as the operators' trail blocked ${quote(step.oldKey)}`;
+        : step.reason === 'unrecorded'
+          ? `blocked  ${quote(step.newKey)} as before; the operators' trail had no line for it and has one now`
+          : `blocked  ${quote(step.newKey)}, as the operators' trail blocked ${quote(step.oldKey)}`;
     case 'block-dropped':
-      return `unblock  ${quote(step.oldKey)}: no handle has this key, so it refuses nothing`;
+      return step.reason === 'look-alike-key'
+        ? `unblock  ${quote(step.oldKey)}: older rules keyed a blocked name by its look-alike form, which would now ` +
+            `block the handle ${quote(step.oldKey)}; no line of the operators' trail blocked that handle (block the name again if it is still wanted)`
+        : `unblock  ${quote(step.oldKey)}: no handle has this key, so it refuses nothing (${removalReasons[step.reason] ?? step.reason})`;
   }
 }
 
 const removalReasons: Record<string, string> = {
   'not-a-handle': 'not a handle (only A-Z, a-z, 0-9, "." and "_")',
+  'no-letter-or-digit': 'not a handle: no letter or digit',
+  'period-last': 'not a handle: it ends with "."',
   'too-long': 'longer than a handle can be',
   blank: 'blank or invisible',
   'not-a-string': 'not a text',

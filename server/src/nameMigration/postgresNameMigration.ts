@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { HANDLE_RULES_VERSION, OlderNameRulesError, olderRulesMessage } from './handleRules.js';
+import { FIRST_HANDLE_RULES, HANDLE_RULES_VERSION, OlderNameRulesError, olderRulesMessage } from './handleRules.js';
 import { MIGRATION_TABLE_POSTGRES, auditEntry } from './migrationRecords.js';
 import { planHandleMigration } from './planHandleMigration.js';
 import type { HandleMigrationPlan } from './planHandleMigration.js';
@@ -17,18 +17,25 @@ export async function nameRulesVersion(client: Client, lock = true): Promise<num
   return (await client.query<{ version: number }>(query)).rows[0]?.version ?? 0;
 }
 
+/** A key of the first handle rules that the current rule refuses: no letter or digit, or a period last. */
+const NO_LONGER_A_HANDLE = "(key LIKE '%.' OR key !~ '[a-z0-9]')";
+
 /**
- * Run inside the schema migration's transaction as a node starts: an empty register simply takes
- * the current rules, one with members under older rules is refused until the operator migrates it.
+ * Run inside the schema migration's transaction as a node starts: an empty register, or one whose
+ * keys all stay handles, simply takes the current rules; one with members or blocks the rules would
+ * change is refused until the operator migrates it.
  */
 export async function requireHandleRules(client: Client): Promise<void> {
   const version = await nameRulesVersion(client);
   if (version >= HANDLE_RULES_VERSION) return;
-  const counts = await client.query<{ members: number; blocked: number }>(
-    'SELECT (SELECT count(*)::int FROM members) AS members, (SELECT count(*)::int FROM blocked) AS blocked',
+  const counts = await client.query<{ members: number; blocked: number; changing: number }>(
+    `SELECT (SELECT count(*)::int FROM members) AS members, (SELECT count(*)::int FROM blocked) AS blocked,
+            (SELECT count(*)::int FROM members WHERE ${NO_LONGER_A_HANDLE}) +
+            (SELECT count(*)::int FROM blocked WHERE ${NO_LONGER_A_HANDLE}) AS changing`,
   );
-  const { members, blocked } = counts.rows[0] ?? { members: 0, blocked: 0 };
-  if (members > 0 || blocked > 0) throw new OlderNameRulesError(olderRulesMessage(version, members, blocked));
+  const { members, blocked, changing } = counts.rows[0] ?? { members: 0, blocked: 0, changing: 0 };
+  if ((version >= FIRST_HANDLE_RULES ? changing : members + blocked) > 0)
+    throw new OlderNameRulesError(olderRulesMessage(version, members, blocked));
   await client.query('UPDATE name_rules SET version = $1, changed_at = now() WHERE id = 1', [HANDLE_RULES_VERSION]);
 }
 
@@ -52,6 +59,7 @@ export async function planPostgres(client: Client): Promise<HandleMigrationPlan>
     })),
     blocked.rows.map((row) => row.key),
     blockedNames.map((row) => row.target),
+    await nameRulesVersion(client, false),
   );
 }
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { SQLITE_BUSY_TIMEOUT_MS } from '../limits.js';
-import { HANDLE_RULES_VERSION, OlderNameRulesError, olderRulesMessage } from './handleRules.js';
+import { FIRST_HANDLE_RULES, HANDLE_RULES_VERSION, OlderNameRulesError, olderRulesMessage } from './handleRules.js';
 import { MIGRATION_TABLE_SQLITE, auditEntry } from './migrationRecords.js';
 import { planHandleMigration } from './planHandleMigration.js';
 import type { HandleMigrationPlan, StoredRow } from './planHandleMigration.js';
@@ -18,17 +18,29 @@ export function nameRulesVersion(db: Db): number {
   return db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get()?.version ?? 0;
 }
 
+/** A key of the first handle rules that the current rule refuses: no letter or digit, or a period last. */
+const NO_LONGER_A_HANDLE = "(key GLOB '*.' OR key NOT GLOB '*[a-z0-9]*')";
+
 /**
- * Run by the writer as it opens the register: an empty register simply takes the current rules,
- * one with members under older rules is refused until the operator migrates it.
+ * Run by the writer as it opens the register, in the transaction of the schema's migration: an
+ * empty register, or one whose keys all stay handles, simply takes the current rules; one with
+ * members or blocks the rules would change is refused until the operator migrates it.
  */
 export function requireHandleRules(db: Db): void {
   db.transaction(() => {
     const version = nameRulesVersion(db);
     if (version >= HANDLE_RULES_VERSION) return;
-    const members = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM members').get()?.n ?? 0;
-    const blocked = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM blocked').get()?.n ?? 0;
-    if (members > 0 || blocked > 0) throw new OlderNameRulesError(olderRulesMessage(version, members, blocked));
+    const count = (sql: string): number => db.prepare<[], { n: number }>(sql).get()?.n ?? 0;
+    const members = count('SELECT count(*) AS n FROM members');
+    const blocked = count('SELECT count(*) AS n FROM blocked');
+    const changing =
+      version >= FIRST_HANDLE_RULES
+        ? count(
+            `SELECT (SELECT count(*) FROM members WHERE ${NO_LONGER_A_HANDLE}) +
+                    (SELECT count(*) FROM blocked WHERE ${NO_LONGER_A_HANDLE}) AS n`,
+          )
+        : members + blocked;
+    if (changing > 0) throw new OlderNameRulesError(olderRulesMessage(version, members, blocked));
     db.prepare<[number]>('UPDATE name_rules SET version = ?, changed_at = CURRENT_TIMESTAMP WHERE id = 1').run(
       HANDLE_RULES_VERSION,
     );
@@ -50,7 +62,7 @@ export function planSqlite(db: Db): HandleMigrationPlan {
         .all()
         .map((row) => row.target)
     : [];
-  return planHandleMigration(rows, blockedKeys, blockedNames);
+  return planHandleMigration(rows, blockedKeys, blockedNames, nameRulesVersion(db));
 }
 
 /** Carries the plan out inside the caller's transaction, with the schema at its latest. */
@@ -96,8 +108,9 @@ export function applySqlite(db: Db, plan: HandleMigrationPlan): void {
   ).run(HANDLE_RULES_VERSION, merged, blockedRemoved);
 }
 
-export function openSqliteForMigration(file: string, readonly: boolean): Db {
-  const db = new Database(file, readonly ? { readonly: true, fileMustExist: true } : { fileMustExist: true });
+/** A read-only connection for the dry run, which may run beside live nodes: it reads one snapshot. */
+export function openSqliteForMigration(file: string): Db {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
   db.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   return db;
 }

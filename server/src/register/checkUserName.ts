@@ -1,7 +1,7 @@
 import { USER_NAME_MAX_LENGTH as HANDLE_MAX_LENGTH } from '../limits.js';
 
 /** Why a name was refused: stable codes that clients may act on. */
-export type NameRefusal = 'not-a-string' | 'blank' | 'too-long' | 'not-a-handle';
+export type NameRefusal = 'not-a-string' | 'blank' | 'too-long' | 'not-a-handle' | 'no-letter-or-digit' | 'period-last';
 
 /** A refusal says what is wrong to the person typing (`message`), to programs (`reason`) and to developers (`detail`). */
 export type NameCheck =
@@ -10,11 +10,13 @@ export type NameCheck =
 /** People often type their handle with an "@", also the full-width and small forms a phone keyboard offers. */
 const LEADING = /^[\s@\uFE6B\uFF20]+/u;
 const TRAILING = /\s+$/u;
-const HANDLE = /^[A-Za-z0-9._]+$/;
 const NOT_HANDLE = /[^A-Za-z0-9._]/u;
+const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
 
 /** What a handle may hold, as every refusal of a typed name says it. */
-export const HANDLE_RULE_TEXT = `A username is your handle: only the letters A to Z, the digits 0 to 9, "." and "_", at most ${HANDLE_MAX_LENGTH} characters.`;
+export const HANDLE_RULE_TEXT =
+  `A username is your handle: only the letters A to Z, the digits 0 to 9, "." and "_", at most ${HANDLE_MAX_LENGTH} characters, ` +
+  'with at least one letter or digit and no "." at the end.';
 
 /** The name as typed without its leading "@" and surrounding white space. */
 export function displayName(raw: string): string {
@@ -73,6 +75,17 @@ export function checkUserName(raw: unknown): NameCheck {
       `userName is longer than ${HANDLE_MAX_LENGTH} characters`,
     );
   }
+  // The platform's own rule: "." and "_" alone name no one, and a handle never ends with a period.
+  if (!LETTER_OR_DIGIT.test(shown)) {
+    return refuse(
+      'no-letter-or-digit',
+      `${HANDLE_RULE_TEXT} Yours has no letter or digit.`,
+      'userName has no ASCII letter or digit',
+    );
+  }
+  if (shown.endsWith('.')) {
+    return refuse('period-last', `${HANDLE_RULE_TEXT} Yours ends with ".".`, 'userName ends with a period');
+  }
   const key = shown.toLowerCase();
   return { ok: true, key, userName: key };
 }
@@ -81,9 +94,4 @@ export function checkUserName(raw: unknown): NameCheck {
 export function lookupKey(rawName: string): string | undefined {
   const checked = checkUserName(rawName);
   return checked.ok ? checked.key : undefined;
-}
-
-/** True for a key as the register stores it: a handle already in lower case. */
-export function isHandleKey(key: string): boolean {
-  return HANDLE.test(key) && key.length <= HANDLE_MAX_LENGTH && key === key.toLowerCase();
 }

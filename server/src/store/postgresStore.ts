@@ -14,6 +14,7 @@ import { GroupCommit } from './GroupCommit.js';
 import { MemberIndex, notDense } from './MemberIndex.js';
 import type { RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
+import { NODE_APPLICATION_NAME } from './registerInUse.js';
 import { SamplePool } from './SamplePool.js';
 import { shareChecks } from './shareChecks.js';
 import type { DrawnSamples, RegisterState, SamplePoolOptions } from './SamplePool.js';
@@ -91,6 +92,9 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
     statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+    // Named, and one session kept while idle: a command that rewrites the register sees this node.
+    application_name: NODE_APPLICATION_NAME,
+    min: 1,
   });
   // A client losing its connection must not crash the process, idle (the pool's event) or checked
   // out (the client's own): the query in flight fails, and the next one connects anew.

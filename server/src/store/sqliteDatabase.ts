@@ -80,10 +80,8 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   }
   try {
     configure(db, role);
-    if (role === 'writer') {
-      migrateSchema(db);
-      requireHandleRules(db);
-    }
+    // One transaction: a start refused for the names' rules leaves the schema as it found it.
+    if (role === 'writer') migrateSchema(db, () => requireHandleRules(db));
   } catch (error) {
     db.close();
     throw explainOpenFailure(file, error);
@@ -295,13 +293,21 @@ function configure(db: Database.Database, role: SqliteRole): void {
   db.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
 }
 
-export function migrateSchema(db: Database.Database): void {
+/** The schema version a register this code creates has. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/**
+ * Brings the schema to `upTo` (the latest unless told), then runs `then`, in one transaction: when
+ * `then` throws, the schema stays as it was.
+ */
+export function migrateSchema(db: Database.Database, then: () => void = () => {}, upTo = SCHEMA_VERSION): void {
   db.transaction(() => {
     const version = Number(db.pragma('user_version', { simple: true }));
-    for (let next = version; next < MIGRATIONS.length; next++) {
+    for (let next = version; next < upTo; next++) {
       db.exec(MIGRATIONS[next] as string);
       db.pragma(`user_version = ${next + 1}`);
     }
+    then();
   }).immediate();
 }
 
