@@ -19,7 +19,8 @@ import { FIRST_RULES, SECOND_RULES, THIRD_RULES } from './fixtures/olderRulesReg
 import type { OlderRegister } from './fixtures/olderRulesRegisters';
 import { startPostgres, withPostgresClient } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
-import { runMain } from './support/serviceProcess';
+import { SERVER_DIR, runMain } from './support/serviceProcess';
+import { spawnProcess } from '../../scripts/spawnProcess';
 
 /** What the handle rule makes of each register, written out by hand: [outcome, old name, reason, handle or member it went to]. */
 type Expected = {
@@ -177,7 +178,15 @@ type Database_ = {
   /** Writes the register's rows as the older code did, into a database a store has created. */
   seed(register: OlderRegister): Promise<void>;
   read(): Promise<Shape>;
+  /** Another process's connection to the register, as a node of older code keeps one; the result lets it go. */
+  holdOpen(): Promise<() => Promise<void>>;
+  /** Takes the schema one version back, as a register an older service left, and reads how far it is. */
+  downgrade(): Promise<void>;
+  schema(): Promise<{ version: number; tables: string[] }>;
 };
+
+/** The last schema step made these two tables. */
+const LAST_STEP_TABLES = ['health_check', 'member_removals'];
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-migration-'));
 let postgres: Promise<PostgresServer> | undefined;
@@ -205,6 +214,41 @@ const sqliteDatabase = async (): Promise<Database_> => {
         db.prepare('UPDATE name_rules SET version = ? WHERE id = 1').run(register.version);
       })();
       db.close();
+    },
+    holdOpen: async () => {
+      const holder = spawnProcess(
+        process.execPath,
+        [
+          '-e',
+          `const db = new (require('better-sqlite3'))(${JSON.stringify(file)});
+           db.prepare('SELECT n FROM member_count').get();
+           console.log('open');
+           setInterval(() => db.prepare('SELECT n FROM member_count').get(), 100);`,
+        ],
+        { label: 'a process holding the register', cwd: SERVER_DIR, readyWhen: /^open$/m, readyWithinMs: 60_000 },
+      );
+      await holder.ready;
+      return async () => {
+        await holder.stop();
+      };
+    },
+    downgrade: async () => {
+      const db = new Database(file);
+      db.exec(`${LAST_STEP_TABLES.map((table) => `DROP TABLE ${table};`).join('')} PRAGMA user_version = 4;`);
+      db.close();
+    },
+    schema: async () => {
+      const db = new Database(file, { readonly: true });
+      try {
+        return {
+          version: Number(db.pragma('user_version', { simple: true })),
+          tables: (
+            db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]
+          ).map((row) => row.name),
+        };
+      } finally {
+        db.close();
+      }
     },
     read: async () => {
       const db = new Database(file, { readonly: true });
@@ -254,6 +298,26 @@ const postgresDatabase = async (): Promise<Database_> => {
         await client.query('COMMIT');
       });
     },
+    holdOpen: async () => {
+      const client = new pg.Client({ connectionString: url, application_name: 'old-node' });
+      await client.connect();
+      await client.query('SELECT n FROM member_count');
+      return () => client.end();
+    },
+    downgrade: () =>
+      withClient(async (client) => {
+        await client.query(`${LAST_STEP_TABLES.map((table) => `DROP TABLE ${table};`).join('')}
+          DELETE FROM schema_migrations WHERE version = 5`);
+      }),
+    schema: () =>
+      withClient(async (client) => ({
+        version: (await client.query<{ v: number }>('SELECT max(version) AS v FROM schema_migrations')).rows[0]?.v ?? 0,
+        tables: (
+          await client.query<{ name: string }>(
+            "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public' ORDER BY tablename",
+          )
+        ).rows.map((row) => row.name),
+      })),
     read: () =>
       withClient(async (client) => {
         const hasMigration =
@@ -433,5 +497,78 @@ for (const [label, makeDatabase] of stores) {
         }
       });
     }
+  });
+}
+
+for (const [label, makeDatabase] of stores) {
+  describe(`operators' slips on ${label} change nothing`, () => {
+    test('migrate-names refuses while another process has the register open, and runs once it is let go', async () => {
+      const database = await makeDatabase();
+      await database.seed(SECOND_RULES);
+      const before = await database.read();
+      const release = await database.holdOpen();
+      let refused: Awaited<ReturnType<typeof cli>>;
+      try {
+        refused = await cli(['migrate-names'], database.url);
+      } finally {
+        await release();
+      }
+      assert.equal(refused.code, 1, refused.lines.join('\n'));
+      assert.match(
+        refused.lines.join('\n'),
+        label === 'SQLite'
+          ? /^migrate-names failed, nothing was changed: .* is in use by another process: stop every node/
+          : /^migrate-names failed, nothing was changed: 1 other session is connected to the register's database: "old-node" \(pid \d+/,
+      );
+      assert.deepEqual(await database.read(), before);
+      if (label === 'SQLite') {
+        const folder = path.dirname(database.url.slice('sqlite:'.length));
+        assert.deepEqual(
+          fs.readdirSync(folder).filter((entry) => entry.includes('before-handle-rules')),
+          [],
+          'no backup taken for a refused run',
+        );
+      }
+
+      const done = await cli(['migrate-names'], database.url);
+      assert.equal(done.code, 0, done.lines.join('\n'));
+      assert.equal((await database.read()).rules.version, HANDLE_RULES_VERSION);
+    });
+
+    test('a start refused for older name rules leaves the schema as it found it', async () => {
+      const database = await makeDatabase();
+      await database.seed(SECOND_RULES);
+      await database.downgrade();
+      const schema = await database.schema();
+      assert.equal(schema.version, 4);
+      await assert.rejects(
+        startService({ databaseUrl: database.url, port: 0, host: '127.0.0.1', logLevel: 'silent' }),
+        /older name rules/,
+      );
+      assert.deepEqual(await database.schema(), schema);
+      // The migration brings the schema on with the names.
+      const done = await cli(['migrate-names'], database.url);
+      assert.equal(done.code, 0, done.lines.join('\n'));
+      const after = await database.schema();
+      assert.equal(after.version, 5);
+      for (const table of LAST_STEP_TABLES) assert.ok(after.tables.includes(table), table);
+    });
+
+    test('a register of the first handle rules whose keys all stay handles simply takes the current rules', async () => {
+      const database = await makeDatabase();
+      await database.seed({
+        ...THIRD_RULES,
+        members: THIRD_RULES.members.filter((member) => /[a-z0-9]/.test(member.key) && !member.key.endsWith('.')),
+        blocked: ['troll'],
+      });
+      const service = await startService({ databaseUrl: database.url, port: 0, host: '127.0.0.1', logLevel: 'silent' });
+      await service.close();
+      const after = await database.read();
+      assert.equal(after.rules.version, HANDLE_RULES_VERSION);
+      assert.deepEqual(
+        after.members.map((member) => member.user_name),
+        ['alice', 'x_y', 'carol'],
+      );
+    });
   });
 }

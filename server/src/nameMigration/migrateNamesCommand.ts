@@ -28,18 +28,18 @@ export async function migrateNames(target: DatabaseTarget, dryRun: boolean, now 
 }
 
 function migrateSqliteFile(file: string, dryRun: boolean, now: Date): MigrationRun {
-  if (dryRun) {
-    const reader = openSqliteForMigration(file);
-    try {
-      return { plan: reader.transaction(() => planIfOlder(reader))() };
-    } finally {
-      reader.close();
-    }
+  // The dry run, and a register with nothing to do, are read from one snapshot beside any live node.
+  const reader = openSqliteForMigration(file);
+  let plan: HandleMigrationPlan | undefined;
+  try {
+    plan = reader.transaction(() => planIfOlder(reader))();
+  } finally {
+    reader.close();
   }
-  // Held from the first read to the last write: no node has the register open meanwhile, and none can open it.
+  if (plan === undefined || dryRun) return { plan };
+  // Held from here to the last write: no other process has the register open meanwhile, and none can open it.
   const db = openSqliteExclusively(file, `running ${MIGRATE_COMMAND}`);
   try {
-    if (db.transaction(() => planIfOlder(db))() === undefined) return { plan: undefined };
     const backup = path.join(
       path.dirname(file),
       `${path.basename(file)}.before-handle-rules-${now.toISOString().replace(/[:.]/g, '-')}`,
@@ -83,8 +83,8 @@ async function migratePostgres(url: string, dryRun: boolean): Promise<MigrationR
     let done: HandleMigrationPlan | undefined;
     // Under the schema lock that starting nodes wait for, so the sessions checked are all there are.
     await migrate(pool, async (client) => {
-      await assertNoOtherSessions(client, `running ${MIGRATE_COMMAND}`);
       if ((await postgresVersion(client)) >= HANDLE_RULES_VERSION) return;
+      await assertNoOtherSessions(client, `running ${MIGRATE_COMMAND}`);
       const planned = await planPostgres(client);
       await applyPostgres(client, planned);
       done = planned;
