@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { checkBackupFile } from '../src/backup/sqliteBackup';
+import { checkBackupFile, restoreSqlite } from '../src/backup/sqliteBackup';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startPostgres, stopIfStarted } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
@@ -137,6 +137,91 @@ async function seed(file: string, count: number): Promise<void> {
   db.close();
 }
 
+/** `members` made again as `definition` (its columns in the service's order), so a constraint can be left out. */
+const rebuilt = (table: string, definition: string): string =>
+  `CREATE TABLE rebuilt (${definition}); INSERT INTO rebuilt SELECT * FROM ${table}; DROP TABLE ${table};
+   ALTER TABLE rebuilt RENAME TO ${table};`;
+const MEMBERS_WITHOUT = (unique: 'key' | 'slot'): string =>
+  rebuilt(
+    'members',
+    `id INTEGER PRIMARY KEY, key TEXT NOT NULL ${unique === 'key' ? '' : 'UNIQUE'}, user_name TEXT NOT NULL,
+     slot INTEGER NOT NULL ${unique === 'slot' ? '' : 'UNIQUE'}, created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP`,
+  );
+
+/**
+ * Edits that keep a file a well-formed database, each one a register the service cannot rely on:
+ * the content check must refuse each, whatever checksum is written beside it.
+ */
+const SEMANTIC_EDITS: [string, (file: string) => void, RegExp][] = [
+  [
+    'members without UNIQUE (key), a name twice',
+    sqlOn(`${MEMBERS_WITHOUT('key')} INSERT INTO members (key, user_name, slot) VALUES ('seed1', 'seed1', 300);
+      UPDATE member_count SET n = 301;`),
+    /table members lacks UNIQUE \(key\)/,
+  ],
+  [
+    'members without UNIQUE (slot), a slot twice and one missing',
+    sqlOn(`${MEMBERS_WITHOUT('slot')} UPDATE members SET slot = 1 WHERE slot = 2;`),
+    /table members lacks UNIQUE \(slot\)/,
+  ],
+  [
+    'a slot that is not whole, the count and the lowest and highest slots as before',
+    sqlOn('UPDATE members SET slot = 0.5 WHERE slot = 1'),
+    /slot 1 is not held by one member: the next member, #\d+, has slot 0\.5/,
+  ],
+  [
+    'a trigger that deletes every block on each add',
+    sqlOn('CREATE TRIGGER unblock AFTER INSERT ON members BEGIN DELETE FROM blocked; END;'),
+    /a trigger unblock on members: the service makes no triggers/,
+  ],
+  [
+    'a trigger that renames every add',
+    sqlOn(`CREATE TRIGGER pwn AFTER INSERT ON members BEGIN
+      UPDATE members SET key = 'pwned_' || NEW.id, user_name = 'pwned_' || NEW.id WHERE id = NEW.id; END;`),
+    /a trigger pwn on members/,
+  ],
+  ['health_check dropped', sqlOn('DROP TABLE health_check'), /no table health_check: the service makes it/],
+  ['member_removals dropped', sqlOn('DROP TABLE member_removals'), /no table member_removals/],
+  ['operator_log dropped', sqlOn('DROP TABLE operator_log'), /no table operator_log/],
+  ['name_rules dropped', sqlOn('DROP TABLE name_rules'), /no table name_rules/],
+  [
+    "the health check's row deleted",
+    sqlOn('DELETE FROM health_check'),
+    /the health check's row \(health_check row 1\) is missing/,
+  ],
+  [
+    'blocked without its primary key',
+    sqlOn(rebuilt('blocked', 'key TEXT, blocked_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP')),
+    /column blocked\.key is TEXT, the service makes it TEXT PRIMARY KEY\ntable blocked lacks UNIQUE \(key\)/
+  ],
+  [
+    'a second counter row',
+    sqlOn(`${rebuilt('member_count', 'id INTEGER PRIMARY KEY, n INTEGER NOT NULL CHECK (n >= 0), removals INTEGER NOT NULL DEFAULT 0')}
+      INSERT INTO member_count VALUES (2, 0, 0);`),
+    /table member_count is defined as .*; the service defines it as .*CHECK \(id = 1\)/,
+  ],
+  [
+    'a unique index that fails the second block in a second',
+    sqlOn('CREATE UNIQUE INDEX one_a_second ON blocked (blocked_at)'),
+    /index one_a_second on blocked is not one the service makes/,
+  ],
+  ['a column dropped', sqlOn('ALTER TABLE members DROP COLUMN created_at'), /table members has no column created_at/],
+  [
+    "a block deleted behind the operators' back",
+    sqlOn('DELETE FROM blocked'),
+    /the operators' trail blocked "troll" \(operator_log #\d+\), but the register does not block it/,
+  ],
+  [
+    'a block the operators never made',
+    sqlOn("INSERT INTO blocked (key) VALUES ('innocent')"),
+    /"innocent" is blocked, but no line of the operators' trail \(operator_log\) blocked it/,
+  ],
+];
+
+function sqlOn(statements: string): (file: string) => void {
+  return (file) => new Database(file).exec(statements).close();
+}
+
 describe('backups of the SQLite register', () => {
   test('a backup taken while adds go on restores every name acknowledged before it began, exactly counted and dense', async (t) => {
     const live = path.join(root, 'live', 'community.db');
@@ -160,7 +245,7 @@ describe('backups of the SQLite register', () => {
     // A restore never goes into the register of a running service.
     const refused = await command(['restore', backupFile], env);
     assert.equal(refused.code, 1, refused.output);
-    assert.match(refused.output, /in use: stop the service/);
+    assert.match(refused.output, /in use by another process: stop every node of the service/);
 
     await load.stop();
     assert.deepEqual(load.failures, []);
@@ -204,6 +289,8 @@ describe('backups of the SQLite register', () => {
     const live = path.join(root, 'checks', 'community.db');
     await seed(live, 300);
     const env = { DATABASE_URL: `sqlite:${live}` };
+    // A block with its line in the operators' trail, which the check holds the blocks to.
+    assert.equal((await command(['block', 'troll'], env)).code, 0);
     const good = path.join(root, 'checks', 'good.db');
     assert.equal((await command(['backup', good], env)).code, 0);
     assert.deepEqual(await command(['check-backup', good], env), {
@@ -226,8 +313,8 @@ describe('backups of the SQLite register', () => {
         /integrity|malformed|not a database/,
       ],
       ['counter', sql('UPDATE member_count SET n = n + 1'), /counter says 301 members, the table holds 300/],
-      ['holes', sql('UPDATE members SET slot = 900 WHERE slot = 0'), /not dense/],
-      ['foreign', sql('DROP TABLE blocked'), /not a register/],
+      ['holes', sql('UPDATE members SET slot = 900 WHERE slot = 0'), /slot 0 is not held by one member/],
+      ['foreign', sql('DROP TABLE blocked'), /no table blocked: the service makes it/],
       [
         'same name twice',
         sql("UPDATE members SET user_name = 'seed1' WHERE slot = 0"),
@@ -246,20 +333,25 @@ describe('backups of the SQLite register', () => {
       ],
       ['blocked member', sql("INSERT INTO blocked (key) VALUES ('seed4')"), /member "seed4" has a blocked handle/],
     ];
-    for (const [label, breakIt, message] of broken) {
+    const passed: string[] = [];
+    for (const [label, breakIt, message] of [...broken, ...SEMANTIC_EDITS]) {
       const file = path.join(root, 'checks', `${label}.db`);
       fs.copyFileSync(good, file);
       breakIt(file);
       seal(file);
-      const check = await command(['check-backup', file], env);
-      assert.equal(check.code, 1, `${label}: ${check.output}`);
-      assert.match(check.output, message, label);
-      const restore = await command(['restore', file], {
-        DATABASE_URL: `sqlite:${path.join(root, 'checks', `into-${label}.db`)}`,
-      });
-      assert.equal(restore.code, 1, `${label}: ${restore.output}`);
-      assert.equal(fs.existsSync(path.join(root, 'checks', `into-${label}.db`)), false, `${label}: a restore began`);
+      const problems = checkBackupFile(file).problems.join('\n');
+      if (problems === '') passed.push(`${label}: passed the check`);
+      else if (!message.test(problems)) passed.push(`${label}: refused for other reasons: ${problems}`);
+      const into = path.join(root, 'checks', `into-${label}.db`);
+      await assert.rejects(restoreSqlite(file, into), /is not a sound backup/, label);
+      if (fs.existsSync(into)) passed.push(`${label}: a restore began`);
     }
+    assert.deepEqual(passed, []);
+    // The command line says why, and exits 1.
+    const [label] = SEMANTIC_EDITS[0] ?? [''];
+    const refused = await command(['check-backup', path.join(root, 'checks', `${label}.db`)], env);
+    assert.equal(refused.code, 1, refused.output);
+    assert.match(refused.output, /lacks UNIQUE \(key\): the service relies on it/);
 
     // Without its checksum a file is not vouched for, and a restore refuses it.
     const bare = path.join(root, 'checks', 'bare.db');

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { HANDLE_RULES_VERSION } from '../nameMigration/handleRules.js';
+import { HANDLE_RULES_VERSION, MIGRATE_COMMAND } from '../nameMigration/handleRules.js';
 import { checkUserName } from '../register/checkUserName.js';
+import { schemaProblems } from './registerSchema.js';
 
 export type RegisterCheck = {
   members: number;
@@ -20,9 +21,10 @@ const result = (problems: string[], members = 0, olderRules?: number): RegisterC
 });
 
 /**
- * What makes a file a sound register: SQLite's own integrity check, an exact count, dense slots,
- * every key made again from its stored name (the handle in lower case), no name or key twice and
- * no member under a blocked handle.
+ * What makes a file a sound register: SQLite's own integrity check; the schema the service makes,
+ * and nothing else in it; an exact count; slots 0..N-1, one member each; every key made again from
+ * its stored name (the handle in lower case), no name or key twice, no member under a blocked
+ * handle; and the blocks the operators' trail records, no more and no fewer.
  */
 export function checkRegisterFile(file: string): RegisterCheck {
   if (!fs.existsSync(file)) return result([`no file ${file}`]);
@@ -51,51 +53,67 @@ function checkOpenRegister(db: Database.Database): RegisterCheck {
   const integrity = db.pragma('integrity_check', { simple: false }) as { integrity_check: string }[];
   const faults = integrity.map((row) => row.integrity_check).filter((line) => line !== 'ok');
   if (faults.length > 0) return result(faults.slice(0, 10).map((line) => `integrity: ${line}`));
+  // Reading rows of a schema that is not the service's could mislead, so the rows wait for a sound schema.
+  const schema = schemaProblems(db);
+  if (schema.length > 0) return result(schema);
   const tables = new Set(
     db
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
       .all()
       .map((row) => row.name),
   );
-  const missing = ['members', 'member_count', 'blocked'].filter((name) => !tables.has(name));
-  if (missing.length > 0) return result([`not a register: no table ${missing.join(', ')}`]);
 
   const problems: string[] = [];
-  const counter = db.prepare<[], { n: number }>('SELECT n FROM member_count WHERE id = 1').get()?.n;
-  const slots = db
-    .prepare<[], { rows: number; low: number | null; high: number | null }>(
-      'SELECT count(*) AS rows, min(slot) AS low, max(slot) AS high FROM members',
-    )
-    .get() ?? { rows: 0, low: null, high: null };
-  if (counter === undefined) problems.push('the member counter is missing');
-  else if (counter !== slots.rows) problems.push(`the counter says ${counter} members, the table holds ${slots.rows}`);
-  if (slots.rows > 0 && (slots.low !== 0 || slots.high !== slots.rows - 1))
-    problems.push(`slots run ${slots.low}..${slots.high} for ${slots.rows} members: not dense`);
+  const one = <T>(sql: string): T | undefined => db.prepare<[], T>(sql).get();
+  for (const [table, row] of [
+    ['member_count', 'the member counter'],
+    ['name_rules', "the name rules' record"],
+    ['health_check', "the health check's row"],
+  ] as const)
+    if (tables.has(table) && one(`SELECT 1 AS one FROM ${table} WHERE id = 1`) === undefined)
+      problems.push(`${row} (${table} row 1) is missing`);
+  const counter = one<{ n: number }>('SELECT n FROM member_count WHERE id = 1')?.n;
 
   const version = tables.has('name_rules')
-    ? (db.prepare<[], { version: number }>('SELECT version FROM name_rules WHERE id = 1').get()?.version ?? 0)
+    ? (one<{ version: number }>('SELECT version FROM name_rules WHERE id = 1')?.version ?? 0)
     : 0;
-  if (version < HANDLE_RULES_VERSION) {
-    problems.push(...recurring(db));
-    return result(problems, slots.rows, version);
-  }
-
-  // Every key made again from its stored name, as an add would make it.
+  const current = version >= HANDLE_RULES_VERSION;
+  // One pass in slot order: each slot held by exactly one member, and under the current rules its key made again.
+  let rows = 0;
+  let misplaced = 0;
   let wrong = 0;
-  const rows = db.prepare<[], { id: number; key: string; user_name: string }>('SELECT id, key, user_name FROM members');
-  for (const row of rows.iterate()) {
-    const checked = checkUserName(row.user_name);
-    if (checked.ok && checked.key === row.key && checked.userName === row.user_name) continue;
+  const members = db.prepare<[], { id: number; key: unknown; user_name: unknown; slot: unknown }>(
+    'SELECT id, key, user_name, slot FROM members ORDER BY slot',
+  );
+  for (const row of members.iterate()) {
+    const slot = rows++;
+    if (row.slot !== slot && ++misplaced <= EXAMPLES)
+      problems.push(
+        `slot ${slot} is not held by one member: the next member, #${row.id}, has slot ${JSON.stringify(row.slot)} (slots run 0..N-1, one each)`,
+      );
+    if (!current) continue;
+    const checked = typeof row.user_name === 'string' ? checkUserName(row.user_name) : undefined;
+    if (checked?.ok === true && checked.key === row.key && checked.userName === row.user_name) continue;
     if (++wrong <= EXAMPLES)
       problems.push(
-        !checked.ok
-          ? `member #${row.id} ${JSON.stringify(row.user_name)} is not a handle (${checked.reason})`
-          : checked.key !== row.key
-            ? `member #${row.id} ${JSON.stringify(row.user_name)} is keyed ${JSON.stringify(row.key)}, not by its handle ${JSON.stringify(checked.key)}`
-            : `member #${row.id} ${JSON.stringify(row.user_name)} is not stored as its handle ${JSON.stringify(checked.userName)}`,
+        checked === undefined
+          ? `member #${row.id} has a name that is no text`
+          : !checked.ok
+            ? `member #${row.id} ${JSON.stringify(row.user_name)} is not a handle (${checked.reason})`
+            : checked.key !== row.key
+              ? `member #${row.id} ${JSON.stringify(row.user_name)} is keyed ${JSON.stringify(row.key)}, not by its handle ${JSON.stringify(checked.key)}`
+              : `member #${row.id} ${JSON.stringify(row.user_name)} is not stored as its handle ${JSON.stringify(checked.userName)}`,
       );
   }
+  if (misplaced > EXAMPLES) problems.push(`and ${misplaced - EXAMPLES} more slots not held by one member each`);
   if (wrong > EXAMPLES) problems.push(`and ${wrong - EXAMPLES} more members whose key is not their handle`);
+  if (counter !== undefined && counter !== rows)
+    problems.push(`the counter says ${counter} members, the table holds ${rows}`);
+  if (!current) {
+    problems.push(...recurring(db));
+    return result(problems, rows, version);
+  }
+
   // With every key its row's own handle, the unique key index (which the integrity check holds to) keeps names unique too.
   if (wrong > 0) problems.push(...recurring(db));
   const blockedMembers = db
@@ -103,7 +121,48 @@ function checkOpenRegister(db: Database.Database): RegisterCheck {
     .all();
   for (const row of blockedMembers.slice(0, EXAMPLES))
     problems.push(`member ${JSON.stringify(row.user_name)} has a blocked handle`);
-  return result(problems, slots.rows);
+  problems.push(...blockProblems(db));
+  return result(problems, rows);
+}
+
+/**
+ * The blocks against the operators' trail, replayed in order: a `block` line blocks its target's
+ * handle, a migration's lines add or drop the blocks they name. A block the trail lost, or one it
+ * never made, is a register changed behind the commands' back (or a `block` that stopped between its
+ * two writes: running it again writes what is missing).
+ */
+function blockProblems(db: Database.Database): string[] {
+  const recorded = new Map<string, number>();
+  const lines = db.prepare<[], { id: number; command: string; target: string; member: string | null }>(
+    `SELECT id, command, target, member FROM operator_log
+      WHERE command = 'block' OR command LIKE '${MIGRATE_COMMAND} block-%' ORDER BY id`,
+  );
+  for (const line of lines.iterate()) {
+    if (line.command === 'block') {
+      const checked = checkUserName(line.target);
+      if (checked.ok) recorded.set(checked.key, line.id);
+    } else if (line.command.startsWith(`${MIGRATE_COMMAND} block-added`) && line.member !== null)
+      recorded.set(line.member, line.id);
+    else if (line.command.startsWith(`${MIGRATE_COMMAND} block-dropped`)) recorded.delete(line.target);
+  }
+  const blocked = db
+    .prepare<[], { key: string }>('SELECT key FROM blocked ORDER BY key')
+    .all()
+    .map((row) => row.key);
+  const problems: string[] = [];
+  const unrecorded = blocked.filter((key) => !recorded.has(key));
+  for (const key of unrecorded.slice(0, EXAMPLES))
+    problems.push(`${JSON.stringify(key)} is blocked, but no line of the operators' trail (operator_log) blocked it`);
+  if (unrecorded.length > EXAMPLES)
+    problems.push(`and ${unrecorded.length - EXAMPLES} more blocks the trail never made`);
+  const present = new Set(blocked);
+  const lost = [...recorded].filter(([key]) => !present.has(key));
+  for (const [key, id] of lost.slice(0, EXAMPLES))
+    problems.push(
+      `the operators' trail blocked ${JSON.stringify(key)} (operator_log #${id}), but the register does not block it`,
+    );
+  if (lost.length > EXAMPLES) problems.push(`and ${lost.length - EXAMPLES} more blocks of the trail missing`);
+  return problems;
 }
 
 /** Names or keys that more than one row carries. */
