@@ -5,11 +5,10 @@ import Value from 'typebox/value';
 import { parseDatabaseUrl } from './databaseTarget.js';
 import type { DatabaseTarget } from './databaseTarget.js';
 import { ADD_TIMEOUT_MS } from './limits.js';
+import { PROFILE_NAME_PLACEHOLDER, profileTemplateProblem } from './register/profileUrl.js';
 
 /** More processes than this on one machine only add contention. */
 export const MAX_WORKERS = 64;
-
-export const PROFILE_NAME_PLACEHOLDER = '{name}';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -72,8 +71,8 @@ export const SETTINGS = {
     schema: Type.Optional(
       Type.Refine(
         Type.String(),
-        (text) => checkProfileTemplate(text) === undefined,
-        (text) => checkProfileTemplate(text) ?? '',
+        (text) => profileTemplateProblem(text) === undefined,
+        (text) => profileTemplateProblem(text) ?? '',
       ),
     ),
     refusal: `must be an http(s) address holding ${PROFILE_NAME_PLACEHOLDER}`,
@@ -272,19 +271,4 @@ function isAddressOrRange(value: string): boolean {
   if (prefix === undefined) return true;
   if (!/^\d{1,3}$/.test(prefix)) return false;
   return Number(prefix) <= (family === 4 ? 32 : 128);
-}
-
-function checkProfileTemplate(template: string): string | undefined {
-  if (!template.includes(PROFILE_NAME_PLACEHOLDER)) {
-    return `PROFILE_URL_TEMPLATE must contain ${PROFILE_NAME_PLACEHOLDER}, e.g. https://example.com/@{name}`;
-  }
-  try {
-    const url = new URL(template.replaceAll(PROFILE_NAME_PLACEHOLDER, 'name'));
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      return 'PROFILE_URL_TEMPLATE must be an http:// or https:// address';
-    }
-  } catch {
-    return 'PROFILE_URL_TEMPLATE is not a valid address';
-  }
-  return undefined;
 }

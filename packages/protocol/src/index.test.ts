@@ -20,4 +20,13 @@ describe('memberPagePath', () => {
   it('puts the encoded name under the page query key', () => {
     expect(memberPagePath('zoë&co')).toBe('/chat/Home/Index?userName=zo%C3%AB%26co');
   });
+
+  it.each(['..', '../x', '/', 'a?b#c', '&userName=other', '%2e%2e'])(
+    'keeps the path of the page whatever the name, %j included, and gives the name back unchanged',
+    (name) => {
+      const address = new URL(memberPagePath(name), 'http://127.0.0.1:5555');
+      expect(address.pathname).toBe('/chat/Home/Index');
+      expect(address.searchParams.getAll('userName')).toEqual([name]);
+    },
+  );
 });

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { PROFILE_NAME_PLACEHOLDER } from '../config.js';
 import { USER_NAME_MAX_LENGTH } from '../limits.js';
+import { profileUrl } from '../register/profileUrl.js';
 import { escapeHtml } from './escapeHtml.js';
 import { FACE_FAMILY, readMemberPageFaces } from './memberPageFaces.js';
-import { Palette, percentEncode } from '@vellomax/protocol';
+import { Palette } from '@vellomax/protocol';
 
 /** Read once: the page's style, and so its policy, names them. */
 export const MEMBER_PAGE_FACES = readMemberPageFaces();
@@ -48,14 +48,16 @@ export function renderMemberPage(content: MemberPageContent): string {
   switch (content.kind) {
     case 'member': {
       const name = escapeHtml(content.userName);
+      const profile =
+        content.profileUrlTemplate === undefined ? undefined : profileUrl(content.profileUrlTemplate, content.userName);
       const follow =
-        content.profileUrlTemplate === undefined
+        profile === undefined
           ? `<p>To follow them, copy the name, search for it in the short-video app and press Follow on their profile.</p>
 <button type="button" class="action" id="copy" data-name="${name}">Copy name</button>
 <p id="note" role="status"></p>
 <script>${COPY_SCRIPT}</script>`
           : `<p>Open their profile on the short-video platform and press Follow there.</p>
-<a class="action" href="${escapeHtml(profileUrl(content.profileUrlTemplate, content.userName))}" rel="noopener noreferrer">Follow on the short-video platform</a>`;
+<a class="action" href="${escapeHtml(profile)}" rel="noopener noreferrer">Follow on the short-video platform</a>`;
       return page(
         content.userName,
         `<h1><bdi>${name}</bdi></h1>\n<p>A member of the Vellomax community.</p>\n${follow}`,
@@ -75,10 +77,6 @@ export function renderMemberPage(content: MemberPageContent): string {
 function shortened(text: string): string {
   const characters = [...text];
   return characters.length <= USER_NAME_MAX_LENGTH ? text : `${characters.slice(0, USER_NAME_MAX_LENGTH).join('')}…`;
-}
-
-export function profileUrl(template: string, userName: string): string {
-  return template.replaceAll(PROFILE_NAME_PLACEHOLDER, percentEncode(userName));
 }
 
 function page(title: string, body: string): string {
