@@ -192,7 +192,7 @@ const SEMANTIC_EDITS: [string, (file: string) => void, RegExp][] = [
   [
     'blocked without its primary key',
     sqlOn(rebuilt('blocked', 'key TEXT, blocked_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP')),
-    /column blocked\.key is TEXT, the service makes it TEXT PRIMARY KEY\ntable blocked lacks UNIQUE \(key\)/
+    /column blocked\.key is TEXT, the service makes it TEXT PRIMARY KEY\ntable blocked lacks UNIQUE \(key\)/,
   ],
   [
     'a second counter row',
@@ -343,7 +343,11 @@ describe('backups of the SQLite register', () => {
       if (problems === '') passed.push(`${label}: passed the check`);
       else if (!message.test(problems)) passed.push(`${label}: refused for other reasons: ${problems}`);
       const into = path.join(root, 'checks', `into-${label}.db`);
-      await assert.rejects(restoreSqlite(file, into), /is not a sound backup/, label);
+      const restore = await restoreSqlite(file, into).then(
+        () => 'restored',
+        (error: Error) => error.message,
+      );
+      if (!restore.includes('is not a sound backup')) passed.push(`${label}: restore: ${restore}`);
       if (fs.existsSync(into)) passed.push(`${label}: a restore began`);
     }
     assert.deepEqual(passed, []);

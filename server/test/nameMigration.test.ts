@@ -463,6 +463,9 @@ for (const [label, makeDatabase] of stores) {
           }
           const checked = await cli(['check-backup', backup], database.url);
           assert.equal(checked.code, 0, checked.lines.join('\n'));
+          // The migrated register passes the check a backup makes, its blocks accounted for by the trail.
+          const migrated = await cli(['backup', `${backup}.migrated`], database.url);
+          assert.equal(migrated.code, 0, migrated.lines.join('\n'));
         } else {
           assert.match(real.lines.join('\n'), /keep the pg_dump you took before/);
         }
