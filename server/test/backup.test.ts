@@ -167,7 +167,7 @@ const SEMANTIC_EDITS: [string, (file: string) => void, RegExp][] = [
   [
     'a slot that is not whole, the count and the lowest and highest slots as before',
     sqlOn('UPDATE members SET slot = 0.5 WHERE slot = 1'),
-    /slot 1 is not held by one member: the next member, #\d+, has slot 0\.5/,
+    /member #\d+ has slot 0\.5, not one of 0\.\.299\nslot 1 is held by no member/,
   ],
   [
     'a trigger that deletes every block on each add',
@@ -313,7 +313,11 @@ describe('backups of the SQLite register', () => {
         /integrity|malformed|not a database/,
       ],
       ['counter', sql('UPDATE member_count SET n = n + 1'), /counter says 301 members, the table holds 300/],
-      ['holes', sql('UPDATE members SET slot = 900 WHERE slot = 0'), /slot 0 is not held by one member/],
+      [
+        'holes',
+        sql('UPDATE members SET slot = 900 WHERE slot = 0'),
+        /member #1 has slot 900, not one of 0\.\.299\nslot 0 is held by no member/,
+      ],
       ['foreign', sql('DROP TABLE blocked'), /no table blocked: the service makes it/],
       [
         'same name twice',

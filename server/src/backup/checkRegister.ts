@@ -78,19 +78,24 @@ function checkOpenRegister(db: Database.Database): RegisterCheck {
     ? (one<{ version: number }>('SELECT version FROM name_rules WHERE id = 1')?.version ?? 0)
     : 0;
   const current = version >= HANDLE_RULES_VERSION;
-  // One pass in slot order: each slot held by exactly one member, and under the current rules its key made again.
-  let rows = 0;
+  // One pass over the table: each slot 0..N-1 held by exactly one member, and under the current rules each key made again.
+  const rows = one<{ n: number }>('SELECT count(*) AS n FROM members')?.n ?? 0;
+  const held = new Uint8Array(rows);
   let misplaced = 0;
   let wrong = 0;
   const members = db.prepare<[], { id: number; key: unknown; user_name: unknown; slot: unknown }>(
-    'SELECT id, key, user_name, slot FROM members ORDER BY slot',
+    'SELECT id, key, user_name, slot FROM members',
   );
   for (const row of members.iterate()) {
-    const slot = rows++;
-    if (row.slot !== slot && ++misplaced <= EXAMPLES)
+    const slot = row.slot;
+    const fits = typeof slot === 'number' && Number.isInteger(slot) && slot >= 0 && slot < rows;
+    if ((!fits || held[slot] === 1) && ++misplaced <= EXAMPLES)
       problems.push(
-        `slot ${slot} is not held by one member: the next member, #${row.id}, has slot ${JSON.stringify(row.slot)} (slots run 0..N-1, one each)`,
+        fits
+          ? `slot ${slot} is held by more than one member (#${row.id} among them)`
+          : `member #${row.id} has slot ${JSON.stringify(slot)}, not one of 0..${rows - 1}`,
       );
+    if (fits) held[slot] = 1;
     if (!current) continue;
     const checked = typeof row.user_name === 'string' ? checkUserName(row.user_name) : undefined;
     if (checked?.ok === true && checked.key === row.key && checked.userName === row.user_name) continue;
@@ -105,7 +110,11 @@ function checkOpenRegister(db: Database.Database): RegisterCheck {
               : `member #${row.id} ${JSON.stringify(row.user_name)} is not stored as its handle ${JSON.stringify(checked.userName)}`,
       );
   }
-  if (misplaced > EXAMPLES) problems.push(`and ${misplaced - EXAMPLES} more slots not held by one member each`);
+  const empty = held.indexOf(0);
+  if (empty !== -1)
+    problems.push(`slot ${empty} is held by no member: the slots must run 0..${rows - 1}, one member each`);
+  if (misplaced > EXAMPLES)
+    problems.push(`and ${misplaced - EXAMPLES} more members whose slot is taken or out of range`);
   if (wrong > EXAMPLES) problems.push(`and ${wrong - EXAMPLES} more members whose key is not their handle`);
   if (counter !== undefined && counter !== rows)
     problems.push(`the counter says ${counter} members, the table holds ${rows}`);
