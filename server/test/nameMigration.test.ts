@@ -14,6 +14,7 @@ import { describeStep } from '../src/nameMigration/planHandleMigration';
 import type { MigrationStep } from '../src/nameMigration/planHandleMigration';
 import { startService } from '../src/startService';
 import { openStore } from '../src/store/openStore';
+import { assertNoOtherSessions } from '../src/store/registerInUse';
 import { addFrom } from './support/addFrom';
 import { FIRST_RULES, SECOND_RULES, THIRD_RULES } from './fixtures/olderRulesRegisters';
 import type { OlderRegister } from './fixtures/olderRulesRegisters';
@@ -537,6 +538,21 @@ for (const [label, makeDatabase] of stores) {
       assert.equal(done.code, 0, done.lines.join('\n'));
       assert.equal((await database.read()).rules.version, HANDLE_RULES_VERSION);
     });
+
+    if (label === 'PostgreSQL')
+      test('a node of this version is among the sessions a rewrite of the register waits for, by name', async () => {
+        const database = await makeDatabase();
+        const store = await openStore(target(database.url));
+        try {
+          await assert.rejects(
+            withPostgresClient(database.url, (client) => assertNoOtherSessions(client, 'testing')),
+            /^RegisterInUseError: 1 other session is connected to the register's database: a node of the service \(pid \d+/,
+          );
+        } finally {
+          await store.close();
+        }
+        await withPostgresClient(database.url, (client) => assertNoOtherSessions(client, 'testing'));
+      });
 
     test('a start refused for older name rules leaves the schema as it found it', async () => {
       const database = await makeDatabase();
