@@ -47,4 +47,30 @@ describe('useOpenLink', () => {
     expect(asked).toEqual(['https://example.test/terms']);
     expect(unhandled).toEqual([]);
   });
+
+  it('opens once for a burst of presses, and again for a press after it', async () => {
+    jest.useFakeTimers();
+    try {
+      const services = createFakeServices();
+      const asked: string[] = [];
+      services.urlOpener = { open: async (url) => void asked.push(url) };
+      await render(
+        <PlatformProvider services={services}>
+          <LinkButton url="https://example.test/member" />
+        </PlatformProvider>,
+      );
+      const press = () => fireEvent.press(screen.getByRole('link', { name: 'Open' }));
+      // Three presses 450 ms apart, then four 100 ms apart: each within 500 ms of the one before.
+      for (const gap of [0, 450, 450, 100, 100, 100, 100]) {
+        act(() => jest.advanceTimersByTime(gap));
+        press();
+      }
+      expect(asked).toEqual(['https://example.test/member']);
+      act(() => jest.advanceTimersByTime(500));
+      press();
+      expect(asked).toEqual(['https://example.test/member', 'https://example.test/member']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
