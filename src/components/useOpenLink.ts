@@ -7,17 +7,17 @@ export const LinkBurstGapMs = SeenSettleMs;
 
 /**
  * Opens a link and leaves it there: nothing in the app follows a link, and a link that nothing on the phone takes is
- * not the person's concern, so a refusal is let go rather than shown. A burst of presses opens it once: every press
- * within the gap of the one before belongs to the burst, however long it lasts.
+ * not the person's concern, so a refusal is let go rather than shown. A burst of presses on one link opens it once:
+ * every press within the gap of the one before belongs to the burst, however long it lasts.
  */
 export function useOpenLink(): (url: string) => void {
   const { urlOpener } = usePlatform();
-  const lastPress = useRef(Number.NEGATIVE_INFINITY);
+  const lastPresses = useRef(new Map<string, number>());
   return useCallback(
     (url) => {
       const now = Date.now();
-      const inBurst = now - lastPress.current < LinkBurstGapMs;
-      lastPress.current = now;
+      const inBurst = now - (lastPresses.current.get(url) ?? Number.NEGATIVE_INFINITY) < LinkBurstGapMs;
+      lastPresses.current.set(url, now);
       if (!inBurst) void urlOpener.open(url).catch(() => undefined);
     },
     [urlOpener],
