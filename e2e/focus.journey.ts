@@ -24,26 +24,26 @@ const newName = (what: string) => `${what}_${Date.now().toString(36)}`;
 test.describe('focus and the tab title follow the screen', () => {
   test('every screen change puts the focus on the new screen, and the tab reads its title', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveTitle('vellomax');
+    await expect(page).toHaveTitle('Introduction – vellomax');
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();
-    await expectArrived(page, 'Vellomax', 'Vellomax');
+    await expectArrived(page, 'Vellomax', 'Home – vellomax');
 
     // Each step: what is pressed (or Escape for the back key), then the screen it leads to and the tab's title.
     const steps: [string | RegExp, string, string][] = [
       ['Tips', 'Tips', 'Tips – vellomax'],
       [`1. ${tipsCatalogue[0]!.title}`, 'Tips Detail', 'Tips Detail – vellomax'],
       ['Escape', 'Tips', 'Tips – vellomax'],
-      ['Escape', 'Vellomax', 'Vellomax'],
+      ['Escape', 'Vellomax', 'Home – vellomax'],
       ['Bio', 'Bio Category', 'Bio Category – vellomax'],
       [`1. ${bioCatalogue[0]!.name}`, 'Bio Detail', 'Bio Detail – vellomax'],
       ['Escape', 'Bio Category', 'Bio Category – vellomax'],
-      ['Escape', 'Vellomax', 'Vellomax'],
+      ['Escape', 'Vellomax', 'Home – vellomax'],
       ['Hashtags', 'Hashtag Category', 'Hashtag Category – vellomax'],
       [/^1\. /, 'Hashtags', 'Hashtags – vellomax'],
       ['Escape', 'Hashtag Category', 'Hashtag Category – vellomax'],
-      ['Escape', 'Vellomax', 'Vellomax'],
-      ['Get Fans', 'Get Fans', 'Get Fans – vellomax'],
+      ['Escape', 'Vellomax', 'Home – vellomax'],
+      ['Get Fans', 'Get Fans', 'Terms – vellomax'],
     ];
     for (const [pressed, title, tabTitle] of steps) {
       if (pressed === 'Escape') await page.keyboard.press('Escape');
@@ -54,7 +54,7 @@ test.describe('focus and the tab title follow the screen', () => {
     await page.getByRole('switch').click();
     await button(page, 'Accept').click();
     await expect(page.getByText('Enter Username')).toBeVisible();
-    await expectArrived(page, 'Get Fans', 'Get Fans – vellomax');
+    await expectArrived(page, 'Get Fans', 'Enter Username – vellomax');
     await page.getByRole('textbox', { name: 'Username' }).fill(newName('focus'));
     await button(page, 'Submit').click();
     // The answer's one button takes the focus, as on a phone, and Enter presses it.
@@ -68,7 +68,7 @@ test.describe('focus and the tab title follow the screen', () => {
     await button(page, 'Next').click();
     await expectArrived(page, 'Congratulations!', 'Congratulations! – vellomax');
     await button(page, 'Back to Home').click();
-    await expectArrived(page, 'Vellomax', 'Vellomax');
+    await expectArrived(page, 'Vellomax', 'Home – vellomax');
   });
 
   test('an alert takes the focus on its button and gives it back to the control that opened it', async ({

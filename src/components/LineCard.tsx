@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
@@ -48,7 +49,13 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   textArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  line: { color: Palette.black, ...faceStyle('semiBold'), fontSize: FontSizes.medium, textAlign: 'center' },
+  line: {
+    color: Palette.black,
+    ...faceStyle('semiBold'),
+    fontSize: FontSizes.medium,
+    lineHeight: bodyLineHeight(FontSizes.medium),
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   // The dimming a touch gives a button on the phone.
   pressed: { opacity: 0.2 },
@@ -64,5 +71,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.small, textAlign: 'center' },
+  buttonLabel: {
+    color: Palette.white,
+    ...faceStyle('bold'),
+    fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
+    textAlign: 'center',
+  },
 });

@@ -6,6 +6,7 @@ import { AdUnits } from '../config/settings';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
@@ -14,6 +15,8 @@ import { PillButton } from './PillButton';
 
 export type ScreenFrameProps = {
   title: string;
+  /** The screen's name in the browser's tab, where its title is another screen's too or the app's own name. */
+  tabName?: string;
   children: ReactNode;
   footerButton?: { label: string; onPress: () => void };
   /** Every screen but "Home" melts the panel's bottom edge into the panel. */
@@ -27,14 +30,19 @@ const focusableByScript = { tabIndex: -1 };
 const FooterGap = 12;
 
 /** Header band and content panel share, one to five, what the footer area and the banner leave. */
-export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdge = true }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  tabName = title,
+  children,
+  footerButton,
+  colorPanelBottomEdge = true,
+}: ScreenFrameProps) {
   const { adProvider } = usePlatform();
   const { Banner } = adProvider;
   const presence = useScreenPresence();
   const titleNode = useCallback((node: Text | null) => presence.focusTarget(node), [presence]);
   const navigation = useContext(NavigationContext);
-  // The browser's tab reads the title too.
-  useLayoutEffect(() => navigation?.setOptions({ title }), [navigation, title]);
+  useLayoutEffect(() => navigation?.setOptions({ title: tabName }), [navigation, tabName]);
   return (
     <View style={styles.screen}>
       <AppStatusBar />
@@ -76,7 +84,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   main: { flex: 1, backgroundColor: Palette.primary },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  title: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.xlarge, textAlign: 'center' },
+  title: {
+    color: Palette.white,
+    ...faceStyle('bold'),
+    fontSize: FontSizes.xlarge,
+    lineHeight: bodyLineHeight(FontSizes.xlarge),
+    textAlign: 'center',
+  },
   panel: {
     flex: 5,
     backgroundColor: Palette.secondary,

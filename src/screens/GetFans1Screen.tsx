@@ -69,7 +69,11 @@ export function GetFans1Screen() {
 
   return (
     <>
-      <ScreenFrame title="Get Fans" footerButton={{ label: 'Submit', onPress: () => void submit() }}>
+      <ScreenFrame
+        title="Get Fans"
+        tabName="Enter Username"
+        footerButton={{ label: 'Submit', onPress: () => void submit() }}
+      >
         <HeaderListWrapper>
           <PanelHeading size="large" gapBelow={20}>
             Enter Username

@@ -35,7 +35,7 @@ export function GetFansScreen() {
   };
 
   return (
-    <ScreenFrame title="Get Fans" footerButton={{ label: 'Accept', onPress: accept }}>
+    <ScreenFrame title="Get Fans" tabName="Terms" footerButton={{ label: 'Accept', onPress: accept }}>
       {/* A short window, a phone on its side say, scrolls the lines to reach the switch. */}
       <HeaderListWrapper>
         <PanelHeading size="large">Read following before you continue</PanelHeading>

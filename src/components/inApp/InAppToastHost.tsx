@@ -5,6 +5,7 @@ import { useObservable } from './useObservable';
 import { FooterButtonReach } from '../footerOverlap';
 import { HouseBannerHeight } from './HouseBanner';
 import { faceStyle } from '../../theme/faceStyle';
+import { bodyLineHeight } from '../../theme/lineHeight';
 import { Palette } from '../../theme/Palette';
 
 export function InAppToastHost() {
@@ -39,5 +40,11 @@ const styles = StyleSheet.create({
     marginTop: 8,
     maxWidth: '86%',
   },
-  text: { color: Palette.white, fontSize: 14, ...faceStyle('semiBold'), textAlign: 'center' },
+  text: {
+    color: Palette.white,
+    fontSize: 14,
+    lineHeight: bodyLineHeight(14),
+    ...faceStyle('semiBold'),
+    textAlign: 'center',
+  },
 });
