@@ -77,6 +77,8 @@ test.describe('focus and the tab title follow the screen', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await startOnHome(page);
+    // Neither Copy is one whose answer an ad follows: whether one would show depends on how soon it has loaded.
+    await page.evaluate(() => window.localStorage.setItem('bioCopyCount', '1'));
     await button(page, 'Bio').click();
     await button(page, `2. ${bioCatalogue[1]!.name}`).click();
     const copy = button(page, 'Copy line 3');
