@@ -1,16 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useLayoutEffect, type ReactNode } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdUnits } from '../config/settings';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
+import { screenFootReach } from '../platform/toast/inAppToasts';
 import { faceStyle } from '../theme/faceStyle';
 import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
-import { FooterClearanceContext, FooterOverlap } from './footerOverlap';
+import { FooterButtonReach, FooterClearanceContext, FooterOverlap } from './footerOverlap';
 import { PillButton } from './PillButton';
 
 export type ScreenFrameProps = {
@@ -43,6 +44,14 @@ export function ScreenFrame({
   const titleNode = useCallback((node: Text | null) => presence.focusTarget(node), [presence]);
   const navigation = useContext(NavigationContext);
   useLayoutEffect(() => navigation?.setOptions({ title: tabName }), [navigation, tabName]);
+  // A toast stands above the foot of the screen on top: above its footer button, or just above the banner.
+  const footReach = footerButton ? FooterButtonReach : 0;
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const onTop = () => screenFootReach.set(footReach);
+    if (navigation.isFocused()) onTop();
+    return navigation.addListener('focus', onTop);
+  }, [navigation, footReach]);
   return (
     <View style={styles.screen}>
       <AppStatusBar />
