@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { bioCatalogue } from '../src/content/bios';
 import { tipsCatalogue } from '../src/content/tips';
+import { untilSettled } from './settled';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) =>
@@ -94,6 +95,42 @@ test.describe('focus and the tab title follow the screen', () => {
     await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(copy).toBeFocused();
+  });
+
+  test('the focus goes on to where the person is to go next: the field, the switch, "Done"', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    // Skip goes away with the slides it skips: from the keyboard, the focus is on "Done" and Enter presses it.
+    const skip = button(page, 'Skip');
+    await untilSettled(page);
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    await expect(button(page, 'Done')).toBeFocused();
+
+    await startOnHome(page);
+    await button(page, 'Get Fans').click();
+    await button(page, 'Accept').click();
+    await expect(page.getByTestId('toast')).toHaveText('Please accept terms and condition');
+    const terms = page.getByRole('switch');
+    await expect(terms).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(terms).toBeChecked();
+    await button(page, 'Accept').click();
+
+    // Enter in the empty field: the message, and what is typed next goes into the field.
+    const field = page.getByRole('textbox', { name: 'Username' });
+    await untilSettled(page);
+    await field.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('toast')).toHaveText('Please enter username');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('typed');
+    await expect(field).toHaveValue('typed');
+    // "Submit" on the empty field sends the focus to the field too.
+    await field.fill('');
+    await button(page, 'Submit').click();
+    await expect(field).toBeFocused();
   });
 
   test('a refused name: the answer takes the focus, and "Submit" has it back once the answer is read', async ({

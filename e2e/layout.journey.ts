@@ -130,7 +130,11 @@ async function toastClearOf(page: Page, text: string, button: string, problems: 
         problems.push(`toast "${toast.text}" covers ${name}`);
       }
     }
-    if (toast.bottom < column.y + column.height / 2) {
+    // At the foot, or, where the control it stands clear of is at the foot itself, just above that control.
+    const justAbove = covered.some(
+      ({ name, box }) => box && /focused|about/.test(name) && toast.bottom <= box.y && toast.bottom >= box.y - 24,
+    );
+    if (toast.bottom < column.y + column.height / 2 && !justAbove) {
       problems.push(`toast "${toast.text}" at ${Math.round(toast.top)} is far from the foot of the column`);
     }
   }
@@ -530,60 +534,83 @@ async function checkFit(page: Page, problems: Problems, where: string, mustFit: 
 }
 
 /**
+ * The control with the focus, and how much of it is out of sight: cut off by a scroller or the window, or under what
+ * stands over the foot. A sliver under a pixel, where a fractional layout meets a scroller's edge, is no cut.
+ */
+const focusedStop = (page: Page) =>
+  page.evaluate((coverSelector) => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    const walk = window as unknown as { walkIds?: WeakMap<Element, number>; walkNext?: number };
+    const ids = (walk.walkIds ??= new WeakMap());
+    if (!ids.has(el)) ids.set(el, (walk.walkNext = (walk.walkNext ?? 0) + 1));
+    const id = ids.get(el)!;
+    const name = el.getAttribute('aria-label') || el.textContent?.slice(0, 30) || el.tagName;
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    if (r.width < 1 || r.height < 1 || style.opacity === '0' || style.visibility === 'hidden') {
+      return { id, name, invisible: true, obscured: 0 };
+    }
+    const area = r.width * r.height;
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      const s = getComputedStyle(box);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = box.getBoundingClientRect();
+      [left, top, right, bottom] = [
+        Math.max(left, b.left),
+        Math.max(top, b.top),
+        Math.min(right, b.right),
+        Math.min(bottom, b.bottom),
+      ];
+    }
+    [left, top, right, bottom] = [
+      Math.max(left, 0),
+      Math.max(top, 0),
+      Math.min(right, window.innerWidth),
+      Math.min(bottom, window.innerHeight),
+    ];
+    // Cut edges of less than a pixel are no cut.
+    const whole = (cut: number) => (cut < 1 ? 0 : cut);
+    [left, top, right, bottom] = [
+      r.left + whole(left - r.left),
+      r.top + whole(top - r.top),
+      r.right - whole(r.right - right),
+      r.bottom - whole(r.bottom - bottom),
+    ];
+    let hidden = area - Math.max(0, right - left) * Math.max(0, bottom - top);
+    for (const cover of document.querySelectorAll(coverSelector)) {
+      if (cover.contains(el) || el.contains(cover) || cover.getClientRects().length === 0) continue;
+      // A focused scroll region's own fade is its sign that it scrolls.
+      if (cover.matches('[data-testid="scroll-fade"]') && /(auto|scroll)/.test(style.overflowY)) continue;
+      const c = cover.getBoundingClientRect();
+      const w = Math.min(right, c.right) - Math.max(left, c.left);
+      const h = Math.min(bottom, c.bottom) - Math.max(top, c.top);
+      if (w >= 1 && h >= 1) hidden += w * h;
+    }
+    return { id, name, invisible: false, obscured: Math.round(hidden) };
+  }, `${FootCovers}, [data-testid="toast"]`);
+
+/**
  * A keyboard walk over every control of the screen (or of its layer): each stop is a control a person can see, and
  * nothing stands over any part of it (WCAG's focus not obscured, to the pixel), nor does a scroller or the window cut
  * it off.
  */
 async function checkFocusWalk(page: Page, problems: Problems, where: string) {
   await untilSettled(page);
+  // The walk leaves the focus where it found it, for the checks that follow.
+  const start = await page.evaluateHandle(() => document.activeElement);
   const seen = new Set<number>();
   let bodies = 0;
   for (let step = 0; step < 80 && bodies < 2; step += 1) {
     await page.keyboard.press('Tab');
-    // After the browser's scrolling to the control, and the page's clearing of it a frame later.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    const stop = await page.evaluate((coverSelector) => {
-      const el = document.activeElement;
-      if (!(el instanceof HTMLElement) || el === document.body) return null;
-      const walk = window as unknown as { walkIds?: WeakMap<Element, number>; walkNext?: number };
-      const ids = (walk.walkIds ??= new WeakMap());
-      if (!ids.has(el)) ids.set(el, (walk.walkNext = (walk.walkNext ?? 0) + 1));
-      const id = ids.get(el)!;
-      const name = el.getAttribute('aria-label') || el.textContent?.slice(0, 30) || el.tagName;
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      if (r.width < 1 || r.height < 1 || style.opacity === '0' || style.visibility === 'hidden') {
-        return { id, name, invisible: true, obscured: 0 };
-      }
-      const area = r.width * r.height;
-      let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
-      for (let box = el.parentElement; box; box = box.parentElement) {
-        const s = getComputedStyle(box);
-        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
-        const b = box.getBoundingClientRect();
-        [left, top, right, bottom] = [
-          Math.max(left, b.left),
-          Math.max(top, b.top),
-          Math.min(right, b.right),
-          Math.min(bottom, b.bottom),
-        ];
-      }
-      [left, top, right, bottom] = [
-        Math.max(left, 0),
-        Math.max(top, 0),
-        Math.min(right, window.innerWidth),
-        Math.min(bottom, window.innerHeight),
-      ];
-      let hidden = area - Math.max(0, right - left) * Math.max(0, bottom - top);
-      for (const cover of document.querySelectorAll(coverSelector)) {
-        if (cover.contains(el) || el.contains(cover) || cover.getClientRects().length === 0) continue;
-        const c = cover.getBoundingClientRect();
-        const w = Math.min(right, c.right) - Math.max(left, c.left);
-        const h = Math.min(bottom, c.bottom) - Math.max(top, c.top);
-        if (w > 0 && h > 0) hidden += w * h;
-      }
-      return { id, name, invisible: false, obscured: Math.round(hidden) };
-    }, `${FootCovers}, [data-testid="toast"]`);
+    let stop = await focusedStop(page);
+    // The browser scrolls to the control, the page clears it of the foot a frame later and redraws its scroll fade
+    // after the scroll: what is still out of sight once that is over is out of sight.
+    for (let wait = 0; stop && stop.obscured > 0 && wait < 5; wait += 1) {
+      await page.waitForTimeout(100);
+      stop = await focusedStop(page);
+    }
     if (!stop) {
       bodies += 1;
       continue;
@@ -594,6 +621,7 @@ async function checkFocusWalk(page: Page, problems: Problems, where: string) {
     else if (stop.obscured > 0) problems.push(`${where}: focused "${stop.name}" is ${stop.obscured} px² out of sight`);
   }
   if (seen.size === 0) problems.push(`${where}: the keyboard reaches no control`);
+  await start.evaluate((element) => (element as HTMLElement | null)?.focus({ preventScroll: true }));
 }
 
 /** Every text drawn on more than one line is set at 1.3 to 1.5 times its size. */
@@ -675,8 +703,8 @@ for (const size of windows) {
           await checkFit(page, problems, screen.name, desktop(size) && screen.fits === true);
           await checkLineHeights(page, problems, screen.name);
           await axe(page, problems, screen.name);
-          await checkFocusWalk(page, problems, screen.name);
         }
+        await checkFocusWalk(page, problems, screen.name);
         await screen.check?.(page, problems).catch((error: Error) => {
           problems.push(`${screen.name}: ${error.message.split('\n')[0]}`);
         });

@@ -41,7 +41,8 @@ function CardButton({ label, name, onPress }: { label: string; name: string; onP
 
 const styles = StyleSheet.create({
   card: {
-    height: 200,
+    // A line too long for 200 at a readable line pitch makes its card taller rather than running into its buttons.
+    minHeight: 200,
     borderWidth: 2,
     borderColor: Palette.primary,
     borderRadius: 20,

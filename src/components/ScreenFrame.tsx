@@ -7,7 +7,6 @@ import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
 import { screenFootReach } from '../platform/toast/inAppToasts';
 import { faceStyle } from '../theme/faceStyle';
-import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
@@ -97,7 +96,6 @@ const styles = StyleSheet.create({
     color: Palette.white,
     ...faceStyle('bold'),
     fontSize: FontSizes.xlarge,
-    lineHeight: bodyLineHeight(FontSizes.xlarge),
     textAlign: 'center',
   },
   panel: {

@@ -33,8 +33,17 @@ export function InAppAlertHost() {
   return (
     <ModalLayer visible onRequestClose={dismissOutside} label={request.title ?? request.message}>
       <View style={styles.layer}>
-        {/* The shade only takes taps beside the alert; it is no control of its own. */}
-        <Pressable style={styles.shade} onPress={dismissOutside} focusable={false} aria-hidden />
+        {/*
+         * The shade only takes taps beside the alert; it is no control and no stop of the keyboard's. A view that
+         * answers touches, not a pressable: the web's pressable always carries a tab index, and the modal's focus trap
+         * puts the focus on the first element that has one.
+         */}
+        <View
+          style={styles.shade}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismissOutside}
+          aria-hidden
+        />
         <View
           style={styles.box}
           role="alertdialog"
