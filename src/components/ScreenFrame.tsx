@@ -92,12 +92,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.primary },
   main: { flex: 1, backgroundColor: Palette.primary },
   header: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
-  title: {
-    color: Palette.white,
-    ...faceStyle('bold'),
-    fontSize: FontSizes.xlarge,
-    textAlign: 'center',
-  },
+  title: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.xlarge, textAlign: 'center' },
   panel: {
     flex: 5,
     backgroundColor: Palette.secondary,

@@ -9,7 +9,7 @@ import { bodyLineHeight } from '../../theme/lineHeight';
 import { Palette } from '../../theme/Palette';
 
 /** Room between a toast and what it stands above. */
-export const ToastGap = 12;
+const ToastGap = 12;
 
 export function InAppToastHost() {
   const toast = useObservable(shownToast);
