@@ -4,8 +4,11 @@ import { bioCatalogue } from '../src/content/bios';
 import { hashtagCatalogue } from '../src/content/hashtags';
 import { untilSettled } from './settled';
 
-/** A hurried finger's two presses: the gap between them, in ms. */
-const Gaps = [80, 150, 250] as const;
+/**
+ * The further presses of a burst, in ms after the first: doubles and triples, every press up to 450 ms after the
+ * first. None of them may act on the screen the first press opened.
+ */
+const Bursts = [[100], [250], [450], [100, 200], [150, 300], [225, 450]] as const;
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) =>
@@ -33,17 +36,49 @@ async function startOnHome(page: Page) {
 }
 
 /**
- * Two presses at the control's centre, `gap` ms apart. The first waits until a press at that point reaches the
- * control, as a person waits for a screen before touching it.
+ * Presses at the control's centre, the first as soon as a press there reaches the control (as a person waits for a
+ * screen before touching it), the others `burst` ms after it. The gaps are made in the page by its own timers, and
+ * each press is the pointer's whole sequence on whatever is drawn at that point then, as a finger's would be; so a
+ * busy machine delays the page's screens and the presses alike.
  */
-async function doubleTap(page: Page, control: Locator, gap: number) {
+async function pressInBurst(page: Page, control: Locator, burst: readonly number[]) {
   await control.click({ trial: true });
   const box = await control.boundingBox();
   if (!box) throw new Error('the control is not drawn');
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  await page.mouse.click(x, y);
-  await page.waitForTimeout(gap);
-  await page.mouse.click(x, y);
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, burst };
+  const pressedAt = await page.evaluate(
+    ({ x, y, burst }) =>
+      new Promise<number[]>((resolve) => {
+        const press = () => {
+          const target = document.elementFromPoint(x, y);
+          const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, button: 0 };
+          target?.dispatchEvent(new PointerEvent('pointerdown', { ...init, isPrimary: true, pointerType: 'mouse' }));
+          target?.dispatchEvent(new MouseEvent('mousedown', init));
+          target?.dispatchEvent(new PointerEvent('pointerup', { ...init, isPrimary: true, pointerType: 'mouse' }));
+          target?.dispatchEvent(new MouseEvent('mouseup', init));
+          target?.dispatchEvent(new MouseEvent('click', init));
+        };
+        const first = performance.now();
+        const times: number[] = [];
+        press();
+        let left = burst.length;
+        if (left === 0) resolve(times);
+        for (const offset of burst) {
+          setTimeout(() => {
+            times.push(Math.round(performance.now() - first));
+            press();
+            left -= 1;
+            if (left === 0) resolve(times);
+          }, offset);
+        }
+      }),
+    at,
+  );
+  // A press the page could not make within the burst measured nothing: the page was too busy to press on time.
+  expect(
+    pressedAt.every((time) => time <= 450 + 50),
+    `presses at ${pressedAt.join(', ')} ms`,
+  ).toBe(true);
 }
 
 /**
@@ -77,7 +112,7 @@ async function submitNewName(page: Page) {
   return page.getByRole('alertdialog', { name: 'Result' }).getByRole('button', { name: 'OK' });
 }
 
-test.describe('a double tap lands only on the screen the first press opened', () => {
+test.describe('a burst of presses lands only on the screen the first press opened', () => {
   const tiles = [
     { tile: 'Get Fans', opens: 'Get Fans' },
     { tile: 'Hashtags', opens: 'Hashtag Category' },
@@ -92,8 +127,8 @@ test.describe('a double tap lands only on the screen the first press opened', ()
       test(`the "${tile}" tile at ${viewport.width}×${viewport.height}`, async ({ page }) => {
         await page.setViewportSize(viewport);
         await startOnHome(page);
-        for (const gap of Gaps) {
-          await doubleTap(page, button(page, tile), gap);
+        for (const burst of Bursts) {
+          await pressInBurst(page, button(page, tile), burst);
           await expectOnlyArrivedAt(page, opens, 0);
           if (tile === 'Get Fans') {
             await expect(page.getByRole('switch')).not.toBeChecked();
@@ -125,10 +160,10 @@ test.describe('a double tap lands only on the screen the first press opened', ()
     test(`a row of the "${tile}" list`, async ({ page }) => {
       await startOnHome(page);
       await button(page, tile).click();
-      for (const gap of Gaps) {
+      for (const burst of Bursts) {
         // No tap of these is the one that waits for an ad.
         await page.evaluate((key) => window.localStorage.setItem(key, '0'), counter);
-        await doubleTap(page, button(page, row), gap);
+        await pressInBurst(page, button(page, row), burst);
         await expectOnlyArrivedAt(page, opens, 0);
         await backTo(page, list);
       }
@@ -139,8 +174,8 @@ test.describe('a double tap lands only on the screen the first press opened', ()
     await startOnHome(page);
     await button(page, 'Get Fans').click();
     await page.getByRole('switch').click();
-    for (const gap of Gaps) {
-      await doubleTap(page, button(page, 'Accept'), gap);
+    for (const burst of Bursts) {
+      await pressInBurst(page, button(page, 'Accept'), burst);
       await expectOnlyArrivedAt(page, 'Enter Username', 0);
       await backTo(page, 'Read following before you continue');
       await expect(page.getByRole('switch')).toBeChecked();
@@ -150,9 +185,9 @@ test.describe('a double tap lands only on the screen the first press opened', ()
   test('"Submit" sends one name and shows one answer', async ({ page }) => {
     await startOnHome(page);
     await acceptTerms(page);
-    for (const gap of Gaps) {
-      await page.getByRole('textbox', { name: 'Username' }).fill(`tap_${gap}_${Date.now().toString(36)}`);
-      await doubleTap(page, button(page, 'Submit'), gap);
+    for (const burst of Bursts) {
+      await page.getByRole('textbox', { name: 'Username' }).fill(`tap_${burst.join('_')}_${Date.now().toString(36)}`);
+      await pressInBurst(page, button(page, 'Submit'), burst);
       const result = page.getByRole('alertdialog', { name: 'Result' });
       // A second add of the same name would read "already available".
       await expect(result.getByText('We save your username into our system.')).toBeVisible();
@@ -165,22 +200,22 @@ test.describe('a double tap lands only on the screen the first press opened', ()
 
   test('"OK" on the saved name, "Next" on the members and "Back to Home" on the completion', async ({ page }) => {
     await startOnHome(page);
-    for (const gap of Gaps) {
+    for (const burst of Bursts) {
       await acceptTerms(page);
-      await doubleTap(page, await submitNewName(page), gap);
+      await pressInBurst(page, await submitNewName(page), burst);
       // Beneath "OK" lie the members' rows and their Follow buttons.
       await expectOnlyArrivedAt(page, 'Top Random Records', 0);
       await backTo(page, 'Enter Username');
       await (await submitNewName(page)).click();
       await expect(heading(page, 'Top Random Records')).toBeVisible();
 
-      await doubleTap(page, button(page, 'Next'), gap);
+      await pressInBurst(page, button(page, 'Next'), burst);
       // Beneath "Next" lie the completion's "Rate us" and "Back to Home".
       await expectOnlyArrivedAt(page, 'Congratulations!', 0);
       await backTo(page, 'Top Random Records');
       await button(page, 'Next').click();
 
-      await doubleTap(page, button(page, 'Back to Home'), gap);
+      await pressInBurst(page, button(page, 'Back to Home'), burst);
       // Beneath it lie Home's "Rate Us", which opens the store, and "Share App".
       await expectOnlyArrivedAt(page, 'Vellomax', 0);
     }
@@ -188,17 +223,54 @@ test.describe('a double tap lands only on the screen the first press opened', ()
 
   test('"Done" on the last slide of the introduction', async ({ page }) => {
     await countOpenedLinks(page);
-    for (const gap of Gaps) {
+    for (const burst of Bursts) {
       await page.goto('/');
       await page.evaluate(() => window.localStorage.clear());
       await page.reload();
       await button(page, 'Skip').click();
-      await doubleTap(page, button(page, 'Done'), gap);
+      await pressInBurst(page, button(page, 'Done'), burst);
       // The introduction may show its ad first, and Home when it is closed.
       const ad = page.getByTestId('house-ad');
       await expect(ad.or(heading(page, 'Vellomax'))).toBeVisible();
-      if (await ad.isVisible()) await doubleTap(page, button(page, 'Close ad'), gap);
+      if (await ad.isVisible()) await pressInBurst(page, button(page, 'Close ad'), burst);
       await expectOnlyArrivedAt(page, 'Vellomax', 0);
     }
+  });
+});
+
+test.describe('a burst of presses on an outward link opens it once', () => {
+  test('"Follow" on a member, "Rate us" on the completion and "Rate Us" on Home', async ({ page }) => {
+    await startOnHome(page);
+    await acceptTerms(page);
+    await (await submitNewName(page)).click();
+    await expect(heading(page, 'Top Random Records')).toBeVisible();
+    await untilSettled(page);
+    const follow = page.getByRole('button', { name: /^Follow / }).first();
+    let opened = 0;
+    for (const burst of Bursts) {
+      await pressInBurst(page, follow, burst);
+      opened += 1;
+      await expect.poll(() => openedLinks(page).then((links) => links.length)).toBe(opened);
+      // Past the burst: the next one is a burst of its own.
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    }
+    await button(page, 'Next').click();
+    await expect(heading(page, 'Congratulations!')).toBeVisible();
+    for (const burst of Bursts) {
+      await pressInBurst(page, button(page, 'Rate us'), burst);
+      opened += 1;
+      await expect.poll(() => openedLinks(page).then((links) => links.length)).toBe(opened);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    }
+    await button(page, 'Back to Home').click();
+    await expect(heading(page, 'Vellomax')).toBeVisible();
+    for (const burst of Bursts) {
+      await pressInBurst(page, button(page, 'Rate Us'), burst);
+      opened += 1;
+      await expect.poll(() => openedLinks(page).then((links) => links.length)).toBe(opened);
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    }
+    // Read after the last burst has had time to open a second tab: none came.
+    expect(await openedLinks(page)).toHaveLength(opened);
   });
 });

@@ -65,8 +65,8 @@ test.describe('the follower exchange in a browser', () => {
       .get(`${communityUrl()}${CommunityPaths.total}`)
       .then((answer) => answer.json() as Promise<{ data: { count: number } }>);
     await expect(page.getByText(sentence(total.data.count), { exact: true })).toBeVisible();
-    const rows = page.getByText(/^\d+\. /);
-    await expect(rows.first()).toHaveText(/^1\. /);
+    const rows = page.getByText(/^\d+\.\s/);
+    await expect(rows.first()).toHaveText(/^1\.\s/);
     await expect(rows).toHaveCount(Math.min(total.data.count, 10));
 
     const follow = page.getByRole('button', { name: `Follow ${followed}`, exact: true });
@@ -126,7 +126,7 @@ test('back while the members are loading keeps the list; once they are in, back 
   await expect(page.getByText('Enter Username')).toBeHidden();
 
   letThrough();
-  await expect(page.getByText(/^1\. /)).toBeVisible();
+  await expect(page.getByText(/^1\.\s/)).toBeVisible();
   await expect(loading).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
   await page.keyboard.press('Escape');

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { bioCatalogue } from '../src/content/bios';
 import { tipsCatalogue } from '../src/content/tips';
+import { untilSettled } from './settled';
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const button = (page: Page, name: string | RegExp) =>
@@ -24,26 +25,26 @@ const newName = (what: string) => `${what}_${Date.now().toString(36)}`;
 test.describe('focus and the tab title follow the screen', () => {
   test('every screen change puts the focus on the new screen, and the tab reads its title', async ({ page }) => {
     await page.goto('/');
-    await expect(page).toHaveTitle('vellomax');
+    await expect(page).toHaveTitle('Introduction – vellomax');
     await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
     await page.reload();
-    await expectArrived(page, 'Vellomax', 'Vellomax');
+    await expectArrived(page, 'Vellomax', 'Home – vellomax');
 
     // Each step: what is pressed (or Escape for the back key), then the screen it leads to and the tab's title.
     const steps: [string | RegExp, string, string][] = [
       ['Tips', 'Tips', 'Tips – vellomax'],
       [`1. ${tipsCatalogue[0]!.title}`, 'Tips Detail', 'Tips Detail – vellomax'],
       ['Escape', 'Tips', 'Tips – vellomax'],
-      ['Escape', 'Vellomax', 'Vellomax'],
+      ['Escape', 'Vellomax', 'Home – vellomax'],
       ['Bio', 'Bio Category', 'Bio Category – vellomax'],
       [`1. ${bioCatalogue[0]!.name}`, 'Bio Detail', 'Bio Detail – vellomax'],
       ['Escape', 'Bio Category', 'Bio Category – vellomax'],
-      ['Escape', 'Vellomax', 'Vellomax'],
+      ['Escape', 'Vellomax', 'Home – vellomax'],
       ['Hashtags', 'Hashtag Category', 'Hashtag Category – vellomax'],
       [/^1\. /, 'Hashtags', 'Hashtags – vellomax'],
       ['Escape', 'Hashtag Category', 'Hashtag Category – vellomax'],
-      ['Escape', 'Vellomax', 'Vellomax'],
-      ['Get Fans', 'Get Fans', 'Get Fans – vellomax'],
+      ['Escape', 'Vellomax', 'Home – vellomax'],
+      ['Get Fans', 'Get Fans', 'Terms – vellomax'],
     ];
     for (const [pressed, title, tabTitle] of steps) {
       if (pressed === 'Escape') await page.keyboard.press('Escape');
@@ -54,7 +55,7 @@ test.describe('focus and the tab title follow the screen', () => {
     await page.getByRole('switch').click();
     await button(page, 'Accept').click();
     await expect(page.getByText('Enter Username')).toBeVisible();
-    await expectArrived(page, 'Get Fans', 'Get Fans – vellomax');
+    await expectArrived(page, 'Get Fans', 'Enter Username – vellomax');
     await page.getByRole('textbox', { name: 'Username' }).fill(newName('focus'));
     await button(page, 'Submit').click();
     // The answer's one button takes the focus, as on a phone, and Enter presses it.
@@ -68,7 +69,7 @@ test.describe('focus and the tab title follow the screen', () => {
     await button(page, 'Next').click();
     await expectArrived(page, 'Congratulations!', 'Congratulations! – vellomax');
     await button(page, 'Back to Home').click();
-    await expectArrived(page, 'Vellomax', 'Vellomax');
+    await expectArrived(page, 'Vellomax', 'Home – vellomax');
   });
 
   test('an alert takes the focus on its button and gives it back to the control that opened it', async ({
@@ -77,6 +78,8 @@ test.describe('focus and the tab title follow the screen', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await startOnHome(page);
+    // Neither Copy is one whose answer an ad follows: whether one would show depends on how soon it has loaded.
+    await page.evaluate(() => window.localStorage.setItem('bioCopyCount', '1'));
     await button(page, 'Bio').click();
     await button(page, `2. ${bioCatalogue[1]!.name}`).click();
     const copy = button(page, 'Copy line 3');
@@ -92,6 +95,42 @@ test.describe('focus and the tab title follow the screen', () => {
     await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(copy).toBeFocused();
+  });
+
+  test('the focus goes on to where the person is to go next: the field, the switch, "Done"', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(() => window.localStorage.clear());
+    await page.reload();
+    // Skip goes away with the slides it skips: from the keyboard, the focus is on "Done" and Enter presses it.
+    const skip = button(page, 'Skip');
+    await untilSettled(page);
+    await skip.focus();
+    await page.keyboard.press('Enter');
+    await expect(button(page, 'Done')).toBeFocused();
+
+    await startOnHome(page);
+    await button(page, 'Get Fans').click();
+    await button(page, 'Accept').click();
+    await expect(page.getByTestId('toast')).toHaveText('Please accept terms and condition');
+    const terms = page.getByRole('switch');
+    await expect(terms).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(terms).toBeChecked();
+    await button(page, 'Accept').click();
+
+    // Enter in the empty field: the message, and what is typed next goes into the field.
+    const field = page.getByRole('textbox', { name: 'Username' });
+    await untilSettled(page);
+    await field.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('toast')).toHaveText('Please enter username');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('typed');
+    await expect(field).toHaveValue('typed');
+    // "Submit" on the empty field sends the focus to the field too.
+    await field.fill('');
+    await button(page, 'Submit').click();
+    await expect(field).toBeFocused();
   });
 
   test('a refused name: the answer takes the focus, and "Submit" has it back once the answer is read', async ({

@@ -93,16 +93,32 @@ const toasts = (page: Page) =>
     }),
   );
 
-/** A toast shows near the foot of the column, where the finger was, without covering the button or the banner. */
-async function toastClearOf(page: Page, text: string, button: string, problems: Problems) {
-  await tap(page, button);
+/** What stands over the foot of a screen's content: the footer button, the banner, a scroll region's fade. */
+const FootCovers =
+  '[data-testid="footer-area"] > *, [role="complementary"][aria-label="Advertisement"], [data-testid="scroll-fade"]';
+
+/**
+ * Three presses of `button` show one toast, at the foot of the column: clear of the footer button and the banner, of
+ * the control pressed, of the control that has the focus and of what the toast is about (`about`).
+ */
+async function toastClearOf(page: Page, text: string, button: string, problems: Problems, about?: Locator) {
+  for (let press = 0; press < 3; press += 1) await tap(page, button);
   await expect(page.getByTestId('toast').filter({ hasText: text })).toBeVisible();
+  // Placed once the focus has settled where the screen puts it.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  const shownToasts = await toasts(page);
+  if (shownToasts.length !== 1) problems.push(`${shownToasts.length} toasts after three presses of "${button}"`);
+  const boxOf = async (name: string, locator: Locator) =>
+    (await locator.count()) > 0 ? { name, box: await locator.first().boundingBox() } : { name, box: null };
   const covered = [
-    { name: `"${button}"`, box: await page.getByRole('button', { name: button, exact: true }).boundingBox() },
-    { name: 'the banner', box: await page.getByRole('img', { name: 'Advertisement' }).boundingBox() },
+    await boxOf(`"${button}"`, page.getByRole('button', { name: button, exact: true })),
+    await boxOf('the banner', page.getByRole('img', { name: 'Advertisement' })),
+    await boxOf('the footer button', page.locator('[data-testid="footer-area"] > *').locator('visible=true')),
+    await boxOf('the focused control', page.locator(':focus')),
+    ...(about ? [await boxOf('what it is about', about)] : []),
   ];
   const column = (await page.getByTestId('app-window').boundingBox())!;
-  for (const toast of await toasts(page)) {
+  for (const toast of shownToasts) {
     for (const { name, box } of covered) {
       if (
         box &&
@@ -114,10 +130,15 @@ async function toastClearOf(page: Page, text: string, button: string, problems: 
         problems.push(`toast "${toast.text}" covers ${name}`);
       }
     }
-    if (toast.bottom < column.y + column.height / 2) {
+    // At the foot, or, where the control it stands clear of is at the foot itself, just above that control.
+    const justAbove = covered.some(
+      ({ name, box }) => box && /focused|about/.test(name) && toast.bottom <= box.y && toast.bottom >= box.y - 24,
+    );
+    if (toast.bottom < column.y + column.height / 2 && !justAbove) {
       problems.push(`toast "${toast.text}" at ${Math.round(toast.top)} is far from the foot of the column`);
     }
   }
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
 }
 
 const screens: ScreenCase[] = [
@@ -184,6 +205,12 @@ const screens: ScreenCase[] = [
     open: home,
     fits: true,
     check: async (page, problems) => {
+      await toastClearOf(
+        page,
+        'Copied to the clipboard: paste it wherever you want to share it',
+        'Share App',
+        problems,
+      );
       // The tiles are laid out from the column's width: the grid is as wide as the column that is drawn.
       const column = (await page.getByTestId('app-window').boundingBox())!;
       const grid = (await page.getByTestId('home-grid').boundingBox())!;
@@ -236,6 +263,8 @@ const screens: ScreenCase[] = [
       await tap(page, `${longestBios.id}. ${longestBios.name}`);
       await expect(page.getByTestId('line-card').first()).toBeVisible();
     },
+    check: (page, problems) =>
+      toastClearOf(page, 'Copied to the clipboard: paste it wherever you want to share it', 'Share line 1', problems),
   },
   {
     name: 'a tip detail',
@@ -271,7 +300,7 @@ const screens: ScreenCase[] = [
     },
     check: async (page, problems) => {
       await largeEnough(page.getByRole('link', { name: 'Click here' }), problems);
-      await toastClearOf(page, 'Please accept terms and condition', 'Accept', problems);
+      await toastClearOf(page, 'Please accept terms and condition', 'Accept', problems, page.getByRole('switch'));
       const line = page.getByText('Accept terms and conditions before use our service', { exact: true });
       await line.click({ timeout: 5000 });
       const on = page.getByRole('switch');
@@ -292,8 +321,8 @@ const screens: ScreenCase[] = [
     fits: true,
     open: toGetFans1,
     check: async (page, problems) => {
-      await toastClearOf(page, 'Please enter username', 'Submit', problems);
       const field = page.getByRole('textbox', { name: 'Username' });
+      await toastClearOf(page, 'Please enter username', 'Submit', problems, field);
       for (const [attribute, wanted] of [
         ['autocapitalize', 'none'],
         ['autocorrect', 'off'],
@@ -504,6 +533,123 @@ async function checkFit(page: Page, problems: Problems, where: string, mustFit: 
   for (const problem of found) problems.push(`${where}: ${problem}`);
 }
 
+/**
+ * The control with the focus, and how much of it is out of sight: cut off by a scroller or the window, or under what
+ * stands over the foot. A sliver under a pixel, where a fractional layout meets a scroller's edge, is no cut.
+ */
+const focusedStop = (page: Page) =>
+  page.evaluate((coverSelector) => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || el === document.body) return null;
+    const walk = window as unknown as { walkIds?: WeakMap<Element, number>; walkNext?: number };
+    const ids = (walk.walkIds ??= new WeakMap());
+    if (!ids.has(el)) ids.set(el, (walk.walkNext = (walk.walkNext ?? 0) + 1));
+    const id = ids.get(el)!;
+    const name = el.getAttribute('aria-label') || el.textContent?.slice(0, 30) || el.tagName;
+    const r = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    if (r.width < 1 || r.height < 1 || style.opacity === '0' || style.visibility === 'hidden') {
+      return { id, name, invisible: true, obscured: 0 };
+    }
+    const area = r.width * r.height;
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      const s = getComputedStyle(box);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const b = box.getBoundingClientRect();
+      [left, top, right, bottom] = [
+        Math.max(left, b.left),
+        Math.max(top, b.top),
+        Math.min(right, b.right),
+        Math.min(bottom, b.bottom),
+      ];
+    }
+    [left, top, right, bottom] = [
+      Math.max(left, 0),
+      Math.max(top, 0),
+      Math.min(right, window.innerWidth),
+      Math.min(bottom, window.innerHeight),
+    ];
+    // Cut edges of less than a pixel are no cut.
+    const whole = (cut: number) => (cut < 1 ? 0 : cut);
+    [left, top, right, bottom] = [
+      r.left + whole(left - r.left),
+      r.top + whole(top - r.top),
+      r.right - whole(r.right - right),
+      r.bottom - whole(r.bottom - bottom),
+    ];
+    let hidden = area - Math.max(0, right - left) * Math.max(0, bottom - top);
+    for (const cover of document.querySelectorAll(coverSelector)) {
+      if (cover.contains(el) || el.contains(cover) || cover.getClientRects().length === 0) continue;
+      // A focused scroll region's own fade is its sign that it scrolls.
+      if (cover.matches('[data-testid="scroll-fade"]') && /(auto|scroll)/.test(style.overflowY)) continue;
+      const c = cover.getBoundingClientRect();
+      const w = Math.min(right, c.right) - Math.max(left, c.left);
+      const h = Math.min(bottom, c.bottom) - Math.max(top, c.top);
+      if (w >= 1 && h >= 1) hidden += w * h;
+    }
+    return { id, name, invisible: false, obscured: Math.round(hidden) };
+  }, `${FootCovers}, [data-testid="toast"]`);
+
+/**
+ * A keyboard walk over every control of the screen (or of its layer): each stop is a control a person can see, and
+ * nothing stands over any part of it (WCAG's focus not obscured, to the pixel), nor does a scroller or the window cut
+ * it off.
+ */
+async function checkFocusWalk(page: Page, problems: Problems, where: string) {
+  await untilSettled(page);
+  // The walk leaves the focus where it found it, for the checks that follow.
+  const start = await page.evaluateHandle(() => document.activeElement);
+  const seen = new Set<number>();
+  let bodies = 0;
+  for (let step = 0; step < 80 && bodies < 2; step += 1) {
+    await page.keyboard.press('Tab');
+    let stop = await focusedStop(page);
+    // The browser scrolls to the control, the page clears it of the foot a frame later and redraws its scroll fade
+    // after the scroll: what is still out of sight once that is over is out of sight.
+    for (let wait = 0; stop && stop.obscured > 0 && wait < 5; wait += 1) {
+      await page.waitForTimeout(100);
+      stop = await focusedStop(page);
+    }
+    if (!stop) {
+      bodies += 1;
+      continue;
+    }
+    if (seen.has(stop.id)) break;
+    seen.add(stop.id);
+    if (stop.invisible) problems.push(`${where}: the keyboard stops on "${stop.name}", which is not drawn`);
+    else if (stop.obscured > 0) problems.push(`${where}: focused "${stop.name}" is ${stop.obscured} px² out of sight`);
+  }
+  if (seen.size === 0) problems.push(`${where}: the keyboard reaches no control`);
+  await start.evaluate((element) => (element as HTMLElement | null)?.focus({ preventScroll: true }));
+}
+
+/** Every text drawn on more than one line is set at 1.3 to 1.5 times its size. */
+async function checkLineHeights(page: Page, problems: Problems, where: string) {
+  const found = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of document.querySelectorAll('body div, body span')) {
+      const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim());
+      if (texts.length === 0) continue;
+      const tops = new Set<number>();
+      for (const text of texts) {
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+      }
+      if (tops.size < 2) continue;
+      const style = getComputedStyle(el);
+      const ratio = parseFloat(style.lineHeight) / parseFloat(style.fontSize);
+      if (!(ratio >= 1.3 && ratio <= 1.5)) {
+        const pitch = Number.isNaN(ratio) ? style.lineHeight : ratio.toFixed(2);
+        out.push(`"${(el.textContent ?? '').slice(0, 30)}" on ${tops.size} lines is set at ${pitch}`);
+      }
+    }
+    return out;
+  });
+  for (const problem of found) problems.push(`${where}: ${problem}`);
+}
+
 /** Nothing but contrast between two palette colours, which are the brand's own. */
 async function axe(page: Page, problems: Problems, where: string) {
   const results = await new AxeBuilder({ page })
@@ -555,8 +701,10 @@ for (const size of windows) {
           await checkControls(page, problems, screen.name);
           await checkTexts(page, problems, screen.name);
           await checkFit(page, problems, screen.name, desktop(size) && screen.fits === true);
+          await checkLineHeights(page, problems, screen.name);
           await axe(page, problems, screen.name);
         }
+        await checkFocusWalk(page, problems, screen.name);
         await screen.check?.(page, problems).catch((error: Error) => {
           problems.push(`${screen.name}: ${error.message.split('\n')[0]}`);
         });

@@ -121,25 +121,55 @@ for (const size of windows) {
       const row = page.getByRole('button', { name: `Follow ${longest}`, exact: true }).locator('xpath=..');
       const drawn = await row.evaluate((el) => {
         const text = el.firstElementChild as HTMLElement;
-        const range = document.createRange();
-        range.setStart(text.firstChild!, 0);
-        range.setEnd(text.firstChild!, 1);
-        const line = range.getBoundingClientRect().height;
+        const line = parseFloat(getComputedStyle(text).lineHeight);
         return { text: text.textContent, cut: text.scrollHeight > text.clientHeight, lines: text.clientHeight / line };
       });
-      expect(drawn.text).toBe(`6. \u2068${longest}\u2069`);
+      expect(drawn.text).toBe(`6.\u00a0\u2068${longest}\u2069`);
       expect(drawn.cut).toBe(true);
       expect(Math.round(drawn.lines)).toBeLessThanOrEqual(3);
     });
 
+    test('a number keeps to its name, and a name breaks only where a line is full', async ({ page }) => {
+      await toMemberList(page);
+      const lines = await page.getByRole('button', { name: /^Follow / }).evaluateAll((buttons) =>
+        buttons.map((button) => {
+          const text = button.parentElement!.firstElementChild as HTMLElement;
+          const node = text.firstChild as Text;
+          const box = text.getBoundingClientRect();
+          // Each drawn character's line (by its top) and its right edge; the marks draw nothing.
+          const drawn: { top: number; right: number; width: number }[] = [];
+          for (let i = 0; i < (node.textContent ?? '').length; i += 1) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const r = range.getBoundingClientRect();
+            if (r.width > 0) drawn.push({ top: Math.round(r.top), right: r.right, width: r.width });
+          }
+          const tops = [...new Set(drawn.map((d) => d.top))];
+          const visibleTops = tops.filter((top) => top < box.bottom);
+          return {
+            row: (node.textContent ?? '').split('.')[0],
+            numberWithName: drawn.length < 4 || drawn[0]!.top === drawn[3]!.top,
+            // Every line but the last visible one runs to within a character of the box's end.
+            brokenEarly: visibleTops.slice(0, -1).filter((top) => {
+              const line = drawn.filter((d) => d.top === top);
+              const last = line[line.length - 1]!;
+              return last.right < box.right - 2 * last.width;
+            }).length,
+          };
+        }),
+      );
+      expect(lines.filter((line) => !line.numberWithName || line.brokenEarly > 0)).toEqual([]);
+    });
+
     test('each name is drawn after its number, in its own direction, controls and all', async ({ page }) => {
       await toMemberList(page);
-      // "3. مرحبا": the digit, then the name (its first letter is its rightmost).
-      const arabic = await drawnAt(page, '3. ', [0, 4]);
+      // "3. مرحبا" (an isolate before the name): the digit, then the name (its first letter is its rightmost).
+      const arabic = await drawnAt(page, '3.\u00a0', [0, 4]);
       expect(arabic).not.toBeNull();
       expect(arabic![0]).toBeLessThan(arabic![1]!);
       // "4. nimda" as stored, not "admin": n is drawn left of a, and both after the number.
-      const overridden = await drawnAt(page, '4. ', [0, 4, 8]);
+      const overridden = await drawnAt(page, '4.\u00a0', [0, 4, 8]);
       expect(overridden).not.toBeNull();
       const [digit, n, a] = overridden!;
       expect(digit).toBeLessThan(n!);

@@ -23,7 +23,7 @@ async function submitAnsweredWith(page: Page, answer: { status: number; body: un
       status: answer.status,
       contentType: 'application/json',
       headers: { 'Access-Control-Allow-Origin': '*' },
-      body: JSON.stringify(answer.body),
+      body: typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body),
     }),
   );
   await startOnHome(page);
@@ -109,11 +109,28 @@ test.describe('the add answer as the person reads it', () => {
     await expect(page.getByText('Enter Username', { exact: true })).toBeVisible();
   });
 
-  for (const status of [502, 503, 504]) {
-    test(`a JSON answer with status ${status} is no "saved": the list follows without a message`, async ({ page }) => {
-      await submitAnsweredWith(page, { status, body: { status, message: 'upstream unavailable' } });
+  for (const [status, body] of [
+    [500, { message: 'boom' }],
+    [500, {}],
+    [500, { status: 200 }],
+    [500, { statusCode: 500, error: 'Internal Server Error', message: 'Something broke' }],
+    [500, 'Internal Server Error'],
+    [502, { status: 502, message: 'upstream unavailable' }],
+    [503, { status: 503, message: 'upstream unavailable' }],
+    [504, { status: 504, message: 'upstream unavailable' }],
+  ] as const) {
+    test(`HTTP ${status} with ${JSON.stringify(body)} is no "saved": the list follows without a message`, async ({
+      page,
+    }) => {
+      await submitAnsweredWith(page, { status, body });
       await expect(page.getByRole('heading', { name: 'Top Random Records' })).toBeVisible();
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
     });
   }
+
+  test('HTTP 500 whose body says "status":500 is the protocol\'s "already available"', async ({ page }) => {
+    await submitAnsweredWith(page, { status: 500, body: { status: 500 } });
+    const alert = page.getByRole('alertdialog', { name: 'Result' });
+    await expect(alert.getByText('Username already available in our system.')).toBeVisible();
+  });
 });

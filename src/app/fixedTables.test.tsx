@@ -32,7 +32,8 @@ async function headerTitles(): Promise<Partial<Record<RouteName, string>>> {
 
 async function lineCardHeight(): Promise<unknown> {
   await render(<LineCard line="#one #two" position={1} onCopy={() => undefined} onShare={() => undefined} />);
-  return StyleSheet.flatten(screen.root?.props.style)?.height;
+  // As high as that for every line it holds at a readable pitch; only a longer line makes its card taller.
+  return StyleSheet.flatten(screen.root?.props.style)?.minHeight;
 }
 
 const picture = {

@@ -23,7 +23,8 @@ type RouteEntry = {
  * named. The route names, their params, both platforms' screen tables and the web's later screens come from here.
  */
 export const routeTable = {
-  AppIntro: { screen: AppIntroScreen },
+  // Its slides draw no frame: the browser's tab takes its name from here.
+  AppIntro: { screen: AppIntroScreen, options: { title: 'Introduction' } },
   // Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
   Home: { screen: 'HomeScreen', faces: ['feather'], options: { gestureEnabled: false } },
   GetFans: { screen: 'GetFansScreen', faces: ['light'] },

@@ -1,5 +1,5 @@
-import React, { useState, type ReactNode } from 'react';
-import { Pressable, type Insets, type PressableProps, type ViewStyle } from 'react-native';
+import React, { useState, type ReactNode, type Ref } from 'react';
+import { Pressable, type Insets, type PressableProps, type View, type ViewStyle } from 'react-native';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { Palette } from '../theme/Palette';
 
@@ -16,6 +16,8 @@ export type ButtonProps = {
   style?: PressableProps['style'];
   hitSlop?: number | Insets;
   testID?: string;
+  /** The pressable itself, for a screen that puts the focus on it. */
+  ref?: Ref<View>;
   /**
    * The target is larger than the rounded face drawn inside it: the face draws the focus ring (with FocusRing), so
    * that the ring follows the shape a person sees rather than the target's square box.
@@ -35,7 +37,7 @@ function focusFromKeyboard(event: unknown): boolean {
  * Every labelled control of the app's own screens, so each one has a role and a label. A press counts only while its
  * screen is settled on top: never one meant for the screen before, never a second after the press that navigated.
  */
-export function Button({ label, onPress, style, hitSlop, testID, ringOnFace = false, children }: ButtonProps) {
+export function Button({ label, onPress, style, hitSlop, testID, ref, ringOnFace = false, children }: ButtonProps) {
   const presence = useScreenPresence();
   const [keyboardFocus, setKeyboardFocus] = useState(false);
   const targetStyle: PressableProps['style'] = ringOnFace
@@ -43,6 +45,7 @@ export function Button({ label, onPress, style, hitSlop, testID, ringOnFace = fa
     : style;
   return (
     <Pressable
+      ref={ref}
       onPress={() => {
         if (presence.takesPresses()) onPress();
       }}

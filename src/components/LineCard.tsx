@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
@@ -40,7 +41,8 @@ function CardButton({ label, name, onPress }: { label: string; name: string; onP
 
 const styles = StyleSheet.create({
   card: {
-    height: 200,
+    // A line too long for 200 at a readable line pitch makes its card taller rather than running into its buttons.
+    minHeight: 200,
     borderWidth: 2,
     borderColor: Palette.primary,
     borderRadius: 20,
@@ -48,7 +50,13 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   textArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  line: { color: Palette.black, ...faceStyle('semiBold'), fontSize: FontSizes.medium, textAlign: 'center' },
+  line: {
+    color: Palette.black,
+    ...faceStyle('semiBold'),
+    fontSize: FontSizes.medium,
+    lineHeight: bodyLineHeight(FontSizes.medium),
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
   // The dimming a touch gives a button on the phone.
   pressed: { opacity: 0.2 },
@@ -64,5 +72,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: Palette.white, ...faceStyle('bold'), fontSize: FontSizes.small, textAlign: 'center' },
+  buttonLabel: {
+    color: Palette.white,
+    ...faceStyle('bold'),
+    fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
+    textAlign: 'center',
+  },
 });

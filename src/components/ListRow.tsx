@@ -1,6 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
@@ -56,5 +57,6 @@ const styles = StyleSheet.create({
     color: Palette.black,
     ...faceStyle('semiBold'),
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
   },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 
@@ -17,7 +18,15 @@ export type PanelHeadingProps = {
 export function PanelHeading({ children, size, face = 'bold', gapBelow = 16, testID }: PanelHeadingProps) {
   return (
     <Text
-      style={[styles.heading, { fontSize: FontSizes[size], ...faceStyle(face), marginBottom: gapBelow }]}
+      style={[
+        styles.heading,
+        {
+          fontSize: FontSizes[size],
+          lineHeight: bodyLineHeight(FontSizes[size]),
+          ...faceStyle(face),
+          marginBottom: gapBelow,
+        },
+      ]}
       accessibilityRole="header"
       // Below the screen's title in the header band.
       aria-level={2}

@@ -1,19 +1,22 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useCallback, useContext, useLayoutEffect, type ReactNode } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AdUnits } from '../config/settings';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { usePlatform } from '../platform/PlatformProvider';
+import { screenFootReach } from '../platform/toast/inAppToasts';
 import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { AppStatusBar } from './AppStatusBar';
-import { FooterClearanceContext, FooterOverlap } from './footerOverlap';
+import { FooterButtonReach, FooterClearanceContext, FooterOverlap } from './footerOverlap';
 import { PillButton } from './PillButton';
 
 export type ScreenFrameProps = {
   title: string;
+  /** The screen's name in the browser's tab, where its title is another screen's too or the app's own name. */
+  tabName?: string;
   children: ReactNode;
   footerButton?: { label: string; onPress: () => void };
   /** Every screen but "Home" melts the panel's bottom edge into the panel. */
@@ -27,14 +30,27 @@ const focusableByScript = { tabIndex: -1 };
 const FooterGap = 12;
 
 /** Header band and content panel share, one to five, what the footer area and the banner leave. */
-export function ScreenFrame({ title, children, footerButton, colorPanelBottomEdge = true }: ScreenFrameProps) {
+export function ScreenFrame({
+  title,
+  tabName = title,
+  children,
+  footerButton,
+  colorPanelBottomEdge = true,
+}: ScreenFrameProps) {
   const { adProvider } = usePlatform();
   const { Banner } = adProvider;
   const presence = useScreenPresence();
   const titleNode = useCallback((node: Text | null) => presence.focusTarget(node), [presence]);
   const navigation = useContext(NavigationContext);
-  // The browser's tab reads the title too.
-  useLayoutEffect(() => navigation?.setOptions({ title }), [navigation, title]);
+  useLayoutEffect(() => navigation?.setOptions({ title: tabName }), [navigation, tabName]);
+  // A toast stands above the foot of the screen on top: above its footer button, or just above the banner.
+  const footReach = footerButton ? FooterButtonReach : 0;
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const onTop = () => screenFootReach.set(footReach);
+    if (navigation.isFocused()) onTop();
+    return navigation.addListener('focus', onTop);
+  }, [navigation, footReach]);
   return (
     <View style={styles.screen}>
       <AppStatusBar />

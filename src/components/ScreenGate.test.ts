@@ -7,7 +7,7 @@ function gate() {
   const focused: unknown[] = [];
   const screen = new ScreenGate(
     settling,
-    () => () => undefined,
+    { started: () => () => undefined, ended: () => () => undefined },
     (node) => focused.push(node),
     () => undefined,
   );

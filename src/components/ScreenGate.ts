@@ -1,5 +1,5 @@
 import type { ScreenPresence } from '../navigation/ScreenPresence';
-import type { ScreenSettling, TransitionEnded } from '../platform/screenSettling/ScreenSettling';
+import type { EntryTransition, ScreenSettling } from '../platform/screenSettling/ScreenSettling';
 
 /**
  * One screen's presence: on top or not, settled or not, drawn or still arriving, and its title. The screen takes a
@@ -16,7 +16,7 @@ export class ScreenGate implements ScreenPresence {
 
   constructor(
     private readonly settling: ScreenSettling,
-    private readonly transitionEnded: TransitionEnded,
+    private readonly transition: EntryTransition,
     private readonly moveFocus: (node: unknown) => void,
     /** Told each time the screen starts or stops taking presses. */
     private readonly onSettledChange: (settled: boolean) => void,
@@ -74,7 +74,7 @@ export class ScreenGate implements ScreenPresence {
   private wait(): void {
     this.cancelWait();
     if (!this.onTop || this.holds > 0) return;
-    this.cancelWait = this.settling.whenSettled(this.transitionEnded, () => this.mark(true));
+    this.cancelWait = this.settling.whenSettled(this.transition, () => this.mark(true));
   }
 
   private placeFocus(): void {

@@ -24,7 +24,10 @@ export function SettlingScreen({ navigation, children }: { navigation: ScreenEve
     () =>
       new ScreenGate(
         screenSettling,
-        (listener) => navigation.addListener('transitionEnd', (e) => !e.data.closing && listener()),
+        {
+          started: (listener) => navigation.addListener('transitionStart', (e) => !e.data.closing && listener()),
+          ended: (listener) => navigation.addListener('transitionEnd', (e) => !e.data.closing && listener()),
+        },
         moveFocus,
         setSettled,
       ),

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   ScrollView,
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { faceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
 import { Button } from './Button';
+import { focusControl } from './moveFocus';
 
 export type SlidePagerProps<T> = {
   slides: readonly T[];
@@ -73,6 +74,19 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
     },
     [lastIndex, changeIndex],
   );
+
+  // Skip goes away with the slides it skips: the focus goes on to "Done", the one control left to press.
+  const endButton = useRef<View>(null);
+  const focusEndOnLast = useRef(false);
+  const skip = () => {
+    focusEndOnLast.current = true;
+    showPage(lastIndex);
+  };
+  useEffect(() => {
+    if (!onLast || !focusEndOnLast.current) return;
+    focusEndOnLast.current = false;
+    focusControl(endButton.current);
+  }, [onLast]);
 
   // A new width (a resized browser window) keeps the current page in view.
   const onLayout = (event: LayoutChangeEvent) => {
@@ -139,7 +153,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
         ))}
       </ScrollView>
       <View style={[styles.controls, { paddingBottom: 16 + insets.bottom }]}>
-        <View style={styles.side}>{!onLast && <PagerButton label="Skip" onPress={() => showPage(lastIndex)} />}</View>
+        <View style={styles.side}>{!onLast && <PagerButton label="Skip" onPress={skip} />}</View>
         <View
           style={styles.dots}
           accessible
@@ -155,6 +169,7 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
             // Not awaited: the press ends at once, whatever the Done action waits for.
             <PagerButton
               label="Done"
+              ref={endButton}
               onPress={() => {
                 onDone();
               }}
@@ -168,9 +183,10 @@ export function SlidePager<T>({ slides, keyOf, renderSlide, onDone }: SlidePager
   );
 }
 
-function PagerButton({ label, onPress }: { label: string; onPress: () => void }) {
+function PagerButton({ label, onPress, ref }: { label: string; onPress: () => void; ref?: Ref<View> }) {
   return (
     <Button
+      ref={ref}
       label={label}
       onPress={onPress}
       hitSlop={8}

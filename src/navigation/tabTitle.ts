@@ -1,8 +1,7 @@
 import { AppConfig } from '../config/AppConfig';
 
-/** What the browser's tab reads: the screen's own title with the app's name, or the app's name alone. */
-export function tabTitle(screenTitle: string | undefined): string {
-  const title = screenTitle?.trim();
-  if (!title || title.toLowerCase() === AppConfig.displayName.toLowerCase()) return title || AppConfig.displayName;
-  return `${title} – ${AppConfig.displayName}`;
+/** What the browser's tab reads on every screen: the screen's own name, then the app's; the app's alone before any. */
+export function tabTitle(screenName: string | undefined): string {
+  const name = screenName?.trim();
+  return name ? `${name} – ${AppConfig.displayName}` : AppConfig.displayName;
 }

@@ -8,6 +8,7 @@ import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import { SlidePager } from '../components/SlidePager';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { introSlides, type IntroSlide } from './introSlides';
@@ -83,10 +84,17 @@ function renderSlide(slide: IntroSlide) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.black },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontSize: FontSizes.xlarge, ...faceStyle('bold'), color: Palette.white, textAlign: 'center' },
+  title: {
+    fontSize: FontSizes.xlarge,
+    lineHeight: bodyLineHeight(FontSizes.xlarge),
+    ...faceStyle('bold'),
+    color: Palette.white,
+    textAlign: 'center',
+  },
   image: { width: 150, height: 150, marginVertical: 32 },
   text: {
     fontSize: FontSizes.small,
+    lineHeight: bodyLineHeight(FontSizes.small),
     ...faceStyle('semiBold'),
     color: Palette.white,
     opacity: 0.8,

@@ -213,6 +213,34 @@ describe('username submission against the community service', () => {
     expect(overlayShown()).toBe(false);
   });
 
+  describe('through a broken service in front of the real client', () => {
+    afterEach(() => community.proxy.script(addPath, undefined));
+
+    it.each([
+      [500, '{"message":"boom"}', 'the list, no message'],
+      [500, '{}', 'the list, no message'],
+      [500, '{"status":200}', 'the list, no message'],
+      [500, '{"statusCode":500,"error":"Internal Server Error","message":"Something broke"}', 'the list, no message'],
+      [500, 'Internal Server Error', 'the list, no message'],
+      [502, '{"status":200,"message":"ok"}', 'the list, no message'],
+      [500, '{"status":500}', 'Username already available in our system.'],
+      [404, '{}', 'Your username could not be saved. Please check it and try again.'],
+      [429, '{}', 'Too many usernames were sent just now. Please wait a minute and try again.'],
+    ])('HTTP %i with %s shows %s', async (status, body, shown) => {
+      community.proxy.script(addPath, { status, body });
+      const app = await openNameScreen();
+      await submitName('broken_service');
+      if (shown === 'the list, no message') {
+        await waitFor(() => expect(app.stack().at(-1)).toBe('GetFans2'));
+        expect(app.services.alert.shown).toHaveLength(0);
+      } else {
+        await waitFor(() => expect(app.services.alert.shown).toHaveLength(1));
+        expect(app.services.alert.latest().message).toBe(shown);
+      }
+      await waitFor(() => expect(overlayShown()).toBe(false));
+    });
+  });
+
   it('changes nothing when the answer arrives after the screen is gone', async () => {
     const app = await openNameScreen();
     const release = community.proxy.hold(addPath);

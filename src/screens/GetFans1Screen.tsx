@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { HeaderListWrapper } from '../components/HeaderListWrapper';
@@ -12,6 +12,7 @@ import { fieldFaceStyle } from '../theme/faceStyle';
 import { Palette } from '../theme/Palette';
 import { ExchangeLoader } from './ExchangeLoader';
 import { useLiveness } from '../components/useLiveness';
+import { focusControl } from '../components/moveFocus';
 
 const SubmitResultTexts = {
   title: 'Result',
@@ -55,8 +56,11 @@ export function GetFans1Screen() {
     }
   };
 
+  const field = useRef<TextInput>(null);
   const submit = async () => {
     if (typedName === '') {
+      // To the field the message asks to fill: what is typed next goes there, and the message stands clear of it.
+      focusControl(field.current);
       toast.showShort('Please enter username');
       return;
     }
@@ -69,12 +73,17 @@ export function GetFans1Screen() {
 
   return (
     <>
-      <ScreenFrame title="Get Fans" footerButton={{ label: 'Submit', onPress: () => void submit() }}>
+      <ScreenFrame
+        title="Get Fans"
+        tabName="Enter Username"
+        footerButton={{ label: 'Submit', onPress: () => void submit() }}
+      >
         <HeaderListWrapper>
           <PanelHeading size="large" gapBelow={20}>
             Enter Username
           </PanelHeading>
           <TextInput
+            ref={field}
             style={styles.field}
             value={typedName}
             onChangeText={setTypedName}
@@ -85,6 +94,9 @@ export function GetFans1Screen() {
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="send"
+            // Enter sends and the field keeps the focus: on the phone by the first, in the browser by the second.
+            submitBehavior="submit"
+            blurOnSubmit={false}
             onSubmitEditing={() => void submit()}
           />
         </HeaderListWrapper>

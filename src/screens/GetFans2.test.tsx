@@ -60,8 +60,8 @@ describe('community list', () => {
     expect(overlayShown()).toBe(false);
     expect(community.proxy.requests.slice(before + 1)).toEqual([`GET ${usersPath}`, `GET ${totalPath}`]);
     const rows = rowTexts();
-    expect(rows.map((row) => row.split('. ')[0])).toEqual(['1', '2', '3', '4', '5']);
-    expect(rows.map((row) => row.slice(row.indexOf('. ') + 2)).sort()).toEqual(
+    expect(rows.map((row) => row.split('.\u00a0')[0])).toEqual(['1', '2', '3', '4', '5']);
+    expect(rows.map((row) => row.slice(row.indexOf('.\u00a0') + 2)).sort()).toEqual(
       [...seeded, 'list_viewer'].map(isolatedText).sort(),
     );
     // The count stands as a piece of its own, drawn bold.
@@ -182,7 +182,7 @@ describe('answers the real service does not give', () => {
       async () => {
         await waitFor(() => expect(screen.getByText(sentence('15'))).toBeTruthy());
         await waitFor(() => expect(overlayShown()).toBe(false));
-        expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}. ${isolatedText(member.userName)}`));
+        expect(rowTexts()).toEqual(named(count).map((member, i) => `${i + 1}.\u00a0${isolatedText(member.userName)}`));
         expect(screen.queryAllByRole('button', { name: /^Follow / })).toHaveLength(count);
         expect(
           screen.getByText('Rule for getting followers is if you follow someone then someone follow you.'),
@@ -215,7 +215,11 @@ describe('answers the real service does not give', () => {
       '{"status":200,"data":{"count":3}}',
       async () => {
         await waitFor(() => expect(overlayShown()).toBe(false));
-        expect(rowTexts()).toEqual(['1. \u2068مرحبا\u2069', '2. \u2068nimda\u2069', '3. \u2068abc\u2069']);
+        expect(rowTexts()).toEqual([
+          '1.\u00a0\u2068مرحبا\u2069',
+          '2.\u00a0\u2068nimda\u2069',
+          '3.\u00a0\u2068abc\u2069',
+        ]);
         // The page to open is the member's own, controls and all.
         expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
           'Follow مرحبا',
@@ -233,7 +237,7 @@ describe('answers the real service does not give', () => {
       '{"status":200,"data":{"count":"4"}}',
       async (app) => {
         await waitFor(() => expect(screen.getByText(sentence(isolatedText('4')))).toBeTruthy());
-        expect(rowTexts()).toEqual(['1. ', '2. ', `3. ${isolatedText('named')}`, '4. ']);
+        expect(rowTexts()).toEqual(['1.\u00a0', '2.\u00a0', `3.\u00a0${isolatedText('named')}`, '4.\u00a0']);
         expect(screen.getAllByRole('button', { name: /^Follow/ }).map((b) => b.props.accessibilityLabel)).toEqual([
           'Follow named',
         ]);

@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { useBackGoesBack } from '../components/useBackHandler';
@@ -7,6 +7,7 @@ import { HeaderListWrapper } from '../components/HeaderListWrapper';
 import { PanelHeading } from '../components/PanelHeading';
 import { ScreenFrame } from '../components/ScreenFrame';
 import { useOpenLink } from '../components/useOpenLink';
+import { focusControl } from '../components/moveFocus';
 import { usePlatform } from '../platform/PlatformProvider';
 import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
@@ -26,16 +27,22 @@ export function GetFansScreen() {
   const [accepted, setAccepted] = useState(false);
   const toggle = () => setAccepted((was) => !was);
 
+  const termsSwitch = useRef<Switch>(null);
   const accept = () => {
-    if (accepted) navigation.goTo('GetFans1');
-    else toast.showShort('Please accept terms and condition');
+    if (accepted) {
+      navigation.goTo('GetFans1');
+      return;
+    }
+    // To the switch the message asks for: the next key press turns it on, and the message stands clear of it.
+    focusControl(termsSwitch.current);
+    toast.showShort('Please accept terms and condition');
   };
   const openTerms = () => {
     openLink(TermsPageAddress);
   };
 
   return (
-    <ScreenFrame title="Get Fans" footerButton={{ label: 'Accept', onPress: accept }}>
+    <ScreenFrame title="Get Fans" tabName="Terms" footerButton={{ label: 'Accept', onPress: accept }}>
       {/* A short window, a phone on its side say, scrolls the lines to reach the switch. */}
       <HeaderListWrapper>
         <PanelHeading size="large">Read following before you continue</PanelHeading>
@@ -52,6 +59,7 @@ export function GetFansScreen() {
         </Text>
         <View style={styles.switchRow}>
           <Switch
+            ref={termsSwitch}
             value={accepted}
             onValueChange={toggle}
             trackColor={{ false: SwitchColors.trackOff, true: Palette.buttonPrimaryLight }}

@@ -12,6 +12,7 @@ import { useOpenLink } from '../components/useOpenLink';
 import { usePlatform } from '../platform/PlatformProvider';
 import { startupScreenMetrics } from '../platform/screenMetrics';
 import { faceStyle } from '../theme/faceStyle';
+import { bodyLineHeight } from '../theme/lineHeight';
 import { FontSizes } from '../theme/FontSizes';
 import { Palette } from '../theme/Palette';
 import { homeMenu, homeMenuActions, type MenuItem } from './homeMenu';
@@ -73,7 +74,7 @@ export function HomeScreen() {
   );
 
   return (
-    <ScreenFrame title="Vellomax" colorPanelBottomEdge={false}>
+    <ScreenFrame title="Vellomax" tabName="Home" colorPanelBottomEdge={false}>
       <View style={styles.region}>
         <FlatList
           data={homeMenu}
@@ -110,5 +111,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
-  label: { fontSize: FontSizes.large, ...faceStyle('semiBold'), color: Palette.white },
+  label: {
+    fontSize: FontSizes.large,
+    lineHeight: bodyLineHeight(FontSizes.large),
+    ...faceStyle('semiBold'),
+    color: Palette.white,
+  },
 });

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { HttpClient, HttpRequest } from '../platform/http/HttpClient';
 import { fetchHttpClient } from '../platform/http';
-import { CommunityClient, ServiceMessageMaxLength } from './CommunityClient';
+import { CommunityClient } from './CommunityClient';
 import { deadAddress } from '../testing/deadAddress';
 import { restoreNodeFetch } from '../testing/restoreNodeFetch';
 
@@ -123,68 +123,134 @@ describe('CommunityClient requests', () => {
 });
 
 describe('addUser outcome', () => {
-  it.each([
-    ['status 200', 200, '{"status":200,"message":"saved"}', { kind: 'Saved' }],
-    ['HTTP 500 without status', 500, '{"message":"boom"}', { kind: 'Saved' }],
-    ['status 500 under HTTP 409', 409, '{"status":500,"message":"already registered"}', { kind: 'AlreadyPresent' }],
-    ['status "500" as text', 200, '{"status":"500"}', { kind: 'AlreadyPresent' }],
+  const saved = { kind: 'Saved' };
+  const present = { kind: 'AlreadyPresent' };
+  const failed = { kind: 'Failed' };
+  const refusedName = { kind: 'Refused', cause: 'name' };
+  const refusedWait = { kind: 'Refused', cause: 'wait' };
+  const frameworkError = '{"statusCode":500,"error":"Internal Server Error","message":"Something broke"}';
+
+  describe.each([
     [
-      'status 400 with a message',
-      400,
-      '{"status":400,"message":"userName is blank"}',
-      { kind: 'Refused', cause: 'name', message: 'userName is blank' },
+      'a success',
+      [
+        [200, '{"status":200,"message":"saved"}', saved],
+        [200, '{}', saved],
+        [201, '{"status":200}', saved],
+        [200, '{"status":399}', saved],
+        [200, '{"status":600}', saved],
+        [200, '{"status":"five hundred"}', saved],
+        [200, '{"status":500}', present],
+        [200, '{"status":"500"}', present],
+        [200, '{"status":499}', refusedName],
+        [200, '{"status":501}', failed],
+        [200, '{"status":503}', failed],
+        [200, '{"status":599}', failed],
+        [200, '500', failed],
+        [200, '"500"', failed],
+        [200, 'true', failed],
+        [200, '[{"status":500}]', failed],
+        [200, 'null', failed],
+        [200, '', failed],
+      ],
     ],
-    ['status 429 without a message', 429, '{"status":429}', { kind: 'Refused', cause: 'wait' }],
     [
-      'status 429 with a message',
-      429,
-      '{"status":429,"message":"Slow down"}',
-      { kind: 'Refused', cause: 'wait', message: 'Slow down' },
+      'a server error',
+      [
+        [500, '{"message":"boom"}', failed],
+        [500, '{}', failed],
+        [500, '{"status":200}', failed],
+        [500, '{"status":"200"}', failed],
+        [500, frameworkError, failed],
+        [500, '{"status":400,"message":"bad name"}', failed],
+        [500, '{"status":500}', present],
+        [500, '{"status":"500","message":"already registered"}', present],
+        [500, 'Internal Server Error', failed],
+        [500, '"saved"', failed],
+        [500, '[]', failed],
+        [500, 'true', failed],
+        [500, '0', failed],
+        [500, 'null', failed],
+        [500, '', failed],
+        [502, '{"status":502,"message":"Bad Gateway"}', failed],
+        [502, '<html><body><h1>502 Bad Gateway</h1></body></html>', failed],
+        [503, 'null', failed],
+        [504, '{"status":"504","message":"Gateway Timeout"}', failed],
+        [599, '{}', failed],
+      ],
     ],
     [
-      'status "403" as text',
-      403,
-      '{"status":"403","message":"not accepted"}',
-      { kind: 'Refused', cause: 'name', message: 'not accepted' },
+      'a refusal',
+      [
+        [409, '{"status":500,"message":"already registered"}', present],
+        [400, '{"status":400,"message":"userName is blank"}', { ...refusedName, message: 'userName is blank' }],
+        [403, '{"status":"403","message":"not accepted"}', { ...refusedName, message: 'not accepted' }],
+        [429, '{"status":429}', refusedWait],
+        [429, '{"status":429,"message":"Slow down"}', { ...refusedWait, message: 'Slow down' }],
+        [429, '{}', refusedWait],
+        [
+          429,
+          '{"statusCode":429,"error":"Too Many Requests","message":"Rate limit exceeded"}',
+          { ...refusedWait, message: 'Rate limit exceeded' },
+        ],
+        [
+          400,
+          '{"statusCode":400,"error":"Bad Request","message":"body must have userName"}',
+          { ...refusedName, message: 'body must have userName' },
+        ],
+        [404, '{}', refusedName],
+        [400, '{"status":200}', refusedName],
+        [422, '{"status":600}', refusedName],
+        [410, '"gone"', refusedName],
+        [400, '{"status":503}', failed],
+        [404, 'Not Found', failed],
+        [400, 'null', failed],
+      ],
     ],
-    ['status 499', 200, '{"status":499}', { kind: 'Refused', cause: 'name' }],
-    ['status 399', 200, '{"status":399}', { kind: 'Saved' }],
-    ['status 501', 200, '{"status":501}', { kind: 'Failed' }],
-    ['status 502 from a gateway', 502, '{"status":502,"message":"Bad Gateway"}', { kind: 'Failed' }],
-    ['status 503 under HTTP 200', 200, '{"status":503}', { kind: 'Failed' }],
-    ['status "504" as text', 504, '{"status":"504","message":"Gateway Timeout"}', { kind: 'Failed' }],
-    ['status 599', 200, '{"status":599}', { kind: 'Failed' }],
-    ['status 600', 200, '{"status":600}', { kind: 'Saved' }],
-    ['status "five hundred"', 200, '{"status":"five hundred"}', { kind: 'Saved' }],
-    ['a bare number', 200, '500', { kind: 'Saved' }],
-    ['a bare text', 200, '"500"', { kind: 'Saved' }],
-    ['a truth value', 200, 'true', { kind: 'Saved' }],
-    ['an array', 200, '[{"status":500}]', { kind: 'Saved' }],
-    ['JSON null', 200, 'null', { kind: 'Failed' }],
-    ["the service's own failure: HTTP 503 with JSON null", 503, 'null', { kind: 'Failed' }],
-    ['an HTML error page', 502, '<html><body><h1>502 Bad Gateway</h1></body></html>', { kind: 'Failed' }],
-    ['an empty body', 200, '', { kind: 'Failed' }],
-  ])('%s gives the outcome', async (_case, status, body, expected) => {
-    answering(body, status, body.startsWith('<') ? 'text/html' : 'application/json');
-    expect(await recordingClient().client.addUser('someone')).toEqual(expected);
+  ] as const)('under %s', (_kind, cases) => {
+    it.each(cases)('HTTP %i with %s gives the outcome', async (status, body, expected) => {
+      answering(body, status, body.startsWith('<') ? 'text/html' : 'application/json');
+      expect(await recordingClient().client.addUser('someone')).toEqual(expected);
+    });
   });
 
-  it("cuts a service's long message to what an alert shows, at a whole character", async () => {
+  it('never reads an error status as saved, whatever the body', async () => {
+    const bodies = [
+      '{}',
+      '{"status":200}',
+      '{"status":"200","message":"ok"}',
+      '{"data":{}}',
+      '[]',
+      '200',
+      frameworkError,
+    ];
+    const statuses = [400, 401, 403, 404, 405, 409, 413, 418, 422, 429, 451, 499, 500, 501, 502, 503, 504, 507, 599];
+    const savedAnswers: string[] = [];
+    for (const status of statuses) {
+      for (const body of bodies) {
+        answering(body, status);
+        const outcome = await recordingClient().client.addUser('someone');
+        if (outcome.kind === 'Saved') savedAnswers.push(`${status} ${body}`);
+      }
+    }
+    expect(savedAnswers).toEqual([]);
+  });
+
+  it("cuts a service's long message to 300 characters, at a whole character", async () => {
     // An astral character across the cut must not be split in half.
-    const message = `${'x'.repeat(ServiceMessageMaxLength - 2)}😀${'y'.repeat(6000)}`;
+    const message = `${'x'.repeat(298)}😀${'y'.repeat(6000)}`;
     answering(JSON.stringify({ status: 400, message }), 400);
-    const outcome = await recordingClient().client.addUser('someone');
-    expect(outcome).toEqual({
-      kind: 'Refused',
-      cause: 'name',
-      message: `${'x'.repeat(ServiceMessageMaxLength - 2)}😀…`,
-    });
-    const short = 'z'.repeat(ServiceMessageMaxLength);
-    answering(JSON.stringify({ status: 400, message: short }), 400);
+    const cut = await recordingClient().client.addUser('someone');
+    expect(cut).toEqual({ kind: 'Refused', cause: 'name', message: `${'x'.repeat(298)}😀…` });
+    expect(Array.from(cut.kind === 'Refused' ? (cut.message ?? '') : '')).toHaveLength(300);
+    for (const kept of ['z'.repeat(300), '😀'.repeat(300)]) {
+      answering(JSON.stringify({ status: 400, message: kept }), 400);
+      expect(await recordingClient().client.addUser('someone')).toEqual({ ...refusedName, message: kept });
+    }
+    answering(JSON.stringify({ status: 400, message: 'z'.repeat(301) }), 400);
     expect(await recordingClient().client.addUser('someone')).toEqual({
-      kind: 'Refused',
-      cause: 'name',
-      message: short,
+      ...refusedName,
+      message: `${'z'.repeat(299)}…`,
     });
   });
 

@@ -1,5 +1,5 @@
 import { CommunityPaths, memberPagePath } from '@vellomax/protocol';
-import type { HttpClient } from '../platform/http/HttpClient';
+import type { HttpClient, HttpResponse } from '../platform/http/HttpClient';
 
 export type CommunityUser = {
   /** Only tells rows apart; never shown. */
@@ -49,31 +49,35 @@ export class CommunityClient {
   ) {}
 
   async addUser(userName: string): Promise<AddUserOutcome> {
-    const answer = await this.send('POST', CommunityPaths.addUser, JSON.stringify({ id: 0, userName }));
+    const response = await this.send('POST', CommunityPaths.addUser, JSON.stringify({ id: 0, userName }));
+    if (response === undefined) return { kind: 'Failed' };
+    const { httpStatus, answer } = response;
     if (answer === undefined || answer === null) return { kind: 'Failed' };
-    if (!isObject(answer)) return { kind: 'Saved' };
-    const status = statusNumber(answer.status);
+    const status = isObject(answer) ? statusNumber(answer.status) : undefined;
+    // The protocol's "already registered", whatever HTTP status a deployment puts around it.
     if (status === 500) return { kind: 'AlreadyPresent' };
-    if (status === undefined || !Number.isInteger(status)) return { kind: 'Saved' };
-    // Any other failure of the service (a gateway, an overloaded host) stored nothing.
-    if (status >= 501 && status <= 599) return { kind: 'Failed' };
-    if (status >= 400 && status <= 499) {
-      const cause = status === 429 ? 'wait' : 'name';
-      const message = shownMessage(answer.message);
+    // A failure of the service, a gateway or a host in front of it stored nothing, whatever its body says.
+    if (httpStatus >= 500 || isServerFailure(status)) return { kind: 'Failed' };
+    const refusal = isRefusal(status) ? status : isRefusal(httpStatus) ? httpStatus : undefined;
+    if (refusal !== undefined) {
+      const cause = refusal === 429 ? 'wait' : 'name';
+      const message = isObject(answer) ? shownMessage(answer.message) : undefined;
       return message === undefined ? { kind: 'Refused', cause } : { kind: 'Refused', cause, message };
     }
-    return { kind: 'Saved' };
+    // Only an answer that is a success both ways, with the object the protocol answers with, says "saved".
+    if (httpStatus >= 200 && httpStatus <= 299 && isObject(answer)) return { kind: 'Saved' };
+    return { kind: 'Failed' };
   }
 
   async fetchUsers(): Promise<FetchResult<CommunityUser[]>> {
-    const answer = await this.send('GET', CommunityPaths.members);
+    const answer = (await this.send('GET', CommunityPaths.members))?.answer;
     if (answer === undefined || answer === null) return failed;
     const data = isObject(answer) ? answer.data : undefined;
     return { ok: true, value: Array.isArray(data) ? data.map(toCommunityUser) : [] };
   }
 
   async fetchTotalUsers(): Promise<FetchResult<TotalUsers>> {
-    const answer = await this.send('GET', CommunityPaths.total);
+    const answer = (await this.send('GET', CommunityPaths.total))?.answer;
     if (!isObject(answer) || !isObject(answer.data)) return failed;
     const { count } = answer.data;
     return { ok: true, value: typeof count === 'number' || typeof count === 'string' ? { count } : {} };
@@ -83,25 +87,28 @@ export class CommunityClient {
     return `${this.baseAddress}${memberPagePath(userName)}`;
   }
 
-  /** The parsed body whatever the HTTP status; undefined when nothing or no JSON came back. */
-  private async send(method: 'GET' | 'POST', path: string, body?: string): Promise<Json | undefined> {
-    let text: string;
+  /** The HTTP status and the parsed body (undefined when it is no JSON); undefined when nothing came back. */
+  private async send(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: string,
+  ): Promise<{ httpStatus: number; answer: Json | undefined } | undefined> {
+    let response: HttpResponse;
     try {
-      const response = await this.http.request({
+      response = await this.http.request({
         method,
         url: `${this.baseAddress}${path}`,
         headers: jsonHeaders,
         body,
         timeoutMs: this.timeoutMs,
       });
-      text = response.body;
     } catch {
       return undefined;
     }
     try {
-      return JSON.parse(text) as Json;
+      return { httpStatus: response.status, answer: JSON.parse(response.body) as Json };
     } catch {
-      return undefined;
+      return { httpStatus: response.status, answer: undefined };
     }
   }
 }
@@ -116,6 +123,12 @@ function statusNumber(value: Json | undefined): number | undefined {
   if (typeof value === 'string' && /^\s*[+-]?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
   return undefined;
 }
+
+const isRefusal = (status: number | undefined): status is number =>
+  status !== undefined && Number.isInteger(status) && status >= 400 && status <= 499;
+
+const isServerFailure = (status: number | undefined) =>
+  status !== undefined && Number.isInteger(status) && status >= 501 && status <= 599;
 
 /** A message worth showing, cut at a whole character with an ellipsis when it is longer than an alert holds. */
 function shownMessage(value: Json | undefined): string | undefined {

@@ -7,13 +7,18 @@ export type GatedProxy = {
   requests: string[];
   /** Holds requests to the path until the returned release is called; they then go on to the service. */
   hold(path: string): () => void;
+  /** Answers requests to the path itself, as a broken service or a host in front of it would, until cleared. */
+  script(path: string, answer: ScriptedAnswer | undefined): void;
   stop(): Promise<void>;
 };
+
+export type ScriptedAnswer = { status: number; body: string; contentType?: string };
 
 /** Stands in front of the real service so that a test decides when each answer may arrive. */
 export async function startGatedProxy(target: string): Promise<GatedProxy> {
   const requests: string[] = [];
   const gates = new Map<string, { waiting: (() => void)[] }>();
+  const scripts = new Map<string, ScriptedAnswer>();
 
   const pass = (incoming: IncomingMessage, response: ServerResponse, body: Buffer) => {
     const outgoing = forward(
@@ -36,7 +41,13 @@ export async function startGatedProxy(target: string): Promise<GatedProxy> {
     incoming.on('end', () => {
       const path = (incoming.url ?? '/').split('?')[0] ?? '/';
       requests.push(`${incoming.method} ${path}`);
-      const go = () => pass(incoming, response, Buffer.concat(chunks));
+      const scripted = scripts.get(path);
+      const go = scripted
+        ? () =>
+            response
+              .writeHead(scripted.status, { 'Content-Type': scripted.contentType ?? 'application/json' })
+              .end(scripted.body)
+        : () => pass(incoming, response, Buffer.concat(chunks));
       const gate = gates.get(path);
       if (gate) gate.waiting.push(go);
       else go();
@@ -54,6 +65,10 @@ export async function startGatedProxy(target: string): Promise<GatedProxy> {
         if (gates.get(path) === gate) gates.delete(path);
         for (const go of gate.waiting.splice(0)) go();
       };
+    },
+    script(path, answer) {
+      if (answer) scripts.set(path, answer);
+      else scripts.delete(path);
     },
     async stop() {
       server.closeAllConnections();

@@ -4,6 +4,7 @@ import { ModalLayer } from '../ModalLayer';
 import { shownHouseAd } from '../../platform/adProvider/houseAds';
 import { useObservable } from './useObservable';
 import { faceStyle } from '../../theme/faceStyle';
+import { bodyLineHeight } from '../../theme/lineHeight';
 import { Palette } from '../../theme/Palette';
 
 /** The full-screen house ad; its close control, or a back press, dismisses it. */
@@ -56,10 +57,17 @@ const styles = StyleSheet.create({
   },
   closeText: { color: Palette.white, fontSize: 20, ...faceStyle('semiBold') },
   picture: { width: 180, height: 180, marginBottom: 28 },
-  headline: { color: Palette.white, fontSize: 26, ...faceStyle('bold'), textAlign: 'center' },
+  headline: {
+    color: Palette.white,
+    fontSize: 26,
+    lineHeight: bodyLineHeight(26),
+    ...faceStyle('bold'),
+    textAlign: 'center',
+  },
   body: {
     color: 'rgba(255,255,255,0.8)',
     fontSize: 16,
+    lineHeight: bodyLineHeight(16),
     ...faceStyle('semiBold'),
     textAlign: 'center',
     marginTop: 12,

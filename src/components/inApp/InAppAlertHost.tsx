@@ -5,6 +5,7 @@ import { ModalLayer } from '../ModalLayer';
 import { alertQueue, closeAlert } from '../../platform/alert/inAppAlerts';
 import { useObservable } from './useObservable';
 import { faceStyle } from '../../theme/faceStyle';
+import { bodyLineHeight } from '../../theme/lineHeight';
 import { Palette } from '../../theme/Palette';
 
 /** Shows the oldest waiting alert; a press on a button closes it and then runs the button's action. */
@@ -32,8 +33,17 @@ export function InAppAlertHost() {
   return (
     <ModalLayer visible onRequestClose={dismissOutside} label={request.title ?? request.message}>
       <View style={styles.layer}>
-        {/* The shade only takes taps beside the alert; it is no control of its own. */}
-        <Pressable style={styles.shade} onPress={dismissOutside} focusable={false} aria-hidden />
+        {/*
+         * The shade only takes taps beside the alert; it is no control and no stop of the keyboard's. A view that
+         * answers touches, not a pressable: the web's pressable always carries a tab index, and the modal's focus trap
+         * puts the focus on the first element that has one.
+         */}
+        <View
+          style={styles.shade}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={dismissOutside}
+          aria-hidden
+        />
         <View
           style={styles.box}
           role="alertdialog"
@@ -102,9 +112,9 @@ const styles = StyleSheet.create({
     maxHeight: '100%',
     elevation: 6,
   },
-  title: { fontSize: 19, ...faceStyle('bold'), color: Palette.black, marginBottom: 10 },
+  title: { fontSize: 19, lineHeight: bodyLineHeight(19), ...faceStyle('bold'), color: Palette.black, marginBottom: 10 },
   messageBox: { flexShrink: 1 },
-  message: { fontSize: 16, lineHeight: 22, ...faceStyle('semiBold'), color: '#333333' },
+  message: { fontSize: 16, lineHeight: bodyLineHeight(16), ...faceStyle('semiBold'), color: '#333333' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
   buttonText: { color: '#00796B', fontSize: 15, ...faceStyle('bold') },

@@ -1,33 +1,37 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { shownToasts } from '../../platform/toast/inAppToasts';
+import { screenFootReach, shownToast } from '../../platform/toast/inAppToasts';
 import { useObservable } from './useObservable';
-import { FooterButtonReach } from '../footerOverlap';
 import { HouseBannerHeight } from './HouseBanner';
+import { useToastBottom } from './useToastBottom';
 import { faceStyle } from '../../theme/faceStyle';
+import { bodyLineHeight } from '../../theme/lineHeight';
 import { Palette } from '../../theme/Palette';
 
+/** Room between a toast and what it stands above. */
+const ToastGap = 12;
+
 export function InAppToastHost() {
-  const toasts = useObservable(shownToasts);
-  if (toasts.length === 0) return null;
+  const toast = useObservable(shownToast);
+  const footReach = useObservable(screenFootReach);
+  const host = useRef<View>(null);
+  // At the foot of the column, where the finger is, clear of the banner and of the footer button when there is one.
+  const bottom = useToastBottom(host, toast?.id ?? null, HouseBannerHeight + footReach + ToastGap, ToastGap);
+  if (!toast) return null;
   return (
-    <View pointerEvents="none" style={styles.host} accessibilityLiveRegion="polite">
-      {toasts.map((toast) => (
-        <View key={toast.id} style={styles.toast} accessibilityRole="alert" testID="toast">
-          <Text style={styles.text}>{toast.text}</Text>
-        </View>
-      ))}
+    <View ref={host} pointerEvents="none" style={[styles.host, { bottom }]} accessibilityLiveRegion="polite">
+      <View style={styles.toast} accessibilityRole="alert" testID="toast">
+        <Text style={styles.text}>{toast.text}</Text>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  // Near the foot of the column, where the finger is, above the footer button and the banner.
   host: {
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: HouseBannerHeight + FooterButtonReach + 12,
     alignItems: 'center',
     zIndex: 1000,
   },
@@ -36,8 +40,13 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingHorizontal: 18,
     paddingVertical: 10,
-    marginTop: 8,
     maxWidth: '86%',
   },
-  text: { color: Palette.white, fontSize: 14, ...faceStyle('semiBold'), textAlign: 'center' },
+  text: {
+    color: Palette.white,
+    fontSize: 14,
+    lineHeight: bodyLineHeight(14),
+    ...faceStyle('semiBold'),
+    textAlign: 'center',
+  },
 });

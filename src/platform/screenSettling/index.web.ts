@@ -1,11 +1,28 @@
-import { settleAfter, type ScreenSettling } from './ScreenSettling';
+import { settleWhenSeen, type ScreenSettling, type Subscribe } from './ScreenSettling';
+
+type RequestFrame = (callback: () => void) => number;
+type CancelFrame = (handle: number) => void;
 
 /**
- * The web's stack shows a screen at once, with no transition to wait for. A hurried double tap puts its second press
- * up to 250 ms after the first, so a screen settles a little later than that after it is drawn.
+ * Once the frame after the one that was being prepared is due, the content committed before the wait began has been
+ * painted: on a busy machine that can be long after the screen came on top.
  */
-export const WebSettleMs = 400;
+export function afterNextPaint(requestFrame: RequestFrame, cancelFrame: CancelFrame): Subscribe {
+  return (listener) => {
+    let handle = requestFrame(() => {
+      handle = requestFrame(listener);
+    });
+    return () => cancelFrame(handle);
+  };
+}
 
-export const systemScreenSettling: ScreenSettling = {
-  whenSettled: (_transitionEnded, settled) => settleAfter(WebSettleMs, null, settled),
-};
+/** The web's stack shows a screen in place at once, with no transition: it settles from its first painted frame. */
+export function webScreenSettling(requestFrame: RequestFrame, cancelFrame: CancelFrame): ScreenSettling {
+  const painted = afterNextPaint(requestFrame, cancelFrame);
+  return { whenSettled: (_transition, settled) => settleWhenSeen(painted, painted, settled) };
+}
+
+export const systemScreenSettling: ScreenSettling = webScreenSettling(
+  (callback) => window.requestAnimationFrame(callback),
+  (handle) => window.cancelAnimationFrame(handle),
+);

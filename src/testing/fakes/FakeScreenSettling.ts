@@ -5,7 +5,7 @@ export class FakeScreenSettling implements ScreenSettling {
   private holding = false;
   private readonly waiting = new Set<() => void>();
 
-  whenSettled(_transitionEnded: unknown, settled: () => void): () => void {
+  whenSettled(_transition: unknown, settled: () => void): () => void {
     if (!this.holding) {
       settled();
       return () => undefined;
