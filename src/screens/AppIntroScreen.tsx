@@ -8,7 +8,7 @@ import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import { SlidePager } from '../components/SlidePager';
 import { faceStyle } from '../theme/faceStyle';
-import { FontSizes } from '../theme/FontSizes';
+import { pageFontSize } from '../theme/pageFontSize';
 import { Palette } from '../theme/Palette';
 import { introSlides, type IntroSlide } from './introSlides';
 
@@ -83,10 +83,11 @@ function renderSlide(slide: IntroSlide) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.black },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontSize: FontSizes.xlarge, ...faceStyle('bold'), color: Palette.white, textAlign: 'center' },
+  // Sizes the page's own style sheet can give: the web page's HTML draws this screen for every window at once.
+  title: { fontSize: pageFontSize('xlarge'), ...faceStyle('bold'), color: Palette.white, textAlign: 'center' },
   image: { width: 150, height: 150, marginVertical: 32 },
   text: {
-    fontSize: FontSizes.small,
+    fontSize: pageFontSize('small'),
     ...faceStyle('semiBold'),
     color: Palette.white,
     opacity: 0.8,

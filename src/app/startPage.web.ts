@@ -1,0 +1,20 @@
+import { AppRegistry } from 'react-native';
+import type { AppProps } from './App';
+import { loadLaterRoute } from './laterRoute';
+import { finishedIntroduction } from './returningVisit';
+
+/** The web page has no native host to ask for the root view, so it starts the registered app here. */
+export function startPage(appName: string): void {
+  const rootTag = document.getElementById('root');
+  if (finishedIntroduction(() => window.localStorage)) {
+    // A returning visitor starts on Home, drawn first once its code is in; the page's HTML (the introduction, which
+    // the page's style sheet keeps out of sight for such a visitor) is replaced. Home's own failure screen shows if
+    // its code cannot be had.
+    const initialProps: AppProps = { initialRoute: 'Home' };
+    const start = () => AppRegistry.runApplication(appName, { rootTag, initialProps });
+    loadLaterRoute('Home').then(start, start);
+    return;
+  }
+  // The built page's HTML holds the first screen, drawn for every window: the app takes it over as it stands.
+  AppRegistry.runApplication(appName, { rootTag, hydrate: Boolean(rootTag?.hasChildNodes()) });
+}
