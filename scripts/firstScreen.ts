@@ -168,7 +168,12 @@ export function putFirstScreenInPage(
   const [, pictures = '', markup = ''] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(drawn.html) ?? [];
   if (!markup.startsWith('<div ')) throw new Error('the first screen does not begin with an element of its own');
   const head = [
-    `<script>${[densityScript(drawn), facesScript(drawn, faceFile), returningVisitScript(drawn, laterScripts)].join(';')}</script>`,
+    `<script>${[
+      densityScript(drawn),
+      facesScript(drawn, faceFile),
+      earlyPressScript(drawn),
+      returningVisitScript(drawn, laterScripts),
+    ].join(';')}</script>`,
     pictures,
     drawn.faceStyleElement,
     drawn.styleSheet,
@@ -195,6 +200,15 @@ function facesScript({ firstDrawFaces }: FirstScreenHtml, faceFile: (address: st
   ]);
   const add = `document.fonts.add(new FontFace(f,Uint8Array.from(atob(b),c=>c.charCodeAt(0)),d))`;
   return `try{for(const[f,b,d]of ${JSON.stringify(faces)})${add}}catch(e){}`;
+}
+
+/**
+ * A press on a control of the HTML before the script has taken it over is kept for the app (useEarlyPress), the last
+ * of several, and reaches nothing else meanwhile.
+ */
+function earlyPressScript({ earlyPress: { pressed, takenOver } }: FirstScreenHtml): string {
+  const mark = `for(const o of document.querySelectorAll("[${pressed}]"))o.removeAttribute("${pressed}");b.setAttribute("${pressed}","")`;
+  return `addEventListener("click",e=>{const b=e.target.closest&&e.target.closest('[role="button"]');if(!b||document.getElementById("root").hasAttribute("${takenOver}"))return;e.stopPropagation();e.preventDefault();${mark}},true)`;
 }
 
 /**

@@ -14,6 +14,7 @@ import {
   type FaceDeclaration,
 } from '../platform/fonts/index.web';
 import { App, type AppProps } from './App';
+import { EarlyPress } from '../components/earlyPress';
 import { DevicePixelRatioProperty } from '../theme/pageFontSize.web';
 import { RouteNames, routeEntry } from './routeTable';
 
@@ -30,6 +31,8 @@ export type FirstScreenHtml = {
   html: string;
   /** The style sheet that markup draws with. */
   styleSheet: string;
+  /** How the page keeps a press made before the script has taken it over. */
+  earlyPress: typeof EarlyPress;
   /** The custom property on the page's root element that the markup's sizes take the window's density from. */
   densityProperty: string;
   /**
@@ -61,6 +64,7 @@ function renderFirstScreen(): FirstScreenHtml {
     html,
     styleSheet: renderToStaticMarkup(getStyleElement()),
     densityProperty: DevicePixelRatioProperty,
+    earlyPress: EarlyPress,
     faceStyleElement: `<style id="${FaceSheetId}">${faceStyleSheet(firstDrawFaceFiles)}</style>`,
     firstDrawFaces: carriedFaces(firstDrawFaceFiles),
     returningVisit: {

@@ -88,7 +88,7 @@ function ScreenArriving({ failed, retry }: { failed: boolean; retry: () => void 
   const arriving = useContext(ScreenArrivingContext);
   useEffect(() => (failed ? undefined : arriving()), [failed, arriving]);
   // Clear, over the screen that opened it: that screen stays in view, and no press reaches it meanwhile.
-  if (!failed) return <View style={styles.screen} />;
+  if (!failed) return <View style={styles.screen} testID="screen-arriving" />;
   return (
     <View style={[styles.screen, styles.failed]} role="main">
       <Text style={styles.text} role="alert">

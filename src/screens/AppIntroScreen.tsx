@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { useCreationWork } from '../components/useCreationWork';
+import { useEarlyPress } from '../components/useEarlyPress';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
@@ -21,6 +22,7 @@ export function AppIntroScreen() {
   const navigation = useAppNavigation();
   const slot = useInterstitialSlot();
   const alive = useLiveness();
+  useEarlyPress();
 
   useCreationWork(() => {
     keyValueStore.getItem(ShowAppKey).then(

@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+
+/** What one frame showed: the heading in view (null for none) and whether the first screen's face was in. */
+export type Frame = {
+  at: number;
+  heading: string | null;
+  faceIn: boolean;
+  /** Anything of the page's root element in sight: the HTML's screen or the app's. */
+  rootDrawn: boolean;
+};
+
+declare global {
+  interface Window {
+    shownFrames?: Frame[];
+  }
+}
+
+/**
+ * From before the page's first frame, what each frame shows, read just before it is drawn: a frame's DOM is what the
+ * tasks before it left, so a root the app empties for a frame is seen empty.
+ */
+export async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const frames: Frame[] = [];
+    window.shownFrames = frames;
+    const look = () => {
+      const heading = document.querySelector<HTMLElement>('[role="heading"], h1');
+      const box = heading?.getBoundingClientRect();
+      const seen = heading && box && box.height > 0 && getComputedStyle(heading).visibility === 'visible';
+      const drawn = document.getElementById('root')?.firstElementChild;
+      frames.push({
+        at: performance.now(),
+        rootDrawn: Boolean(drawn && getComputedStyle(drawn).visibility === 'visible'),
+        heading: seen ? heading.textContent : null,
+        faceIn: document.fonts.check('700 16px "JosefinSans-Bold"'),
+      });
+      if (frames.length < 1200) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** The frames from the first that showed a heading, each heading once in a row. */
+export async function headingsShown(page: Page): Promise<{ frames: Frame[]; sequence: (string | null)[] }> {
+  const all = (await page.evaluate(() => window.shownFrames)) ?? [];
+  const first = all.findIndex((frame) => frame.heading !== null);
+  const frames = first < 0 ? [] : all.slice(first);
+  const sequence = frames.map((frame) => frame.heading).filter((heading, i, list) => heading !== list[i - 1]);
+  return { frames, sequence };
+}
+
+/** The heading of the first frame that drew anything of the page's root element, and when. */
+export async function firstDrawn(page: Page): Promise<{ heading: string | null; at: number } | null> {
+  const all = (await page.evaluate(() => window.shownFrames)) ?? [];
+  const first = all.find((frame) => frame.rootDrawn);
+  return first ? { heading: first.heading, at: first.at } : null;
+}
