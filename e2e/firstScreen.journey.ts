@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { differingPixels } from '../src/testing/differingPixels';
 import { PhoneWindows, windowName } from '../src/testing/phoneWindows';
-import { headingsShown, recordFrames } from './frames';
+import { headingsShown, recordFrames } from '../src/testing/shownFrames';
 import { untilSettled } from './settled';
 
 // Lighthouse's mobile phone, the window the build draws the page's HTML at.
@@ -33,23 +33,6 @@ async function firstSlideDrawn(page: Page): Promise<Buffer> {
     .toBe(true);
   expect(await page.evaluate(() => document.fonts.check('16px "JosefinSans-Bold"'))).toBe(true);
   return page.screenshot();
-}
-
-/** Pixels that differ by more than antialiasing does (a channel off by more than a quarter of its range). */
-async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
-  const [one, other] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })));
-  expect([other!.info.width, other!.info.height]).toEqual([one!.info.width, one!.info.height]);
-  let differing = 0;
-  const { channels } = one!.info;
-  for (let i = 0; i < one!.data.length; i += channels) {
-    for (let c = 0; c < channels; c += 1) {
-      if (Math.abs(one!.data[i + c]! - other!.data[i + c]!) > 64) {
-        differing += 1;
-        break;
-      }
-    }
-  }
-  return differing;
 }
 
 /** The page, with its script held back until `release` is called. */
@@ -88,7 +71,7 @@ test.describe('the first screen in the page', () => {
         const fromScript = await firstSlideDrawn(page);
         // Taken over, not drawn again: the heading the HTML drew is the one on the page.
         expect(await htmlHeading!.evaluate((node) => node.isConnected)).toBe(true);
-        expect(await differingPixels(fromHtml, fromScript)).toBe(0);
+        expect((await differingPixels(fromHtml, fromScript)).differing).toBe(0);
         expect(complaints).toEqual([]);
         // Every frame from the first paint on showed the slide's heading, in its own face from the first.
         const { frames, sequence } = await headingsShown(page);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { firstDrawn, headingsShown, recordFrames } from './frames';
+import { firstDrawn, headingsShown, recordFrames } from '../src/testing/shownFrames';
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Vellomax' });
 

@@ -204,11 +204,13 @@ function facesScript({ firstDrawFaces }: FirstScreenHtml, faceFile: (address: st
 
 /**
  * A press on a control of the HTML before the script has taken it over is kept for the app (useEarlyPress), the last
- * of several, and reaches nothing else meanwhile.
+ * of several, and reaches nothing else meanwhile. The app's own controls (Home's, drawn in the HTML's place) are not
+ * the HTML's.
  */
 function earlyPressScript({ earlyPress: { pressed, takenOver } }: FirstScreenHtml): string {
   const mark = `for(const o of document.querySelectorAll("[${pressed}]"))o.removeAttribute("${pressed}");b.setAttribute("${pressed}","")`;
-  return `addEventListener("click",e=>{const b=e.target.closest&&e.target.closest('[role="button"]');if(!b||document.getElementById("root").hasAttribute("${takenOver}"))return;e.stopPropagation();e.preventDefault();${mark}},true)`;
+  const control = `[${PageHtmlAttribute}] [role="button"]`;
+  return `addEventListener("click",e=>{const b=e.target.closest&&e.target.closest(${JSON.stringify(control)});if(!b||document.getElementById("root").hasAttribute("${takenOver}"))return;e.stopPropagation();e.preventDefault();${mark}},true)`;
 }
 
 /**

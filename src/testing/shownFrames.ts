@@ -12,6 +12,8 @@ export type Frame = {
 declare global {
   interface Window {
     shownFrames?: Frame[];
+    /** The first heading a frame showed, kept to tell whether the page's HTML was taken over or drawn again. */
+    firstHeading?: Element;
   }
 }
 
@@ -28,6 +30,7 @@ export async function recordFrames(page: Page): Promise<void> {
       const box = heading?.getBoundingClientRect();
       const seen = heading && box && box.height > 0 && getComputedStyle(heading).visibility === 'visible';
       const drawn = document.getElementById('root')?.firstElementChild;
+      if (seen) window.firstHeading ??= heading;
       frames.push({
         at: performance.now(),
         rootDrawn: Boolean(drawn && getComputedStyle(drawn).visibility === 'visible'),
@@ -54,4 +57,33 @@ export async function firstDrawn(page: Page): Promise<{ heading: string | null; 
   const all = (await page.evaluate(() => window.shownFrames)) ?? [];
   const first = all.find((frame) => frame.rootDrawn);
   return first ? { heading: first.heading, at: first.at } : null;
+}
+
+/** Whether the first heading a frame showed is still the page's: the HTML was taken over, not drawn again. */
+export const firstHeadingKept = (page: Page): Promise<boolean> =>
+  page.evaluate(() => window.firstHeading?.isConnected ?? false);
+
+/** The longest run of frames without a heading between the first that showed one and the last recorded, in ms. */
+export function longestWithoutHeading(frames: readonly Frame[]): number {
+  let longest = 0;
+  let since: number | null = null;
+  for (const frame of frames) {
+    if (frame.heading === null) since ??= frame.at;
+    else if (since !== null) {
+      longest = Math.max(longest, frame.at - since);
+      since = null;
+    }
+  }
+  return since === null ? longest : Math.max(longest, (frames.at(-1)?.at ?? since) - since);
+}
+
+/** What the root showed, frame by frame, as runs: what ("nothing" or a heading) and from when. */
+export async function shownRuns(page: Page): Promise<{ shown: string; from: number }[]> {
+  const all = (await page.evaluate(() => window.shownFrames)) ?? [];
+  const runs: { shown: string; from: number }[] = [];
+  for (const frame of all) {
+    const shown = !frame.rootDrawn ? 'nothing' : (frame.heading ?? 'a screen without a heading');
+    if (runs.at(-1)?.shown !== shown) runs.push({ shown, from: frame.at });
+  }
+  return runs;
 }
