@@ -96,9 +96,10 @@ test.describe('the first screen in the page', () => {
     const releaseScript = await holdScript(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(heading(page)).toBeInViewport();
-    // A hurried double tap, both before the script.
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Next' }).click();
+    // A hurried double tap, both before the script, where the person sees the control.
+    const next = await page.getByRole('button', { name: 'Next' }).boundingBox();
+    await page.mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
+    await page.mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
     await expect(page.getByLabel('Slide 1 of 5')).toBeAttached();
     releaseScript();
     await expect(page.getByLabel('Slide 2 of 5')).toBeVisible();

@@ -203,14 +203,16 @@ function facesScript({ firstDrawFaces }: FirstScreenHtml, faceFile: (address: st
 }
 
 /**
- * A press on a control of the HTML before the script has taken it over is kept for the app (useEarlyPress), the last
- * of several, and reaches nothing else meanwhile. The app's own controls (Home's, drawn in the HTML's place) are not
- * the HTML's.
+ * A press on the HTML before the script has taken it over is kept for the app (useEarlyPress): the control under
+ * it, the last of several (whatever lies over the HTML's controls, such as the layer of a screen not yet settled, is
+ * looked through), and it reaches nothing else meanwhile. The app's own screens (Home's, drawn in the HTML's place)
+ * are not the HTML's.
  */
 function earlyPressScript({ earlyPress: { pressed, takenOver } }: FirstScreenHtml): string {
+  const ours = `e.target.closest&&e.target.closest("[${PageHtmlAttribute}]")`;
+  const control = `document.elementsFromPoint(e.clientX,e.clientY).map(n=>n.closest('[role="button"]')).find(Boolean)`;
   const mark = `for(const o of document.querySelectorAll("[${pressed}]"))o.removeAttribute("${pressed}");b.setAttribute("${pressed}","")`;
-  const control = `[${PageHtmlAttribute}] [role="button"]`;
-  return `addEventListener("click",e=>{const b=e.target.closest&&e.target.closest(${JSON.stringify(control)});if(!b||document.getElementById("root").hasAttribute("${takenOver}"))return;e.stopPropagation();e.preventDefault();${mark}},true)`;
+  return `addEventListener("click",e=>{if(!(${ours})||document.getElementById("root").hasAttribute("${takenOver}"))return;e.stopPropagation();e.preventDefault();const b=${control};if(b){${mark}}},true)`;
 }
 
 /**

@@ -17,30 +17,33 @@ declare global {
   }
 }
 
-/**
+/*
  * From before the page's first frame, what each frame shows, read just before it is drawn: a frame's DOM is what the
- * tasks before it left, so a root the app empties for a frame is seen empty.
+ * tasks before it left, so a root the app empties for a frame is seen empty. Written as the page runs it: a function
+ * handed over would be the test runner's compiled form, with helpers of its own the page does not have.
  */
+const frameRecorder = `(() => {
+  const frames = [];
+  window.shownFrames = frames;
+  const look = () => {
+    const heading = document.querySelector('[role="heading"], h1');
+    const box = heading && heading.getBoundingClientRect();
+    const seen = Boolean(heading && box.height > 0 && getComputedStyle(heading).visibility === 'visible');
+    const drawn = document.getElementById('root')?.firstElementChild;
+    if (seen) window.firstHeading ??= heading;
+    frames.push({
+      at: performance.now(),
+      rootDrawn: Boolean(drawn && getComputedStyle(drawn).visibility === 'visible'),
+      heading: seen ? heading.textContent : null,
+      faceIn: document.fonts.check('700 16px "JosefinSans-Bold"'),
+    });
+    if (frames.length < 1200) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 export async function recordFrames(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const frames: Frame[] = [];
-    window.shownFrames = frames;
-    const look = () => {
-      const heading = document.querySelector<HTMLElement>('[role="heading"], h1');
-      const box = heading?.getBoundingClientRect();
-      const seen = heading && box && box.height > 0 && getComputedStyle(heading).visibility === 'visible';
-      const drawn = document.getElementById('root')?.firstElementChild;
-      if (seen) window.firstHeading ??= heading;
-      frames.push({
-        at: performance.now(),
-        rootDrawn: Boolean(drawn && getComputedStyle(drawn).visibility === 'visible'),
-        heading: seen ? heading.textContent : null,
-        faceIn: document.fonts.check('700 16px "JosefinSans-Bold"'),
-      });
-      if (frames.length < 1200) requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  });
+  await page.addInitScript({ content: frameRecorder });
 }
 
 /** The frames from the first that showed a heading, each heading once in a row. */
