@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import type { AppProps } from './App';
 import { loadLaterRoute } from './laterRoute';
@@ -11,10 +12,13 @@ export function startPage(appName: string): void {
     // the page's style sheet keeps out of sight for such a visitor) is replaced. Home's own failure screen shows if
     // its code cannot be had.
     const initialProps: AppProps = { initialRoute: 'Home' };
-    const start = () => AppRegistry.runApplication(appName, { rootTag, initialProps });
+    const start = () => startTransition(() => AppRegistry.runApplication(appName, { rootTag, initialProps }));
     loadLaterRoute('Home').then(start, start);
     return;
   }
   // The built page's HTML holds the first screen, drawn for every window: the app takes it over as it stands.
-  AppRegistry.runApplication(appName, { rootTag, hydrate: Boolean(rootTag?.hasChildNodes()) });
+  const hydrate = Boolean(rootTag?.hasChildNodes());
+  // As a transition React draws in slices between which the browser takes its turn (presses, paints), where a
+  // first draw is otherwise one task that blocks the page for as long as it takes.
+  startTransition(() => AppRegistry.runApplication(appName, { rootTag, hydrate }));
 }
