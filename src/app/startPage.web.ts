@@ -3,10 +3,13 @@ import { AppRegistry } from 'react-native';
 import type { AppProps } from './App';
 import { loadLaterRoute } from './laterRoute';
 import { finishedIntroduction } from './returningVisit';
+import { DevicePixelRatioProperty } from '../theme/pageFontSize.web';
 
 /** The web page has no native host to ask for the root view, so it starts the registered app here. */
 export function startPage(appName: string): void {
   const rootTag = document.getElementById('root');
+  // The built page's first inline script has set it already; the development server's page has none.
+  document.documentElement.style.setProperty(DevicePixelRatioProperty, String(window.devicePixelRatio));
   if (finishedIntroduction(() => window.localStorage)) {
     // A returning visitor starts on Home, drawn first once its code is in; the page's HTML (the introduction, which
     // the page's style sheet keeps out of sight for such a visitor) is replaced. Home's own failure screen shows if
