@@ -1,7 +1,9 @@
 // What a person waits for on the web, beside a blank react-native-web app built and served the same way, in one run
-// that interleaves the two: the first drawn screen cold and warm under DevTools' Slow 4G with a 4× slower CPU, the
-// bytes sent before it and over the whole first visit (the service worker's precache included), a returning visit
-// to Home, Lighthouse's mobile audit, and what the JS is made of.
+// that interleaves the two: the first drawn screen cold and warm under DevTools' Slow 4G with a 4× slower CPU, in
+// the phone's window and in each of the nine windows the page is tried in (whether the page's HTML is taken over,
+// and the longest run of frames without the slide's text), the bytes the server sends before it and over the whole
+// first visit (the service worker's script and precache and the favicon included), a returning visitor's frames
+// until Home, Lighthouse's mobile audit, and what the JS is made of.
 import {
   copyFileSync,
   mkdirSync,
@@ -21,9 +23,19 @@ import { buildWeb, repositoryRoot } from '../scripts/buildWeb';
 import { serveWebBuild } from '../scripts/webServer';
 import { bundleBreakdown } from './bundleBreakdown.mjs';
 import { lighthouseRun, medianAudit } from './lighthouse.mjs';
+import { differingPixels } from '../src/testing/differingPixels';
+import { PhoneWindows, windowName } from '../src/testing/phoneWindows';
+import {
+  firstHeadingKept,
+  headingsShown,
+  longestWithoutHeading,
+  recordFrames,
+  shownRuns,
+} from '../src/testing/shownFrames';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+const WINDOW_RUNS = Number(process.env.BENCH_WINDOW_RUNS ?? 3);
 
 // DevTools' "Slow 4G" and its CPU slowdown; the window is the phone Lighthouse's mobile audit emulates.
 const slow4g = { offline: false, latency: 562.5, downloadThroughput: 1.47e6 / 8, uploadThroughput: 675e3 / 8 };
@@ -108,54 +120,122 @@ async function visit(page, url, screen) {
   }, screen);
 }
 
-/** Waits until the service worker is active and the page and worker have fetched nothing for a while. */
-async function settled(page, requests) {
+/**
+ * What a server sends, as sent: every byte written to its sockets (headers and bodies of the page's requests, the
+ * service worker's script and precache, the favicon), and the paths asked for.
+ */
+function serverTraffic(server) {
+  const sockets = new Set();
+  const paths = new Set();
+  server.on('connection', (socket) => sockets.add(socket));
+  server.on('request', (request) => paths.add(new URL(request.url, 'http://x').pathname));
+  return { bytes: () => [...sockets].reduce((sum, socket) => sum + socket.bytesWritten, 0), paths };
+}
+
+/**
+ * Waits until the service worker is active and the server has sent nothing for a while; a browser with a tab strip
+ * asks for the favicon, which a headless one may not, so it is asked for here if it has not been.
+ */
+async function settled(page, traffic) {
   await page.evaluate(() => navigator.serviceWorker?.ready);
+  if (!traffic.paths.has('/favicon.ico')) await page.evaluate(() => fetch('/favicon.ico').then((r) => r.blob()));
   let seen = -1;
-  while (seen !== requests.count) {
-    seen = requests.count;
+  while (seen !== traffic.bytes()) {
+    seen = traffic.bytes();
     await page.waitForTimeout(1500);
   }
 }
 
-/** Every response of the context (the service worker's included), as sent: body and headers. */
-function countBytes(context) {
-  const requests = { count: 0, bytes: 0 };
-  context.on('requestfinished', async (request) => {
-    requests.count += 1;
-    const sizes = await request.sizes().catch(() => null);
-    if (sizes) requests.bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-  });
-  return requests;
-}
-
 /** A first visit (cold), then the same page again (warm: browser cache and service worker). */
-async function firstVisits(browser, url, screen) {
+async function firstVisits(browser, url, traffic, screen) {
   const context = await browser.newContext(phone);
   try {
     await context.addInitScript(watchForScreens, screens);
-    const requests = countBytes(context);
     const page = await throttledPage(context);
+    const before = traffic.bytes();
     const cold = await visit(page, url, screen);
-    await settled(page, requests);
+    await settled(page, traffic);
+    const wholeVisit = traffic.bytes() - before;
     const warm = await visit(page, url, screen);
-    return { coldMs: cold.drawnMs, bytesBefore: cold.bytesBefore, wholeVisit: requests.bytes, warmMs: warm.drawnMs };
+    return { coldMs: cold.drawnMs, bytesBefore: cold.bytesBefore, wholeVisit, warmMs: warm.drawnMs };
   } finally {
     await context.close();
   }
 }
 
-/** A visitor who finished the introduction earlier comes back: the time until Home is drawn. */
-async function returningToHome(browser, url) {
+/**
+ * A visitor who finished the introduction comes back: cold (an empty cache, the store already saying so) and from
+ * the service worker: the time until Home is drawn, and what each frame showed until then.
+ */
+async function returningToHome(browser, url, traffic) {
   const context = await browser.newContext(phone);
   try {
     await context.addInitScript(watchForScreens, screens);
-    const requests = countBytes(context);
+    await context.addInitScript(() => window.localStorage.setItem('showApp', '1'));
     const page = await throttledPage(context);
-    await visit(page, url, 'intro');
-    await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
-    await settled(page, requests);
-    return (await visit(page, url, 'home')).drawnMs;
+    await recordFrames(page);
+    const cold = await visit(page, url, 'home');
+    const coldRuns = await shownRuns(page);
+    await settled(page, traffic);
+    const warm = await visit(page, url, 'home');
+    return { coldMs: cold.drawnMs, coldRuns, warmMs: warm.drawnMs, warmRuns: await shownRuns(page) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A cold first visit in one window: the first drawn screen, whether the page's HTML was taken over or drawn again,
+ * the longest run of frames without the slide's heading after the first paint, and whether its face was in.
+ */
+async function windowVisit(browser, url, window, screen) {
+  const { deviceScaleFactor, ...viewport } = window;
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
+  try {
+    await context.addInitScript(watchForScreens, screens);
+    const page = await throttledPage(context);
+    if (screen !== 'intro') return { coldMs: (await visit(page, url, screen)).drawnMs };
+    await recordFrames(page);
+    const { drawnMs } = await visit(page, url, screen);
+    // Settled: the pager has drawn the slide beside the first, which only the app does.
+    await page.getByTestId('intro-picture-Increase Likes').waitFor({ state: 'attached', timeout: 60_000 });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const { frames } = await headingsShown(page);
+    return {
+      coldMs: drawnMs,
+      takenOver: await firstHeadingKept(page),
+      textlessMs: longestWithoutHeading(frames),
+      faceInFirstPaint: frames[0]?.faceIn ?? false,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The share of pixels in which the settled slide differs from the HTML's slide drawn before the script ran. */
+async function settledAgainstHtml(browser, url, window) {
+  const { deviceScaleFactor, ...viewport } = window;
+  const context = await browser.newContext({ viewport, deviceScaleFactor });
+  try {
+    const page = await context.newPage();
+    let release = () => {};
+    const held = new Promise((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const drawn = async () => {
+      await page.getByRole('heading', { name: 'Boost Fans' }).waitFor();
+      await page.evaluate(() => document.fonts.ready);
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0));
+      return page.screenshot();
+    };
+    await page.goto(url, { waitUntil: 'commit' });
+    const fromHtml = await drawn();
+    release();
+    await page.getByTestId('intro-picture-Increase Likes').waitFor({ state: 'attached' });
+    const { differing, of } = await differingPixels(fromHtml, await drawn());
+    return differing / of;
   } finally {
     await context.close();
   }
@@ -189,16 +269,29 @@ export async function benchWebStartup() {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
+    const traffic = { app: serverTraffic(app), blank: serverTraffic(blank) };
     const runs = { app: [], blank: [], home: [] };
     for (let i = 0; i < RUNS; i += 1) {
       // Alternating which goes first, so that neither always meets a warmer or a busier machine.
       const order = i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
       for (const which of order) {
         const url = urlOf(which === 'app' ? app : blank);
-        runs[which].push(await firstVisits(browser, url, which === 'app' ? 'intro' : 'blank'));
+        runs[which].push(await firstVisits(browser, url, traffic[which], which === 'app' ? 'intro' : 'blank'));
       }
-      runs.home.push(await returningToHome(browser, urlOf(app)));
+      runs.home.push(await returningToHome(browser, urlOf(app), traffic.app));
     }
+    const windows = PhoneWindows.map((window) => ({ window, app: [], blank: [] }));
+    for (let i = 0; i < WINDOW_RUNS; i += 1) {
+      for (const entry of windows) {
+        for (const which of i % 2 === 0 ? ['app', 'blank'] : ['blank', 'app']) {
+          const url = urlOf(which === 'app' ? app : blank);
+          entry[which].push(await windowVisit(browser, url, entry.window, which === 'app' ? 'intro' : 'blank'));
+        }
+      }
+    }
+    const pixels = [];
+    for (const window of PhoneWindows.filter((w) => w.deviceScaleFactor === 3))
+      pixels.push({ window, share: await settledAgainstHtml(browser, urlOf(app), window) });
     await browser.close();
     const audits = { app: [], blank: [] };
     for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
@@ -207,13 +300,17 @@ export async function benchWebStartup() {
     }
     app.close();
     blank.close();
-    report(runs, { app: medianAudit(audits.app), blank: medianAudit(audits.blank), all: audits }, appOut, blankOut);
+    const lighthouse = { app: medianAudit(audits.app), blank: medianAudit(audits.blank), all: audits };
+    report(runs, { windows, pixels }, lighthouse, appOut, blankOut);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
 }
 
-function report(runs, audits, appOut, blankOut) {
+const describeRuns = (shown) =>
+  shown.map(({ shown: what, from }) => `${what} from ${from.toFixed(0)} ms`).join(' → ') || 'no frame recorded';
+
+function report(runs, { windows, pixels }, audits, appOut, blankOut) {
   const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
   const ms = (n) => `${n.toFixed(0)} ms`;
   const of = (which, key) => runs[which].map((r) => r[key]);
@@ -228,27 +325,61 @@ function report(runs, audits, appOut, blankOut) {
     `\nweb start-up, Slow 4G (562.5 ms, 1.47 Mbps) and ${cpuSlowdown}× CPU, 412×823 at 1.75, medians of ${RUNS} interleaved runs`,
   );
   console.log(`${''.padEnd(34)} ${'vellomax'.padEnd(12)} ${'blank RNW'.padEnd(12)} ratio`);
-  ratioRow('first drawn screen, cold', median(of('app', 'coldMs')), median(of('blank', 'coldMs')), ms, 0.6);
+  ratioRow('first drawn screen, cold', median(of('app', 'coldMs')), median(of('blank', 'coldMs')), ms, 0.5);
   ratioRow('first drawn screen, warm', median(of('app', 'warmMs')), median(of('blank', 'warmMs')), ms);
   ratioRow(
-    'transfer before the first draw',
+    'bytes sent before the first draw',
     median(of('app', 'bytesBefore')),
     median(of('blank', 'bytesBefore')),
     kb,
-    1.3,
   );
   ratioRow(
-    'whole first visit (with precache)',
+    'whole first visit, bytes as sent',
     median(of('app', 'wholeVisit')),
     median(of('blank', 'wholeVisit')),
     kb,
-    3,
+    2.5,
   );
   console.log(`  cold ranges: vellomax ${range(of('app', 'coldMs'))} ms, blank ${range(of('blank', 'coldMs'))} ms`);
-  const home = median(runs.home);
+
+  for (const [label, msKey, runsKey] of [
+    ['cold', 'coldMs', 'coldRuns'],
+    ['from the service worker', 'warmMs', 'warmRuns'],
+  ]) {
+    const times = runs.home.map((r) => r[msKey]);
+    const typical = runs.home.find((r) => r[msKey] === median(times));
+    const homeFirst = runs.home.every((r) =>
+      r[runsKey].filter((run) => run.shown !== 'nothing').every((run) => run.shown === 'Vellomax'),
+    );
+    console.log(
+      `returning visitor, ${label}: Home drawn at ${ms(median(times))} (${range(times)} ms) ${
+        median(times) <= 500 ? 'met' : 'missed'
+      } (target ≤ 500 ms); Home the first screen drawn in every run: ${homeFirst ? 'yes' : 'no'}`,
+    );
+    console.log(`  frames of the median run: ${describeRuns(typical[runsKey])}`);
+  }
+
   console.log(
-    `returning visit to Home              ${ms(home).padEnd(12)} (${range(runs.home)} ms) ${home <= 600 ? 'met' : 'missed'} (target ≤ 600 ms)`,
+    `\nthe nine windows, cold first visits under the same link and CPU, medians of ${WINDOW_RUNS} interleaved runs`,
   );
+  console.log(
+    `${'window'.padEnd(16)} ${'HTML'.padEnd(16)} ${'longest textless'.padEnd(17)} ${'face at 1st paint'.padEnd(18)} ${'first screen'.padEnd(13)} ${'blank'.padEnd(9)} ratio`,
+  );
+  for (const { window, app, blank } of windows) {
+    const takenOver = app.filter((r) => r.takenOver).length;
+    const textless = Math.max(...app.map((r) => r.textlessMs));
+    const faces = app.filter((r) => r.faceInFirstPaint).length;
+    const appMs = median(app.map((r) => r.coldMs));
+    const blankMs = median(blank.map((r) => r.coldMs));
+    const ratio = appMs / blankMs;
+    console.log(
+      `${windowName(window).padEnd(16)} ${`taken over ${takenOver}/${app.length}`.padEnd(16)} ${ms(textless).padEnd(17)} ${`${faces}/${app.length}`.padEnd(18)} ${ms(appMs).padEnd(13)} ${ms(blankMs).padEnd(9)} ${ratio.toFixed(2)} ${ratio <= 0.5 ? 'met' : 'missed'}`,
+    );
+  }
+  for (const { window, share } of pixels)
+    console.log(
+      `settled slide against the HTML's, ${windowName(window)}: ${(share * 100).toFixed(2)} % of pixels differ ${share < 0.01 ? 'met' : 'missed'} (target < 1 %)`,
+    );
 
   const { app, blank } = audits;
   console.log(`\nLighthouse 12, mobile (median of ${LIGHTHOUSE_RUNS} interleaved runs each)`);
@@ -256,7 +387,9 @@ function report(runs, audits, appOut, blankOut) {
     console.log(`${label.padEnd(34)} ${show(a).padEnd(12)} ${show(b).padEnd(12)} ${(a / b).toFixed(2)}`);
   row('performance', app.performance, blank.performance, (v) => v.toFixed(2));
   console.log(
-    `  vellomax's scores: ${audits.all.app.map((r) => r.performance.toFixed(2)).join(', ')}; ${app.performance >= 0.95 ? 'met' : 'missed'} (target median ≥ 0.95)`,
+    `  vellomax's scores: ${audits.all.app.map((r) => r.performance.toFixed(2)).join(', ')}; ${
+      app.performance >= blank.performance - 0.02 ? 'met' : 'missed'
+    } (target median ≥ the blank's − 0.02)`,
   );
   row('best practices', app.bestPractices, blank.bestPractices, (v) => v.toFixed(2));
   row('first contentful paint', app.fcpMs, blank.fcpMs, (v) => `${(v / 1000).toFixed(2)} s`);

@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import sharp from 'sharp';
+import { differingPixels } from '../src/testing/differingPixels';
+import { PhoneWindows, windowName } from '../src/testing/phoneWindows';
+import { headingsShown, recordFrames } from '../src/testing/shownFrames';
+import { untilSettled } from './settled';
 
-// The window the build draws the page's first screen for: a phone at Lighthouse's mobile size.
+// Lighthouse's mobile phone, the window the build draws the page's HTML at.
 test.use({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 });
 
 const heading = (page: Page) => page.getByRole('heading', { name: 'Boost Fans' });
@@ -32,50 +35,79 @@ async function firstSlideDrawn(page: Page): Promise<Buffer> {
   return page.screenshot();
 }
 
-/** Pixels that differ by more than antialiasing does (a channel off by more than a quarter of its range). */
-async function differingPixels(a: Buffer, b: Buffer): Promise<number> {
-  const [one, other] = await Promise.all([a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })));
-  expect([other!.info.width, other!.info.height]).toEqual([one!.info.width, one!.info.height]);
-  let differing = 0;
-  const { channels } = one!.info;
-  for (let i = 0; i < one!.data.length; i += channels) {
-    for (let c = 0; c < channels; c += 1) {
-      if (Math.abs(one!.data[i + c]! - other!.data[i + c]!) > 64) {
-        differing += 1;
-        break;
-      }
-    }
-  }
-  return differing;
+/** The page, with its script held back until `release` is called. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }
 
+const fontSizeOf = (page: Page, name: string) =>
+  page.getByRole('heading', { name }).evaluate((node) => getComputedStyle(node).fontSize);
+
 test.describe('the first screen in the page', () => {
-  test('is drawn from the HTML before the script runs, and the script takes it over as it stands', async ({ page }) => {
-    const complaints = recordComplaints(page);
-    // The page's script is held back until the slide drawn from the HTML alone has been looked at.
-    let releaseScript = () => {};
-    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
-      await scriptHeld;
-      await route.continue();
+  for (const phone of PhoneWindows) {
+    const { deviceScaleFactor, ...viewport } = phone;
+    test(`in ${windowName(phone)}: drawn from the HTML in its faces, taken over as it stands, never without its text`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ viewport, deviceScaleFactor });
+      try {
+        const page = await context.newPage();
+        const complaints = recordComplaints(page);
+        await recordFrames(page);
+        const releaseScript = await holdScript(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        const fromHtml = await firstSlideDrawn(page);
+        const htmlHeading = await heading(page).elementHandle();
+
+        releaseScript();
+        // The app has run once the pager draws the slide next to the first.
+        await expect(page.getByTestId('intro-picture-Increase Likes')).toBeAttached();
+        const fromScript = await firstSlideDrawn(page);
+        // Taken over, not drawn again: the heading the HTML drew is the one on the page.
+        expect(await htmlHeading!.evaluate((node) => node.isConnected)).toBe(true);
+        expect((await differingPixels(fromHtml, fromScript)).differing).toBe(0);
+        expect(complaints).toEqual([]);
+        // Every frame from the first paint on showed the slide's heading, in its own face from the first.
+        const { frames, sequence } = await headingsShown(page);
+        expect(sequence).toEqual(['Boost Fans']);
+        expect(frames[0]?.faceIn).toBe(true);
+
+        // The page's style sheet gives the sizes the app works out for this window: the introduction's title is
+        // as large as every other screen's.
+        const slideTitle = await fontSizeOf(page, 'Boost Fans');
+        await page.evaluate(() => window.localStorage.setItem('showApp', '1'));
+        await page.reload();
+        expect(await fontSizeOf(page, 'Vellomax')).toBe(slideTitle);
+      } finally {
+        await context.close();
+      }
     });
+  }
+
+  test('a press on the HTML before the script runs acts once the script has taken the slide over, and once', async ({
+    page,
+  }) => {
+    const releaseScript = await holdScript(page);
     await page.goto('/', { waitUntil: 'commit' });
-    const fromHtml = await firstSlideDrawn(page);
-    const htmlHeading = await heading(page).elementHandle();
-
+    await expect(heading(page)).toBeInViewport();
+    // A hurried double tap, both before the script, where the person sees the control.
+    const next = await page.getByRole('button', { name: 'Next' }).boundingBox();
+    await page.mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
+    await page.mouse.click(next!.x + next!.width / 2, next!.y + next!.height / 2);
+    await expect(page.getByLabel('Slide 1 of 5')).toBeAttached();
     releaseScript();
-    // The app has run once the pager draws the slide next to the first.
-    await expect(page.getByTestId('intro-picture-Increase Likes')).toBeAttached();
-    const fromScript = await firstSlideDrawn(page);
-    // Taken over, not drawn again: the heading the HTML drew is the one on the page.
-    expect(await htmlHeading!.evaluate((node) => node.isConnected)).toBe(true);
-    expect(await differingPixels(fromHtml, fromScript)).toBe(0);
-    expect(complaints).toEqual([]);
-
-    // And it is the app's own: its controls work.
-    await page.getByRole('button', { name: 'Next' }).click();
     await expect(page.getByLabel('Slide 2 of 5')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Increase Likes' })).toBeInViewport();
+    // One press of the app's own then shows the third slide: the early ones moved it by one.
+    await untilSettled(page);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByLabel('Slide 3 of 5')).toBeVisible();
   });
 
   test('shows without JavaScript, in its faces and with its picture', async ({ browser }) => {
@@ -100,7 +132,7 @@ test.describe('the first screen in the page', () => {
     { width: 1280, height: 800, deviceScaleFactor: 1, column: 432 },
     { width: 740, height: 360, deviceScaleFactor: 2, column: 360 },
   ]) {
-    test(`in a window it was not drawn for (${window.width}×${window.height}), the app draws the slide itself in its column, without complaint`, async ({
+    test(`in a ${window.width}×${window.height} window the slide stands in its column and works, without complaint`, async ({
       browser,
     }) => {
       const { deviceScaleFactor, column: columnWidth, ...viewport } = window;

@@ -144,10 +144,17 @@ function runFirstScreenBundle(code: string): FirstScreenHtml {
   }
 }
 
+/** Marks the HTML's own markup, which the page's style sheet keeps out of sight for a visitor who starts on Home. */
+export const PageHtmlAttribute = 'data-page-html';
+/** The page's root element's class for a visitor who starts on Home (who finished the introduction before). */
+export const StartsOnHomeClass = 'starts-on-home';
+
 /**
- * The page with the first screen in it: its markup in the root element (marked with the sizes it was drawn for),
- * its style sheet and the faces' sheet in the head. The faces the first screen draws with come inside that sheet
- * (`faceFile` reads one by its address): fetched apart, they would cost a round trip after the page itself.
+ * The page with the first screen in it: its markup in the root element, its style sheet and the faces' sheet in the
+ * head, and ahead of them one inline script that readies the page before its first paint. The faces the first
+ * screen draws with come inside that script (`faceFile` reads one by its address): fetched apart, they would cost a
+ * round trip after the page itself; declared by the style sheet, even inlined, the browser decodes them after its
+ * first paint and draws that paint in a fallback face.
  */
 export function putFirstScreenInPage(
   page: string,
@@ -159,31 +166,69 @@ export function putFirstScreenInPage(
   // React's server renderer puts the preloads of what the markup shows (its pictures) ahead of it; they belong in
   // the head, where they do not stand in the way of taking the markup over.
   const [, pictures = '', markup = ''] = /^((?:<link [^>]*>)*)([\s\S]*)$/.exec(drawn.html) ?? [];
-  let faces = drawn.faceStyleElement;
-  for (const address of drawn.firstDrawFaceFiles) {
-    const rule = `url(${address})`;
-    if (!faces.includes(rule)) throw new Error(`the faces' style sheet does not name ${address}`);
-    faces = faces.replace(rule, `url(data:font/woff2;base64,${faceFile(address).toString('base64')})`);
-  }
-  const head = [pictures, faces, drawn.styleSheet, returningVisitPreloads(drawn, laterScripts), '</head>'].join('\n');
+  if (!markup.startsWith('<div ')) throw new Error('the first screen does not begin with an element of its own');
+  const head = [
+    `<script>${[
+      densityScript(drawn),
+      facesScript(drawn, faceFile),
+      earlyPressScript(drawn),
+      returningVisitScript(drawn, laterScripts),
+    ].join(';')}</script>`,
+    pictures,
+    drawn.faceStyleElement,
+    drawn.styleSheet,
+    '</head>',
+  ].join('\n');
   return page
     .replace('</head>', head)
-    .replace(rootElement, `<div id="root" data-drawn-for="${drawn.drawnFor}">${markup}</div>`);
+    .replace(rootElement, `<div id="root"><div ${PageHtmlAttribute} ${markup.slice('<div '.length)}</div>`);
+}
+
+/** The window's density, which the first screen's sizes follow (the rest of the window the style sheet knows). */
+const densityScript = ({ densityProperty }: FirstScreenHtml) =>
+  `document.documentElement.style.setProperty(${JSON.stringify(densityProperty)},String(devicePixelRatio))`;
+
+/**
+ * The first screen's faces from the page's own bytes, handed to the browser as ready faces: the browser decodes a
+ * face given as bytes at once, so the first paint has it.
+ */
+function facesScript({ firstDrawFaces }: FirstScreenHtml, faceFile: (address: string) => Buffer): string {
+  const faces = firstDrawFaces.map(({ family, file, descriptors }) => [
+    family,
+    faceFile(file).toString('base64'),
+    descriptors,
+  ]);
+  const add = `document.fonts.add(new FontFace(f,Uint8Array.from(atob(b),c=>c.charCodeAt(0)),d))`;
+  return `try{for(const[f,b,d]of ${JSON.stringify(faces)})${add}}catch(e){}`;
+}
+
+/**
+ * A press on the HTML before the script has taken it over is kept for the app (useEarlyPress): the control under
+ * it, the last of several (whatever lies over the HTML's controls, such as the layer of a screen not yet settled, is
+ * looked through), and it reaches nothing else meanwhile. The app's own screens (Home's, drawn in the HTML's place)
+ * are not the HTML's.
+ */
+function earlyPressScript({ earlyPress: { pressed, takenOver } }: FirstScreenHtml): string {
+  const ours = `e.target.closest&&e.target.closest("[${PageHtmlAttribute}]")`;
+  const control = `document.elementsFromPoint(e.clientX,e.clientY).map(n=>n.closest('[role="button"]')).find(Boolean)`;
+  const mark = `for(const o of document.querySelectorAll("[${pressed}]"))o.removeAttribute("${pressed}");b.setAttribute("${pressed}","")`;
+  return `addEventListener("click",e=>{if(!(${ours})||document.getElementById("root").hasAttribute("${takenOver}"))return;e.stopPropagation();e.preventDefault();const b=${control};if(b){${mark}}},true)`;
 }
 
 /**
  * A visitor who finished the introduction starts on Home, which the page's script draws with the later screens'
- * script and Home's faces: a few bytes of inline script ask for those at once, beside the page's script, instead of
- * after it has run. A store that cannot be read leaves the page as it is.
+ * script and Home's faces: the page keeps the introduction out of sight for them, and asks for those at once, beside
+ * the page's script, instead of after it has run. A store that cannot be read leaves the page as it is.
  */
-function returningVisitPreloads({ returningVisit }: FirstScreenHtml, laterScripts: readonly string[]): string {
+function returningVisitScript({ returningVisit }: FirstScreenHtml, laterScripts: readonly string[]): string {
   const preloads = [
     ...laterScripts.map((href) => ({ href, as: 'script' })),
     ...returningVisit.faceFiles.map((href) => ({ href, as: 'font', type: 'font/woff2', crossOrigin: 'anonymous' })),
   ];
   const returning = `localStorage.getItem(${JSON.stringify(returningVisit.storageKey)})===${JSON.stringify(returningVisit.completedValue)}`;
+  const hide = `document.documentElement.classList.add(${JSON.stringify(StartsOnHomeClass)})`;
   const add = `document.head.appendChild(Object.assign(document.createElement("link"),{rel:"preload"},p))`;
-  return `<script>try{if(${returning})for(const p of ${JSON.stringify(preloads)})${add}}catch(e){}</script>`;
+  return `try{if(${returning}){${hide};for(const p of ${JSON.stringify(preloads)})${add}}}catch(e){}`;
 }
 
 /** The build's scripts that the page does not load itself (the later screens'). */
@@ -213,5 +258,6 @@ export async function drawFirstScreen(
     laterScriptsOf(outputDir, template),
   );
   writeFileSync(indexFile, page);
-  return { fetchedFaceFiles: drawn.drawnFaceFiles.filter((file) => !drawn.firstDrawFaceFiles.includes(file)) };
+  const carried = drawn.firstDrawFaces.map(({ file }) => file);
+  return { fetchedFaceFiles: drawn.drawnFaceFiles.filter((file) => !carried.includes(file)) };
 }

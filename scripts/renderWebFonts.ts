@@ -7,12 +7,13 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import subsetFont from 'subset-font';
-import { compress } from 'wawoff2';
+import featherGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
+import { DrawnIcons } from '../src/components/drawnIcons';
 
 const root = join(__dirname, '..');
 const fontsDir = join(root, 'assets', 'fonts');
 const outDir = join(fontsDir, 'web');
-// The icon font ships inside its package; the web build takes it from here, whole.
+// The icon font ships inside its package; the web build takes from it the glyphs the app draws.
 const featherTtf = join(
   dirname(require.resolve('@expo/vector-icons/package.json')),
   'build/vendor/react-native-vector-icons/Fonts/Feather.ttf',
@@ -50,7 +51,8 @@ async function main(): Promise<void> {
     }
   }
   const feather = await readFile(featherTtf);
-  const featherWoff2 = await compress(feather);
+  const drawn = DrawnIcons.map((name) => String.fromCodePoint(featherGlyphs[name])).join('');
+  const featherWoff2 = await subsetFont(feather, drawn, { targetFormat: 'woff2' });
   await writeFile(join(outDir, 'Feather.woff2'), featherWoff2);
   report('Feather.woff2', feather.length, featherWoff2.length);
 }

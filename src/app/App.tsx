@@ -2,17 +2,15 @@ import React from 'react';
 import { systemPlatformServices } from './systemPlatformServices';
 import { useAppFonts } from '../platform/fonts';
 import { RootView } from './RootView';
+import type { RouteName } from '../navigation/routes';
 
 export type AppProps = {
-  /**
-   * The page's HTML already shows the first screen in its faces (the web build draws it), so the app takes it over
-   * as it stands instead of waiting for the faces again.
-   */
-  drawnFromHtml?: boolean;
+  /** Where the stack starts; without it, at the first registered route. */
+  initialRoute?: RouteName;
 };
 
-export function App({ drawnFromHtml = false }: AppProps) {
+export function App({ initialRoute }: AppProps) {
   const fontsReady = useAppFonts();
-  if (!fontsReady && !drawnFromHtml) return null;
-  return <RootView services={systemPlatformServices} />;
+  if (!fontsReady) return null;
+  return <RootView services={systemPlatformServices} initialRoute={initialRoute} />;
 }

@@ -7,7 +7,7 @@ import type { PlatformServices } from '../platform/PlatformServices';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import { createStackNavigator, NavigationContainer } from './appNavigator';
 import { routeScreens } from './routeScreens';
-import type { RootStackParamList } from '../navigation/routes';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { RouteNames, routeEntry } from './routeTable';
 import { startupSafeArea } from './startupSafeArea';
 import { SettlingScreen } from '../components/SettlingScreen';
@@ -18,14 +18,15 @@ const Stack = createStackNavigator<RootStackParamList>();
 // The tab reads what the person reads: a screen's frame gives its title to the navigator's options.
 const documentTitle = { formatter: (options?: { title?: string }) => tabTitle(options?.title) };
 
-/** No initial route is named: the first registered, "AppIntro", opens every start. */
 export type RootViewProps = {
   services: PlatformServices;
+  /** Where the stack starts; without it, at the first registered route ("AppIntro"). */
+  initialRoute?: RouteName;
   /** Lets tests read the stack. */
   navigationRef?: React.RefObject<NavigationContainerRef<RootStackParamList> | null>;
 };
 
-export function RootView({ services, navigationRef }: RootViewProps) {
+export function RootView({ services, initialRoute, navigationRef }: RootViewProps) {
   return (
     <AppWindow>
       <SafeAreaProvider initialMetrics={startupSafeArea}>
@@ -38,6 +39,7 @@ export function RootView({ services, navigationRef }: RootViewProps) {
             documentTitle={documentTitle}
           >
             <Stack.Navigator
+              initialRouteName={initialRoute}
               screenOptions={{ headerShown: false }}
               screenLayout={({ navigation, children }) => (
                 <SettlingScreen navigation={navigation}>{children}</SettlingScreen>

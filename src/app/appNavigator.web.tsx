@@ -12,8 +12,9 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, type ReactNode, type Ref } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ScreenArrivingContext } from './screenArriving';
 
 /*
  * The web page's navigator: React Navigation's own container and stack router, drawn without the parts the app never
@@ -69,7 +70,10 @@ type StackProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-/** Every screen on the stack stays alive; only the top one is shown, as the native stack does. */
+/**
+ * Every screen on the stack stays alive; only the top one is shown, as the native stack does. A screen still waiting
+ * for its code draws nothing of its own, and the screens under it stay in view down to the first that is drawn.
+ */
 function WebStackNavigator({
   id,
   initialRouteName,
@@ -85,17 +89,48 @@ function WebStackNavigator({
     StackScreenOptions,
     Record<string, never>
   >(StackRouter, { id, initialRouteName, children, screenListeners, screenOptions, screenLayout });
+  const [arriving, setArriving] = useState<ReadonlySet<string>>(new Set());
+  const markArriving = useCallback(
+    (key: string, waiting: boolean) =>
+      setArriving((keys) => {
+        const next = new Set(keys);
+        if (waiting) next.add(key);
+        else next.delete(key);
+        return next;
+      }),
+    [],
+  );
+  let shownFrom = state.index;
+  while (shownFrom > 0 && arriving.has(state.routes[shownFrom]!.key)) shownFrom -= 1;
   return (
     <NavigationContent>
       <View style={styles.stack}>
         {state.routes.map((route, i) => (
-          <View key={route.key} style={[StyleSheet.absoluteFill, i !== state.index && styles.covered]}>
-            {descriptors[route.key]?.render()}
+          <View key={route.key} style={[StyleSheet.absoluteFill, i < shownFrom && styles.covered]}>
+            <ArrivingScope routeKey={route.key} markArriving={markArriving}>
+              {descriptors[route.key]?.render()}
+            </ArrivingScope>
           </View>
         ))}
       </View>
     </NavigationContent>
   );
+}
+
+function ArrivingScope({
+  routeKey,
+  markArriving,
+  children,
+}: {
+  routeKey: string;
+  markArriving: (key: string, waiting: boolean) => void;
+  children: ReactNode;
+}) {
+  const arriving = useCallback(() => {
+    markArriving(routeKey, true);
+    return () => markArriving(routeKey, false);
+  }, [routeKey, markArriving]);
+  return <ScreenArrivingContext.Provider value={arriving}>{children}</ScreenArrivingContext.Provider>;
 }
 
 export const createStackNavigator = createNavigatorFactory(WebStackNavigator);

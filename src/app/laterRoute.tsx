@@ -1,9 +1,11 @@
-import React, { useEffect, useState, type ComponentType } from 'react';
+import React, { useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { useLiveness } from '../components/useLiveness';
 import { useScreenPresence } from '../navigation/ScreenPresence';
 import { loadFaces, type AppFace } from '../platform/fonts';
+import { ScreenArrivingContext } from './screenArriving';
+import { routeEntry } from './routeTable';
 import { tryLoadingAgain } from './tryLoadingAgain';
 import { faceStyle } from '../theme/faceStyle';
 import { FontSizes } from '../theme/FontSizes';
@@ -34,7 +36,26 @@ function loadScreens(): Promise<Screens> {
  * screen's faces with it, when a screen other than the first is shown for the first time. Faces the first screen
  * already has are not listed; one left out is still drawn, only with a fallback face until it arrives.
  */
-/** The route's screen, drawn once its script and faces are in; the first use of any such route fetches the script. */
+function loadScreen(screen: LaterScreenName, faces: readonly AppFace[]): Promise<Screens> {
+  return Promise.all([loadScreens(), loadFaces(faces)]).then(([loaded]) => {
+    readyScreens.add(screen);
+    return loaded;
+  });
+}
+
+/**
+ * Fetches a later route's script and faces ahead of drawing it, so that its first draw is the screen itself (the
+ * page's start on Home); rejects when the script cannot be had.
+ */
+export function loadLaterRoute(name: RouteName): Promise<void> {
+  const { screen, faces = [] } = routeEntry(name);
+  return typeof screen === 'string' ? loadScreen(screen, faces).then(() => undefined) : Promise.resolve();
+}
+
+/**
+ * The route's screen, drawn once its script and faces are in; the first use of any such route fetches the script.
+ * Until then the screen beneath it stays in view (the stack is told it is arriving) and nothing of its own is drawn.
+ */
 export function laterRoute(name: RouteName, screen: LaterScreenName, faces: readonly AppFace[]): ComponentType {
   function LaterRoute() {
     const [screens, setScreens] = useState(() => (readyScreens.has(screen) ? loadedScreens : null));
@@ -43,11 +64,8 @@ export function laterRoute(name: RouteName, screen: LaterScreenName, faces: read
     const alive = useLiveness();
     useEffect(() => {
       if (screens) return;
-      Promise.all([loadScreens(), loadFaces(faces)]).then(
-        ([loaded]) => {
-          readyScreens.add(screen);
-          if (alive.current) setScreens(loaded);
-        },
+      loadScreen(screen, faces).then(
+        (loaded) => alive.current && setScreens(loaded),
         () => alive.current && setFailed(true),
       );
     }, [screens, attempt, alive]);
@@ -67,7 +85,10 @@ function ScreenArriving({ failed, retry }: { failed: boolean; retry: () => void 
   // The screen settles once it is drawn, not while its script is on the way; "Try again" must be pressable.
   const presence = useScreenPresence();
   useEffect(() => (failed ? undefined : presence.holdUntilDrawn()), [failed, presence]);
-  if (!failed) return <View style={styles.screen} />;
+  const arriving = useContext(ScreenArrivingContext);
+  useEffect(() => (failed ? undefined : arriving()), [failed, arriving]);
+  // Clear, over the screen that opened it: that screen stays in view, and no press reaches it meanwhile.
+  if (!failed) return <View style={styles.screen} testID="screen-arriving" />;
   return (
     <View style={[styles.screen, styles.failed]} role="main">
       <Text style={styles.text} role="alert">
@@ -81,8 +102,7 @@ function ScreenArriving({ failed, retry }: { failed: boolean; retry: () => void 
 }
 
 const styles = StyleSheet.create({
-  // The colour of the screens that arrive this way, so that a quick arrival does not flash.
-  screen: { flex: 1, backgroundColor: Palette.primary },
+  screen: { flex: 1 },
   failed: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24, backgroundColor: Palette.black },
   text: {
     fontSize: FontSizes.small,

@@ -15,6 +15,8 @@ type RouteEntry = {
   takesId?: true;
   /** Faces the screen draws that the first screen does not, fetched with a later screen on the web. */
   faces?: readonly AppFace[];
+  /** A screen of the follower exchange, which draws from the community service's answers (none offline). */
+  exchange?: true;
   options?: NativeStackNavigationOptions;
 };
 
@@ -27,16 +29,16 @@ export const routeTable = {
   AppIntro: { screen: AppIntroScreen, options: { title: 'Introduction' } },
   // Back on "Home" leaves the app, so iOS's swipe-back must not uncover the introduction beneath it.
   Home: { screen: 'HomeScreen', faces: ['feather'], options: { gestureEnabled: false } },
-  GetFans: { screen: 'GetFansScreen', faces: ['light'] },
-  GetFans1: { screen: 'GetFans1Screen' },
+  GetFans: { screen: 'GetFansScreen', faces: ['light'], exchange: true },
+  GetFans1: { screen: 'GetFans1Screen', exchange: true },
   Tips: { screen: 'TipsScreen' },
   TipDetail: { screen: 'TipDetailScreen', takesId: true },
   Bios: { screen: 'BiosScreen' },
   BiosDetail: { screen: 'BiosDetailScreen', takesId: true },
   Hashtags: { screen: 'HashtagsScreen' },
   HashtagDetail: { screen: 'HashtagDetailScreen', takesId: true },
-  GetFans2: { screen: 'GetFans2Screen', faces: ['light', 'regular'] },
-  GetFans3: { screen: 'GetFans3Screen', faces: ['feather'] },
+  GetFans2: { screen: 'GetFans2Screen', faces: ['light', 'regular'], exchange: true },
+  GetFans3: { screen: 'GetFans3Screen', faces: ['feather'], exchange: true },
 } as const satisfies Record<string, RouteEntry>;
 
 type Table = typeof routeTable;

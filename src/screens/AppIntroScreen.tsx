@@ -3,13 +3,13 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useAppNavigation } from '../navigation/navigation';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { useCreationWork } from '../components/useCreationWork';
+import { useEarlyPress } from '../components/useEarlyPress';
 import { useInterstitialSlot } from '../components/useInterstitialSlot';
 import { useLiveness } from '../components/useLiveness';
 import { usePlatform } from '../platform/PlatformProvider';
 import { SlidePager } from '../components/SlidePager';
 import { faceStyle } from '../theme/faceStyle';
-import { bodyLineHeight } from '../theme/lineHeight';
-import { FontSizes } from '../theme/FontSizes';
+import { pageFontSize, pageLineHeight } from '../theme/pageFontSize';
 import { Palette } from '../theme/Palette';
 import { introSlides, type IntroSlide } from './introSlides';
 
@@ -22,6 +22,7 @@ export function AppIntroScreen() {
   const navigation = useAppNavigation();
   const slot = useInterstitialSlot();
   const alive = useLiveness();
+  useEarlyPress();
 
   useCreationWork(() => {
     keyValueStore.getItem(ShowAppKey).then(
@@ -84,17 +85,18 @@ function renderSlide(slide: IntroSlide) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.black },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  // Sizes the page's own style sheet can give: the web page's HTML draws this screen for every window at once.
   title: {
-    fontSize: FontSizes.xlarge,
-    lineHeight: bodyLineHeight(FontSizes.xlarge),
+    fontSize: pageFontSize('xlarge'),
+    lineHeight: pageLineHeight('xlarge'),
     ...faceStyle('bold'),
     color: Palette.white,
     textAlign: 'center',
   },
   image: { width: 150, height: 150, marginVertical: 32 },
   text: {
-    fontSize: FontSizes.small,
-    lineHeight: bodyLineHeight(FontSizes.small),
+    fontSize: pageFontSize('small'),
+    lineHeight: pageLineHeight('small'),
     ...faceStyle('semiBold'),
     color: Palette.white,
     opacity: 0.8,

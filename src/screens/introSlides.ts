@@ -1,5 +1,6 @@
 import type { ImageRequireSource } from 'react-native';
 import { Palette } from '../theme/Palette';
+import { introPictures } from './introPictures';
 
 export type IntroSlide = {
   /** Drawn as the heading; also the slide's key, so the titles are distinct. */
@@ -9,10 +10,7 @@ export type IntroSlide = {
   bg: string;
 };
 
-const boost1: ImageRequireSource = require('../../assets/images/boost1.png');
-const boost2: ImageRequireSource = require('../../assets/images/boost2.png');
-const boost3: ImageRequireSource = require('../../assets/images/boost3.png');
-const boost4: ImageRequireSource = require('../../assets/images/boost4.png');
+const { boost1, boost2, boost3, boost4 } = introPictures;
 
 /** Four pictures serve five slides: the last one shows the first picture again. */
 export const introSlides: readonly IntroSlide[] = Object.freeze([

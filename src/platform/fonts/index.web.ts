@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import boldWoff2 from '../../../assets/fonts/web/JosefinSans-Bold.woff2';
 import boldMoreWoff2 from '../../../assets/fonts/web/JosefinSans-Bold-more.woff2';
 import boldItalicWoff2 from '../../../assets/fonts/web/JosefinSans-BoldItalic.woff2';
@@ -46,25 +46,54 @@ const fontStyleOf = (key: FaceKey) => (FaceWeights[key].italic ? 'italic' : 'nor
 const fontOf = (key: AppFace) =>
   key === 'feather' ? '16px "feather"' : `${fontStyleOf(key)} ${FaceWeights[key].weight} 16px "${FontFamilies[key]}"`;
 
-const faceRule = (family: string, url: string, descriptors: string) =>
-  `@font-face{font-family:"${family}";src:url(${url}) format("woff2");${descriptors}}`;
+/** One face file under its family name, with what the browser matches it by. */
+export type FaceDeclaration = {
+  family: string;
+  file: string;
+  descriptors: { weight?: string; style?: string; display: string; unicodeRange?: string };
+};
 
-/**
- * Every face under its name, as one style sheet: the browser fetches a face only when text drawn with it needs it.
- * The built page carries this sheet in its HTML; a page without it (the development server's) gets it on first use.
- */
-export function faceStyleSheet(): string {
-  const rules = (Object.keys(webFaces) as FaceKey[]).flatMap((key) => {
+function faceDeclarations(): FaceDeclaration[] {
+  const declarations = (Object.keys(webFaces) as FaceKey[]).flatMap((key): FaceDeclaration[] => {
     // Its real weight and style, so that a bold text asks for what the face is and nothing is made bolder by hand.
-    const own = `font-weight:${FaceWeights[key].weight};font-style:${fontStyleOf(key)};font-display:swap;`;
-    return [
-      faceRule(FontFamilies[key], webFaces[key].first, `${own}unicode-range:${ranges.first};`),
-      faceRule(FontFamilies[key], webFaces[key].more, `${own}unicode-range:${ranges.more};`),
-    ];
+    const own = { weight: FaceWeights[key].weight, style: fontStyleOf(key), display: 'swap' };
+    return (['first', 'more'] as const).map((part) => ({
+      family: FontFamilies[key],
+      file: webFaces[key][part],
+      descriptors: { ...own, unicodeRange: ranges[part] },
+    }));
   });
   // A missing icon glyph would show as a box, so icons stay invisible rather than drawn with a fallback face.
-  rules.push(faceRule('feather', featherWoff2, 'font-display:block;'));
-  return rules.join('\n');
+  declarations.push({ family: 'feather', file: featherWoff2, descriptors: { display: 'block' } });
+  return declarations;
+}
+
+const faceRule = ({ family, file, descriptors: { weight, style, display, unicodeRange } }: FaceDeclaration) =>
+  `@font-face{font-family:"${family}";src:url(${file}) format("woff2");${[
+    weight && `font-weight:${weight};`,
+    style && `font-style:${style};`,
+    `font-display:${display};`,
+    unicodeRange && `unicode-range:${unicodeRange};`,
+  ]
+    .filter(Boolean)
+    .join('')}}`;
+
+/**
+ * Every face under its name, as one style sheet, less the files at `carried`: the browser fetches a face only when
+ * text drawn with it needs it. The built page carries this sheet in its HTML, and the first screen's faces inside
+ * itself (handed to the browser ready to draw by the page's first script); a page without the sheet (the
+ * development server's) gets all of it on first use.
+ */
+export function faceStyleSheet(carried: readonly string[] = []): string {
+  return faceDeclarations()
+    .filter(({ file }) => !carried.includes(file))
+    .map(faceRule)
+    .join('\n');
+}
+
+/** The declarations of the files at `files`, for a page that carries those files itself. */
+export function carriedFaces(files: readonly string[]): FaceDeclaration[] {
+  return faceDeclarations().filter(({ file }) => files.includes(file));
 }
 
 /** The file of each face's first part (what the app's own texts draw with). */
@@ -82,8 +111,6 @@ function declareFaces(): void {
   document.head.appendChild(sheet);
 }
 
-let loading: Promise<void> | null = null;
-
 /** Settles once the first part of each face is in, has failed, or has been waited for long enough; never rejects. */
 export function loadFaces(keys: readonly AppFace[]): Promise<void> {
   declareFaces();
@@ -93,13 +120,15 @@ export function loadFaces(keys: readonly AppFace[]): Promise<void> {
   return Promise.race([settled, timeout]);
 }
 
-/** True once the faces of the first screen are in (or given up on). */
+let loading: Promise<void> | null = null;
+
+/**
+ * The web draws at once: the built page carries the first screen's faces, and a text whose face is still on the way
+ * (the development server's page) is drawn in a fallback face and swapped, rather than the app drawing nothing.
+ */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
   useEffect(() => {
     loading ??= loadFaces(firstDrawFaces);
-    // Nothing to guard: React drops an update for a component that is no longer drawn.
-    void loading.then(() => setReady(true));
   }, []);
-  return ready;
+  return true;
 }

@@ -18,12 +18,16 @@ export function appColumnWidth(windowWidth: number, windowHeight: number): numbe
 }
 
 /**
- * appColumnWidth as a CSS width, for a column laid out by the page itself (so that the page's HTML, drawn before any
- * window is known, already has it): the same rule, of the window's width (the column's container) and height.
+ * appColumnWidth as a CSS length, for sizes laid out by the page itself (so that the page's HTML, drawn before any
+ * window is known, already has them): the same rule, of the window's width (`windowWidth`, a CSS length) and height.
  */
-export const appColumnWidthCss = `min(100%, max(${AppColumnMinWidth}px, min(${AppColumnMaxWidth}px, round(down, ${
-  AppColumnWidthPerHeight * 100
-}vh, 1px))))`;
+export const appColumnWidthCssOf = (windowWidth: string) =>
+  `min(${windowWidth}, max(${AppColumnMinWidth}px, min(${AppColumnMaxWidth}px, round(down, ${
+    AppColumnWidthPerHeight * 100
+  }vh, 1px))))`;
+
+/** The column's width as its container (the window-wide page) lays it out. */
+export const appColumnWidthCss = appColumnWidthCssOf('100%');
 
 /** The column as the window is now; sizes taken at start stay as they were. */
 export function useAppColumnWidth(): number {
