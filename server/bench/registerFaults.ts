@@ -73,7 +73,7 @@ function post(base: string, userName: string, localAddress: string): Promise<{ s
 
 async function shownName(base: string, userName: string): Promise<string | undefined> {
   const answer = await fetch(`${base}/chat/Home/Index?userName=${encodeURIComponent(userName)}`);
-  const heading = /<h1>([^<]*)<\/h1>/.exec(await answer.text())?.[1];
+  const heading = /<h1>(?:<bdi>)?([^<]*)(?:<\/bdi>)?<\/h1>/.exec(await answer.text())?.[1];
   return answer.status === 200 ? heading : undefined;
 }
 
