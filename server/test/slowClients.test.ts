@@ -142,7 +142,7 @@ describe('clients that send slowly', () => {
     const long = addBody('y'.repeat(1400));
     const padded = `GET ${CommunityPaths.total} HTTP/1.1\r\nhost: test\r\nx-padding: ${'p'.repeat(1400)}\r\nconnection: close\r\n\r\n`;
     const add = addBody('paused_add');
-    const rate = MIN_RECEIVE_BYTES_PER_S * 1.25;
+    const rate = Math.round(MIN_RECEIVE_BYTES_PER_S * 1.15);
     await statusesOf([
       // About 600 bytes a second for well past the grace.
       [
@@ -155,7 +155,7 @@ describe('clients that send slowly', () => {
       // Just above the least pace for most of the request deadline: a rule stricter than the pace cuts it.
       [
         `${rate} bytes a second until the deadline is near`,
-        { paced: paddedGet(Math.round((rate * (RECEIVE_GRACE_MS + 5_500)) / 1000)), bytesPerSecond: rate },
+        { paced: paddedGet(Math.round((rate * (RECEIVE_GRACE_MS + 6_000)) / 1000)), bytesPerSecond: rate },
         200,
       ],
       [
