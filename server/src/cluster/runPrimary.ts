@@ -4,6 +4,7 @@ import pino from 'pino';
 import type { Config } from '../config.js';
 import { SHUTDOWN_GRACE_MS } from '../limits.js';
 import { startClusterMetricsServer } from '../metrics/metricsServer.js';
+import { RecentAdds } from '../register/RecentAdds.js';
 import { openStore } from '../store/openStore.js';
 import type { Store } from '../store/Store.js';
 import { isToPrimary } from './clusterMessages.js';
@@ -12,7 +13,8 @@ import { rateCounters } from './sharedRateLimit.js';
 
 /**
  * Runs `config.workers` processes on one port (the kernel spreads the connections) and holds
- * what must be one for all of them: the add rate limit's counters and, on SQLite, the one
+ * what must be one for all of them: the add rate limit's counters, the saves by which a repeated add is
+ * recognised and, on SQLite, the one
  * writer, so adds from every worker share one group commit, health checks one trial write, and
  * the file has one writer.
  * PostgreSQL serialises the workers' commits itself, so there each worker commits its own adds.
@@ -27,6 +29,7 @@ export async function runPrimary(config: Config): Promise<number> {
       ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false })
       : undefined;
   const countRate = rateCounters();
+  const recentAdds = new RecentAdds();
   const metricsServer =
     config.metricsPort === undefined
       ? undefined
@@ -34,6 +37,8 @@ export async function runPrimary(config: Config): Promise<number> {
 
   const answer = async (body: PrimaryCall): Promise<unknown> => {
     if (body.op === 'rate') return countRate(body.route, body.key, body.timeWindow, body.max);
+    if (body.op === 'remember-add') return recentAdds.remember(body.client, body.key);
+    if (body.op === 'is-repeat') return recentAdds.isRepeat(body.client, body.key);
     if (store === undefined) throw new Error('this primary holds no writer');
     // Checks from every worker share the writer's one trial write a second.
     return body.op === 'check' ? store.check() : store.add(body.member);
