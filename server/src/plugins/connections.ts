@@ -238,6 +238,13 @@ export const connections = fp<ConnectionSettings>(
     };
 
     const timer = setInterval(check, RECEIVE_CHECK_MS).unref();
+    // Shutting down waits for the requests being served, not for connections that owe a request or leave
+    // their answers unread.
+    app.addHook('preClose', (done) => {
+      for (const [socket, connection] of open)
+        if (socket.writableLength > 0 || connection.current === undefined) socket.destroy();
+      done();
+    });
     app.addHook('onClose', (_instance, done) => {
       clearInterval(timer);
       done();
