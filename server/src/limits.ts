@@ -109,5 +109,6 @@ export const PIPELINED_MAX = 32;
 
 /** Connections the metrics listener takes at once; a scraper needs one. */
 export const METRICS_MAX_CONNECTIONS = 8;
-/** Time a scraper has to send its request. */
+/** Time a scraper has to send its request, and to read its answer; the largest request head it may send. */
 export const METRICS_REQUEST_TIMEOUT_MS = 5_000;
+export const METRICS_HEAD_MAX_BYTES = 8 * 1024;

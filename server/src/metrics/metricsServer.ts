@@ -1,7 +1,8 @@
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { AggregatorRegistry } from 'prom-client';
-import { METRICS_MAX_CONNECTIONS, METRICS_REQUEST_TIMEOUT_MS } from '../limits.js';
+import { METRICS_HEAD_MAX_BYTES, METRICS_MAX_CONNECTIONS, METRICS_REQUEST_TIMEOUT_MS } from '../limits.js';
 import type { Metrics } from './createMetrics.js';
 
 export type MetricsServer = { url: string; close(): Promise<void> };
@@ -25,9 +26,10 @@ export function startClusterMetricsServer(host: string, port: number): Promise<M
 }
 
 /**
- * Bounded whatever it is sent: one scrape at a time, its text shared by every caller that asks meanwhile; a few
- * connections; one request at a time on each (a scraper asks, reads, then asks again), a connection that sends
- * more before its answer is read being closed.
+ * Bounded whatever it is sent: a few connections, one request on each, answered and closed (a scraper connects
+ * again for its next scrape), and one scrape at a time, whose text every caller that asks meanwhile shares. Node's
+ * HTTP server would parse every request a connection pipelines in a chunk, thousands of them, before it could be
+ * told to stop; here only the first request's head is read, and nothing after it.
  */
 async function listen(
   read: () => Promise<string>,
@@ -40,29 +42,34 @@ async function listen(
     (scraping ??= read().finally(() => {
       scraping = undefined;
     }));
-  const answering = new WeakSet<Socket>();
-  const timeouts = {
-    headersTimeout: METRICS_REQUEST_TIMEOUT_MS,
-    requestTimeout: METRICS_REQUEST_TIMEOUT_MS,
-    connectionsCheckingInterval: METRICS_REQUEST_TIMEOUT_MS / 5,
-  };
-  const server = http.createServer(timeouts, (request, response) => {
-    const socket = request.socket;
-    if (answering.has(socket)) {
-      socket.destroy();
-      return;
-    }
-    answering.add(socket);
-    response.once('finish', () => answering.delete(socket));
-    if (request.method !== 'GET' || request.url?.split('?')[0] !== '/metrics') {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('only GET /metrics here\n');
-      return;
-    }
-    scrape().then(
-      (text) => response.writeHead(200, { 'content-type': contentType }).end(text),
-      (error: unknown) =>
-        response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' }).end(`${String(error)}\n`),
-    );
+  const open = new Set<Socket>();
+  const server = net.createServer((socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+    socket.on('error', () => {});
+    // Bounds the time to send the request, and to read the answer.
+    socket.setTimeout(METRICS_REQUEST_TIMEOUT_MS, () => socket.destroy());
+    let head = '';
+    const onData = (chunk: Buffer): void => {
+      head += chunk.toString('latin1');
+      const end = head.indexOf('\r\n\r\n');
+      if (end < 0) {
+        if (head.length > METRICS_HEAD_MAX_BYTES) socket.destroy();
+        return;
+      }
+      socket.off('data', onData);
+      socket.pause();
+      const [method, target = ''] = head.slice(0, head.indexOf('\r\n')).split(' ');
+      if (method !== 'GET' || target.split('?')[0] !== '/metrics') {
+        answer(socket, 404, 'text/plain; charset=utf-8', 'only GET /metrics here\n');
+        return;
+      }
+      scrape().then(
+        (text) => answer(socket, 200, contentType, text),
+        (error: unknown) => answer(socket, 500, 'text/plain; charset=utf-8', `${String(error)}\n`),
+      );
+    };
+    socket.on('data', onData);
   });
   server.maxConnections = METRICS_MAX_CONNECTIONS;
   await new Promise<void>((resolve, reject) => {
@@ -76,7 +83,17 @@ async function listen(
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections();
+        for (const socket of open) socket.destroy();
       }),
   };
+}
+
+function answer(socket: Socket, status: number, type: string, body: string): void {
+  if (socket.destroyed) return;
+  socket.end(
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status] ?? ''}\r\ncontent-type: ${type}\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+    // Once written, the connection is done: what the client sent after its request is never read.
+    () => socket.destroy(),
+  );
 }
