@@ -115,7 +115,13 @@ export const connections = fp<ConnectionSettings>(
       open.set(socket, { phase: 'idle', since: readingNow(), bytesAtStart: 0, waiting: [], paused: false, unsent: 0 });
     });
 
+    // A request goes on being timed from its first byte when its headers were; else from now on.
     const begin = (connection: Connection, raw: IncomingMessage, done: () => void): void => {
+      if (connection.phase !== 'headers') {
+        connection.since = readingNow();
+        connection.bytesAtStart = raw.socket.bytesRead;
+      }
+      connection.phase = 'serving';
       connection.current = raw;
       done();
     };
@@ -146,14 +152,8 @@ export const connections = fp<ConnectionSettings>(
         (headers['transfer-encoding'] !== undefined ||
           (headers['content-length'] !== undefined && headers['content-length'] !== '0'));
       if (connection === undefined || !sending) {
-        if (connection !== undefined) connection.phase = 'serving';
         done(null, payload);
         return;
-      }
-      // A request whose headers were timed goes on being timed from its first byte.
-      if (connection.phase !== 'headers') {
-        connection.since = readingNow();
-        connection.bytesAtStart = raw.socket.bytesRead;
       }
       connection.phase = 'body';
       const body = new PassThrough();
@@ -178,10 +178,8 @@ export const connections = fp<ConnectionSettings>(
         connection.phase = 'idle';
         connection.bytesAtStart = socket.bytesRead;
         const next = connection.waiting.shift();
-        if (next !== undefined) {
-          connection.phase = 'serving';
-          next();
-        } else if (connection.paused) {
+        if (next !== undefined) next();
+        else if (connection.paused) {
           connection.paused = false;
           socket.resume();
         }
