@@ -52,6 +52,8 @@ export async function runPrimary(config: Config): Promise<number> {
 
   const fork = (): void => {
     const worker = cluster.fork();
+    // A message to a worker whose channel has just closed (a scrape as it stops, say) fails here, not the primary.
+    worker.on('error', (error) => log.warn({ err: error }, 'a message to a worker failed'));
     worker.on('message', (message: unknown) => {
       if (!isToPrimary(message)) return;
       if ('listening' in message) {
@@ -96,6 +98,8 @@ export async function runPrimary(config: Config): Promise<number> {
   const code = await Promise.race([signalled, done]);
 
   stopping = true;
+  // Scrapes ask every worker: none is asked once they are stopping.
+  await metricsServer?.close();
   const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
   const exits = workers.map(
     (worker) => new Promise<number>((resolve) => worker.once('exit', (exitCode) => resolve(exitCode ?? 1))),
@@ -110,7 +114,6 @@ export async function runPrimary(config: Config): Promise<number> {
   const codes = await Promise.all(exits);
   clearTimeout(timer);
   await store?.close();
-  await metricsServer?.close();
   return code !== 0 ? code : codes.some((exitCode) => exitCode !== 0) ? 1 : 0;
 }
 

@@ -39,9 +39,12 @@ async function listen(
 ): Promise<MetricsServer> {
   let scraping: Promise<string> | undefined;
   const scrape = (): Promise<string> =>
-    (scraping ??= read().finally(() => {
-      scraping = undefined;
-    }));
+    // A read that throws at once fails its scrape, not the listener.
+    (scraping ??= Promise.resolve()
+      .then(read)
+      .finally(() => {
+        scraping = undefined;
+      }));
   const open = new Set<Socket>();
   const server = net.createServer((socket) => {
     open.add(socket);
