@@ -61,7 +61,7 @@ describe('the metrics listener', () => {
     }
   });
 
-  test('takes a bounded number of connections and one request at a time on each', async () => {
+  test('takes a bounded number of connections and one request on each', async () => {
     const { server, scrapes } = await countedListener();
     const { hostname, port } = new URL(server.url);
     const sockets: net.Socket[] = [];
@@ -76,7 +76,7 @@ describe('the metrics listener', () => {
       assert.equal(closed.filter(Boolean).length, 4, 'connections past the bound were kept');
       for (const socket of sockets) socket.destroy();
 
-      // Fifty scrapes in one write, none read: the connection is closed, not fifty answers queued.
+      // Fifty scrapes in one write: one is answered and the connection closed, not fifty answers queued.
       const pipelined = rawRequest(server.url, { first: SCRAPE.repeat(50) });
       assert.ok((await pipelined.answers).length <= 1);
       assert.ok(scrapes() <= 1, `${scrapes()} scrapes`);
