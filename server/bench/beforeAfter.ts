@@ -21,38 +21,47 @@ import { seedMembers } from './seedMembers';
 
 // This checkout's service beside another's (BENCH_BEFORE: the other checkout's server folder, with its
 // packages installed), both compiled, on the same pinned cores, in interleaved rounds: members and total at
-// 1 000 members, with the request log at info and at warn. Prints req/s and µs of CPU per request.
+// 1 000 members (BENCH_MEMBERS: other sizes, comma-separated), with the request log at info and at warn
+// (BENCH_LOG_LEVELS: other levels). Prints req/s and µs of CPU per request.
 // `BENCH_BEFORE=/path/to/other/server npm run bench:before-after`.
 const before = process.env.BENCH_BEFORE;
 if (before === undefined) throw new Error("BENCH_BEFORE must name the other checkout's server folder");
 const checkouts = { before: path.resolve(before), after: SERVER_DIR };
+const list = (text: string): string[] => text.split(',').map((entry) => entry.trim());
+const sizes = list(process.env.BENCH_MEMBERS ?? '1000').map(Number);
+const levels = list(process.env.BENCH_LOG_LEVELS ?? 'info,warn');
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-before-after-'));
 const started: Running[] = [];
 try {
-  const seed = path.join(root, 'seed.db');
-  await seedMembers(seed, 1000);
+  const seeds = new Map<number, string>();
+  for (const size of sizes) {
+    const seed = path.join(root, `seed-${size}.db`);
+    await seedMembers(seed, size);
+    seeds.set(size, seed);
+  }
   const servers = new Map<string, Running>();
   for (const [name, dir] of Object.entries(checkouts)) {
     await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: dir });
-    for (const level of ['info', 'warn']) {
-      const file = path.join(root, `${name}-${level}.db`);
-      fs.copyFileSync(seed, file);
-      const running = await startProcess(
-        `${name} ${level}`,
-        [path.join(dir, 'dist/main.js')],
-        CPUS.server,
-        {
-          PORT: '0',
-          DATABASE_URL: `sqlite:${file}`,
-          RATE_LIMIT_ADDS_PER_MINUTE: '0',
-          MAX_CONNECTIONS_PER_CLIENT: '0',
-          LOG_LEVEL: level,
-        },
-        true,
-      );
-      started.push(running);
-      servers.set(running.label, running);
-    }
+    for (const [size, seed] of seeds)
+      for (const level of levels) {
+        const file = path.join(root, `${name}-${size}-${level}.db`);
+        fs.copyFileSync(seed, file);
+        const running = await startProcess(
+          `${name} ${size} ${level}`,
+          [path.join(dir, 'dist/main.js')],
+          CPUS.server,
+          {
+            PORT: '0',
+            DATABASE_URL: `sqlite:${file}`,
+            RATE_LIMIT_ADDS_PER_MINUTE: '0',
+            MAX_CONNECTIONS_PER_CLIENT: '0',
+            LOG_LEVEL: level,
+          },
+          true,
+        );
+        started.push(running);
+        servers.set(running.label, running);
+      }
   }
   const routes = { members: CommunityPaths.members, total: CommunityPaths.total };
   const samples = new Map<string, Sample[]>();
@@ -75,10 +84,10 @@ try {
     }
     console.log(`round ${round + 1} of ${ROUNDS}`);
   }
-  console.log(`\n${'checkout, log, route'.padEnd(24)} ${'req/s'.padEnd(24)} µs CPU per request`);
+  console.log(`\n${'checkout, members, log, route'.padEnd(32)} ${'req/s'.padEnd(24)} µs CPU per request`);
   for (const [key, list] of [...samples].sort(([a], [b]) => a.localeCompare(b)))
     console.log(
-      `${key.padEnd(24)} ${spread(list.map((s) => s.rps)).padEnd(24)} ${spread(list.map((s) => (s.cpuSeconds / s.requests) * 1e6))}`,
+      `${key.padEnd(32)} ${spread(list.map((s) => s.rps)).padEnd(24)} ${spread(list.map((s) => (s.cpuSeconds / s.requests) * 1e6))}`,
     );
 } finally {
   for (const running of started) await stop(running);

@@ -22,6 +22,7 @@ import { securityHeaders } from './plugins/securityHeaders.js';
 import { shedding } from './plugins/shedding.js';
 import { closeOnShutdown } from './plugins/shutdown.js';
 import { createRegister } from './register/createRegister.js';
+import type { RepeatWindow } from './register/RecentAdds.js';
 import { exchange } from './routes/exchange.js';
 import { health } from './routes/health.js';
 import { memberPage } from './routes/memberPageRoute.js';
@@ -51,6 +52,8 @@ export type AppParts = {
   /** Sees each route as it is registered. */
   onRoute?: (route: RouteOptions) => void;
   rateLimitStore?: RateLimitStore;
+  /** Where a saved add is remembered for its repeats; this process's own memory when not given. */
+  repeatWindow?: RepeatWindow;
 };
 
 export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
@@ -94,7 +97,7 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
 
   const store = observeStore(rawStore, metrics);
   metrics.setRegisterSize(() => store.count());
-  const register = createRegister(store);
+  const register = createRegister(store, parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow });
   await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
   await app.register(memberPage, { register, profileUrlTemplate: settings.profileUrlTemplate });
   await app.register(health, { store });

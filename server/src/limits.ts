@@ -83,11 +83,32 @@ export const REMOVAL_LOG_KEPT = 100_000;
 export const HEALTH_TRIAL_INTERVAL_MS = 1_000;
 
 /**
- * Least pace at which a client must send a request's headers and its body, past a grace at the start of
- * each: an add of a few hundred bytes arrives within the grace even on a slow mobile link, and one that
- * trickles is cut off after a couple of seconds instead of holding its connection to the request deadline.
+ * Least pace at which a client must send a request, headers and body together, counted from the request's first
+ * byte, past a grace: a phone on a poor link sends hundreds of bytes in well under a second, and the grace lets it
+ * stall (a radio waking, a lost packet resent) for a few seconds; a client that trickles is cut off after the grace
+ * instead of holding its connection to the request deadline. A socket that sends nothing is not timed by this
+ * rule: before its first request it is closed quietly at the request deadline (a browser's preconnect waits so).
  */
-export const MIN_RECEIVE_BYTES_PER_S = 256;
-export const RECEIVE_GRACE_MS = 2_000;
+export const MIN_RECEIVE_BYTES_PER_S = 128;
+export const RECEIVE_GRACE_MS = 3_000;
 /** How often the pace of open connections is looked at. */
 export const RECEIVE_CHECK_MS = 250;
+
+/**
+ * Longest time an answer may wait, unsent, for its client to read the answers before it. Answers are small
+ * and the kernel holds hundreds of KiB of them per socket, so an answer waits here only for a client that
+ * stopped reading; its connection is then closed.
+ */
+export const ANSWER_UNREAD_MS = 10_000;
+
+/**
+ * Requests read ahead on one connection (HTTP pipelining) and waiting for the answers before theirs. Each is
+ * served only once the one before it is answered; a client sending more at once is disconnected.
+ */
+export const PIPELINED_MAX = 32;
+
+/** Connections the metrics listener takes at once; a scraper needs one. */
+export const METRICS_MAX_CONNECTIONS = 8;
+/** Time a scraper has to send its request, and to read its answer; the largest request head it may send. */
+export const METRICS_REQUEST_TIMEOUT_MS = 5_000;
+export const METRICS_HEAD_MAX_BYTES = 8 * 1024;

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { announceListening, primaryWriter } from './cluster/askPrimary.js';
 import { runPrimary } from './cluster/runPrimary.js';
 import { SharedRateLimitStore } from './cluster/sharedRateLimit.js';
+import { sharedRepeatWindow } from './cluster/sharedRepeatWindow.js';
 import { ConfigError, loadConfig } from './config.js';
 import type { Config } from './config.js';
 import { describeDatabase } from './databaseTarget.js';
@@ -55,6 +56,7 @@ async function main(): Promise<number> {
         // One writer per SQLite file: the primary commits every worker's adds.
         ...(config.database.kind === 'sqlite' ? { writer: primaryWriter() } : {}),
         rateLimitStore: SharedRateLimitStore,
+        repeatWindow: sharedRepeatWindow,
       })
     : await startService(config);
   service.app.log.info({ store: describeDatabase(config.database) }, 'store open');

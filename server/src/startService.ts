@@ -8,6 +8,7 @@ import type { RateLimitStore } from './buildApp.js';
 import { createMetrics } from './metrics/createMetrics.js';
 import { shareMetricsWithPrimary, startMetricsServer } from './metrics/metricsServer.js';
 import type { MetricsServer } from './metrics/metricsServer.js';
+import type { RepeatWindow } from './register/RecentAdds.js';
 import { openStore } from './store/openStore.js';
 import type { RemoteWriter, Store } from './store/Store.js';
 
@@ -17,6 +18,7 @@ export type StartOptions = Partial<Config> & {
   /** Commits adds and makes trial writes somewhere else than this process's own store (a cluster's primary). */
   writer?: RemoteWriter;
   rateLimitStore?: RateLimitStore;
+  repeatWindow?: RepeatWindow;
 };
 
 export type RunningService = {
@@ -32,7 +34,7 @@ export type RunningService = {
 
 /** Starts the service; settings not given take their defaults (the environment is not read). */
 export async function startService(options: StartOptions = {}): Promise<RunningService> {
-  const { databaseUrl, writer, rateLimitStore, ...overrides } = options;
+  const { databaseUrl, writer, rateLimitStore, repeatWindow, ...overrides } = options;
   const config: Config = { ...loadConfig({}), ...overrides };
   if (databaseUrl !== undefined) {
     const target = parseDatabaseUrl(databaseUrl);
@@ -48,7 +50,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   let app: FastifyInstance | undefined;
   let metricsServer: MetricsServer | undefined;
   try {
-    app = await buildApp(config, store, { metrics, ...(rateLimitStore === undefined ? {} : { rateLimitStore }) });
+    app = await buildApp(config, store, {
+      metrics,
+      ...(rateLimitStore === undefined ? {} : { rateLimitStore }),
+      ...(repeatWindow === undefined ? {} : { repeatWindow }),
+    });
     await app.listen({ port: config.port, host: config.host });
     // The workers of a cluster share one metrics listener, their primary's.
     if (cluster.isWorker) shareMetricsWithPrimary(metrics);

@@ -1,76 +1,39 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
 import { CommunityPaths } from '@vellomax/protocol';
-
-type RawAnswer = { status: number; headers: Record<string, string>; body: string };
+import { MIN_RECEIVE_BYTES_PER_S, RECEIVE_GRACE_MS } from '../src/limits';
+import { head, rawRequest } from './support/rawClient';
+import type { RawAnswer, Sending } from './support/rawClient';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
-/** What a client sends on one connection: text, each piece after waiting `everyMs`. */
-type Sending = { first?: string; pieces?: string[]; everyMs?: number };
-
-/** Opens a connection, sends as told and reads until the service closes it; resolves with the answers on it. */
-function rawRequest(url: string, sending: Sending): { answers: Promise<RawAnswer[]>; socket: net.Socket } {
-  const { hostname, port } = new URL(url);
-  const socket = net.connect(Number(port), hostname);
-  socket.on('error', () => {});
-  let received = '';
-  socket.setEncoding('latin1');
-  socket.on('data', (chunk: string) => (received += chunk));
-  const pieces = [...(sending.pieces ?? [])];
-  let timer: NodeJS.Timeout | undefined;
-  socket.on('connect', () => {
-    if (sending.first !== undefined) socket.write(sending.first);
-    timer = setInterval(() => {
-      const piece = pieces.shift();
-      if (piece === undefined || socket.destroyed) clearInterval(timer);
-      else socket.write(piece);
-    }, sending.everyMs ?? 1000);
-  });
-  const answers = new Promise<RawAnswer[]>((resolve) =>
-    socket.on('close', () => {
-      clearInterval(timer);
-      resolve(parseAnswers(received));
-    }),
-  );
-  return { answers, socket };
-}
-
-/** Every answer on the connection, in order. */
-function parseAnswers(text: string): RawAnswer[] {
-  const answers: RawAnswer[] = [];
-  let rest = text;
-  for (;;) {
-    const end = rest.indexOf('\r\n\r\n');
-    if (end < 0) return answers;
-    const [statusLine = '', ...lines] = rest.slice(0, end).split('\r\n');
-    const headers: Record<string, string> = {};
-    for (const line of lines) {
-      const colon = line.indexOf(':');
-      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-    }
-    const bytes = Buffer.from(rest.slice(end + 4), 'latin1');
-    const length = Number(headers['content-length'] ?? bytes.length);
-    answers.push({
-      status: Number(statusLine.split(' ')[1]),
-      headers,
-      body: bytes.subarray(0, length).toString('utf8'),
-    });
-    rest = bytes.subarray(length).toString('latin1');
-  }
-}
-
-const head = (method: string, route: string, bodyLength?: number): string =>
-  `${method} ${route} HTTP/1.1\r\nhost: test\r\naccept: application/json\r\ncontent-type: application/json\r\n` +
-  `${bodyLength === undefined ? '' : `content-length: ${bodyLength}\r\n`}\r\n`;
-
 const addBody = (userName: string): string => JSON.stringify({ id: 0, userName });
+
+/** A GET of the total, `length` bytes long, closing its connection once answered. */
+const paddedGet = (length: number): string => {
+  const bare = head('GET', CommunityPaths.total, undefined, 'connection: close\r\nx-padding: \r\n');
+  return bare.replace('x-padding: ', `x-padding: ${'p'.repeat(length - bare.length)}`);
+};
+
+const closing = (method: string, route: string, bodyLength?: number): string =>
+  head(method, route, bodyLength, 'connection: close\r\n');
+
+/** The statuses of every answer on each connection, beside what each was to get. */
+async function statusesOf(cases: [string, Sending, number][]): Promise<void> {
+  const answers = await Promise.all(cases.map(([, sending]) => rawRequest(service.url, sending).answers));
+  cases.forEach(([label, , status], index) => {
+    assert.deepEqual(
+      answers[index]?.map((answer) => answer.status),
+      [status],
+      `${label}: ${answers[index]?.map((answer) => answer.body).join(' | ')}`,
+    );
+  });
+}
 
 /** Splits text into pieces of `size` characters. */
 const piecesOf = (text: string, size: number): string[] =>
@@ -149,12 +112,13 @@ describe('clients that send slowly', () => {
     const body = addBody('trickle');
     const cases: [string, Sending][] = [
       ['headers a byte a second', { pieces: [...head('GET', CommunityPaths.members)], everyMs: 1000 }],
-      ['a connection that sends nothing', {}],
       ['an add body a byte a second', { first: head('POST', CommunityPaths.addUser, body.length), pieces: [...body] }],
       [
         'a body to an unknown path a byte a second',
         { first: head('POST', '/chat/nothing-here', body.length), pieces: [...body] },
       ],
+      // Cut by the pace rule after about 2 × the grace, well before the request deadline.
+      ['headers at half the least pace', { paced: paddedGet(2000), bytesPerSecond: MIN_RECEIVE_BYTES_PER_S / 2 }],
       [
         'the next request on a kept-alive connection, a byte a second',
         { first: head('GET', CommunityPaths.total), pieces: [...head('GET', CommunityPaths.members)] },
@@ -174,30 +138,74 @@ describe('clients that send slowly', () => {
     });
   });
 
-  test('a client that keeps the pace is served, however long its request takes', async () => {
+  test('a client that keeps the pace is served, however long its request takes or however it pauses', async () => {
     const long = addBody('y'.repeat(1400));
     const padded = `GET ${CommunityPaths.total} HTTP/1.1\r\nhost: test\r\nx-padding: ${'p'.repeat(1400)}\r\nconnection: close\r\n\r\n`;
-    // About 600 bytes a second for well past the grace.
-    const cases: [string, Sending, number][] = [
+    const add = addBody('paused_add');
+    const rate = Math.round(MIN_RECEIVE_BYTES_PER_S * 1.15);
+    await statusesOf([
+      // About 600 bytes a second for well past the grace.
       [
         'a long body',
-        {
-          first: head('POST', CommunityPaths.addUser, long.length).replace('\r\n\r\n', '\r\nconnection: close\r\n\r\n'),
-          pieces: piecesOf(long, 150),
-          everyMs: 250,
-        },
+        { first: closing('POST', CommunityPaths.addUser, long.length), pieces: piecesOf(long, 150), everyMs: 250 },
         400,
       ],
       ['long headers', { pieces: piecesOf(padded, 150), everyMs: 250 }, 200],
-    ];
-    const answers = await Promise.all(cases.map(([, sending]) => rawRequest(service.url, sending).answers));
-    cases.forEach(([label, , status], index) => {
-      assert.deepEqual(
-        answers[index]?.map((answer) => answer.status),
-        [status],
-        `${label}: ${answers[index]?.map((answer) => answer.body).join(' | ')}`,
-      );
-    });
+      ['200 bytes a second, steadily', { paced: paddedGet(1200), bytesPerSecond: 200 }, 200],
+      // Just above the least pace for most of the request deadline: a rule stricter than the pace cuts it.
+      [
+        `${rate} bytes a second until the deadline is near`,
+        { paced: paddedGet(Math.round((rate * (RECEIVE_GRACE_MS + 6_000)) / 1000)), bytesPerSecond: rate },
+        200,
+      ],
+      [
+        'a pause of 1.5 s in the middle of the body',
+        {
+          first: closing('POST', CommunityPaths.addUser, add.length),
+          paced: add,
+          bytesPerSecond: 200,
+          pauseAfter: 15,
+          pauseMs: 1500,
+        },
+        200,
+      ],
+      [
+        'a stall of 2.5 s before the body',
+        {
+          first: closing('POST', '/chat/nothing-here', add.length),
+          paced: add,
+          bytesPerSecond: 10_000,
+          pauseAfter: 0,
+          pauseMs: 2500,
+        },
+        404,
+      ],
+      [
+        'a connection opened 5 s before its request',
+        { waitMs: 5000, first: closing('GET', CommunityPaths.total) },
+        200,
+      ],
+    ]);
+  });
+
+  test('a connection that never asks is closed at the request deadline without an answer', async () => {
+    const idle = rawRequest(service.url, {});
+    assert.deepEqual(await idle.answers, []);
+    assert.equal(idle.received(), 0, 'bytes were written to a connection that asked nothing');
+  });
+
+  test('time in which the service could not read counts against no client', async () => {
+    // 400 bytes a second; the service's event loop (this process's) then stalls for 4 s mid-request.
+    const sender = rawRequest(service.url, { paced: paddedGet(2000), bytesPerSecond: 400 });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const until = Date.now() + 4000;
+    while (Date.now() < until);
+    const answers = await sender.answers;
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200],
+      answers.map((answer) => answer.body).join(' | '),
+    );
   });
 });
 

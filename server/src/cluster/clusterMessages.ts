@@ -4,15 +4,19 @@ import type { AddOutcome, NewMember } from '../store/Store.js';
 export type PrimaryCall =
   | { op: 'add'; member: NewMember }
   | { op: 'check' }
-  | { op: 'rate'; route: string; key: string; timeWindow: number; max: number };
+  | { op: 'rate'; route: string; key: string; timeWindow: number; max: number }
+  | { op: 'remember-add'; client: string; key: string }
+  | { op: 'is-repeat'; client: string; key: string };
 
 export type RateCount = { current: number; ttl: number };
 
 export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' }
   ? AddOutcome
-  : C extends { op: 'check' }
+  : C extends { op: 'check' } | { op: 'remember-add' }
     ? undefined
-    : RateCount;
+    : C extends { op: 'is-repeat' }
+      ? boolean
+      : RateCount;
 
 export type ToPrimary = { call: number; body: PrimaryCall } | { listening: string };
 

@@ -4,6 +4,7 @@ import pino from 'pino';
 import type { Config } from '../config.js';
 import { SHUTDOWN_GRACE_MS } from '../limits.js';
 import { startClusterMetricsServer } from '../metrics/metricsServer.js';
+import { RecentAdds } from '../register/RecentAdds.js';
 import { openStore } from '../store/openStore.js';
 import type { Store } from '../store/Store.js';
 import { isToPrimary } from './clusterMessages.js';
@@ -12,7 +13,8 @@ import { rateCounters } from './sharedRateLimit.js';
 
 /**
  * Runs `config.workers` processes on one port (the kernel spreads the connections) and holds
- * what must be one for all of them: the add rate limit's counters and, on SQLite, the one
+ * what must be one for all of them: the add rate limit's counters, the saves by which a repeated add is
+ * recognised and, on SQLite, the one
  * writer, so adds from every worker share one group commit, health checks one trial write, and
  * the file has one writer.
  * PostgreSQL serialises the workers' commits itself, so there each worker commits its own adds.
@@ -27,6 +29,7 @@ export async function runPrimary(config: Config): Promise<number> {
       ? await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false })
       : undefined;
   const countRate = rateCounters();
+  const recentAdds = new RecentAdds();
   const metricsServer =
     config.metricsPort === undefined
       ? undefined
@@ -34,6 +37,8 @@ export async function runPrimary(config: Config): Promise<number> {
 
   const answer = async (body: PrimaryCall): Promise<unknown> => {
     if (body.op === 'rate') return countRate(body.route, body.key, body.timeWindow, body.max);
+    if (body.op === 'remember-add') return recentAdds.remember(body.client, body.key);
+    if (body.op === 'is-repeat') return recentAdds.isRepeat(body.client, body.key);
     if (store === undefined) throw new Error('this primary holds no writer');
     // Checks from every worker share the writer's one trial write a second.
     return body.op === 'check' ? store.check() : store.add(body.member);
@@ -47,6 +52,8 @@ export async function runPrimary(config: Config): Promise<number> {
 
   const fork = (): void => {
     const worker = cluster.fork();
+    // A message to a worker whose channel has just closed (a scrape as it stops, say) fails here, not the primary.
+    worker.on('error', (error) => log.warn({ err: error }, 'a message to a worker failed'));
     worker.on('message', (message: unknown) => {
       if (!isToPrimary(message)) return;
       if ('listening' in message) {
@@ -91,6 +98,8 @@ export async function runPrimary(config: Config): Promise<number> {
   const code = await Promise.race([signalled, done]);
 
   stopping = true;
+  // Scrapes ask every worker: none is asked once they are stopping.
+  await metricsServer?.close();
   const workers = Object.values(cluster.workers ?? {}).filter((worker): worker is Worker => worker !== undefined);
   const exits = workers.map(
     (worker) => new Promise<number>((resolve) => worker.once('exit', (exitCode) => resolve(exitCode ?? 1))),
@@ -105,7 +114,6 @@ export async function runPrimary(config: Config): Promise<number> {
   const codes = await Promise.all(exits);
   clearTimeout(timer);
   await store?.close();
-  await metricsServer?.close();
   return code !== 0 ? code : codes.some((exitCode) => exitCode !== 0) ? 1 : 0;
 }
 

@@ -1,7 +1,14 @@
 import fp from 'fastify-plugin';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { PassThrough } from 'node:stream';
-import { MIN_RECEIVE_BYTES_PER_S, RECEIVE_CHECK_MS, RECEIVE_GRACE_MS } from '../limits.js';
+import {
+  ANSWER_UNREAD_MS,
+  MIN_RECEIVE_BYTES_PER_S,
+  PIPELINED_MAX,
+  RECEIVE_CHECK_MS,
+  RECEIVE_GRACE_MS,
+} from '../limits.js';
 import { writeEarlyAnswer } from './earlyAnswers.js';
 import { Refusal, RefusalTexts } from './problems.js';
 
@@ -25,31 +32,64 @@ export class TooSlow extends Refusal {
 }
 
 /**
- * What a connection is doing. Only the two phases in which the client owes bytes are timed: its headers
- * (from the connection's start, or from the first byte of a next request) and its body.
+ * What a connection is doing. Only the phases in which the client owes bytes are timed, from the request's first
+ * byte: its headers and its body.
  */
 type Connection = {
-  phase: 'headers' | 'body' | 'serving' | 'idle';
-  /** When the timed phase began, and the bytes read by then. */
+  phase: 'idle' | 'headers' | 'body' | 'serving';
+  /** When the timed phase began (on the reading clock), and the bytes read by then. */
   since: number;
   bytesAtStart: number;
   /** The body as the route reads it, while it arrives. */
   body?: PassThrough;
+  /** The request being served; the ones read after it wait for its answer to be written. */
+  current?: IncomingMessage;
+  waiting: (() => void)[];
+  /** Reading was paused for the requests waiting. */
+  paused: boolean;
+  /** Since when an answer has waited unsent for the client to read, and how much of it did. */
+  unsentSince?: number;
+  unsent: number;
 };
 
 /**
- * Bounds open connections, in all and per client address, and how slowly a client may send: past a short
- * grace, headers and bodies must keep up an average of MIN_RECEIVE_BYTES_PER_S, or the request is answered
- * 408 and its connection closed. So a client trickling bytes holds a connection for seconds, not for the
- * whole request deadline.
+ * Bounds open connections, in all and per client address, what a client that does not read its answers
+ * costs, and how slowly a client may send.
+ *
+ * - Requests of one connection are served one after another: one read ahead (pipelined) waits until the
+ *   answer before it has been written, with reading paused, and an answer its client leaves unread for
+ *   ANSWER_UNREAD_MS closes the connection. So a client's unread answers hold that client's connection only.
+ * - Past RECEIVE_GRACE_MS from its first byte, a request must have come at MIN_RECEIVE_BYTES_PER_S on
+ *   average, or it is answered 408 and its connection closed. Time counts only while the service reads: a
+ *   stalled event loop has not read what the client sent meanwhile.
+ * - At MAX_CONNECTIONS, a new connection takes the place of the oldest one that owes a request (idle, or
+ *   still sending its headers), as a proxy drains its kept-alive connections; so connections that trickle
+ *   cannot lock others out.
  */
 export const connections = fp<ConnectionSettings>(
   async (app, settings) => {
     const server = app.server;
-    if (settings.maxConnections > 0) server.maxConnections = settings.maxConnections;
+    const maxConnections = settings.maxConnections;
     const perClient = settings.maxConnectionsPerClient;
     const fromAddress = new Map<string, number>();
+    // Insertion order is the order of arrival, so the oldest connections come first.
     const open = new Map<Socket, Connection>();
+
+    // A clock that runs only while the event loop turns: a check that comes late counts as one on time.
+    let readingClock = 0;
+    let lastTick = performance.now();
+    const readingNow = (): number => readingClock + Math.min(performance.now() - lastTick, 2 * RECEIVE_CHECK_MS);
+
+    const makeRoom = (): boolean => {
+      for (const [socket, connection] of open) {
+        if (connection.phase === 'idle' || connection.phase === 'headers') {
+          open.delete(socket);
+          socket.destroy();
+          return true;
+        }
+      }
+      return false;
+    };
 
     server.on('connection', (socket: Socket) => {
       const address = socket.remoteAddress ?? '';
@@ -61,7 +101,6 @@ export const connections = fp<ConnectionSettings>(
         }
         fromAddress.set(address, count);
       }
-      open.set(socket, { phase: 'headers', since: Date.now(), bytesAtStart: 0 });
       socket.once('close', () => {
         open.delete(socket);
         if (perClient <= 0) return;
@@ -69,31 +108,54 @@ export const connections = fp<ConnectionSettings>(
         if (left === 0) fromAddress.delete(address);
         else fromAddress.set(address, left);
       });
+      if (maxConnections > 0 && open.size >= maxConnections && !makeRoom()) {
+        socket.destroy();
+        return;
+      }
+      open.set(socket, { phase: 'idle', since: readingNow(), bytesAtStart: 0, waiting: [], paused: false, unsent: 0 });
     });
 
-    const enter = (socket: Socket, phase: Connection['phase']): Connection | undefined => {
-      const connection = open.get(socket);
-      if (connection === undefined) return undefined;
-      connection.phase = phase;
-      connection.since = Date.now();
-      connection.bytesAtStart = socket.bytesRead;
-      delete connection.body;
-      return connection;
+    // A request goes on being timed from its first byte when its headers were; else from now on.
+    const begin = (connection: Connection, raw: IncomingMessage, done: () => void): void => {
+      if (connection.phase !== 'headers') {
+        connection.since = readingNow();
+        connection.bytesAtStart = raw.socket.bytesRead;
+      }
+      connection.phase = 'serving';
+      connection.current = raw;
+      done();
     };
+
+    // First of all hooks, so that requests pass in the order they arrived.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const socket = request.raw.socket;
+      const connection = open.get(socket);
+      if (connection === undefined) return done();
+      if (connection.current === undefined) return begin(connection, request.raw, done);
+      if (connection.waiting.length >= PIPELINED_MAX) {
+        socket.destroy();
+        return;
+      }
+      // Read no further until the answers owed are written.
+      socket.pause();
+      connection.paused = true;
+      connection.waiting.push(() => begin(connection, request.raw, done));
+    });
 
     // The body is read through a stream of ours, so that a body cut off for its pace ends in an error the
     // route answers, with every header an answer carries.
     app.addHook('preParsing', (request, _reply, payload, done) => {
       const { headers, raw } = request;
+      const connection = open.get(raw.socket);
       const sending =
         !raw.complete &&
         (headers['transfer-encoding'] !== undefined ||
           (headers['content-length'] !== undefined && headers['content-length'] !== '0'));
-      const connection = enter(raw.socket, sending ? 'body' : 'serving');
       if (connection === undefined || !sending) {
         done(null, payload);
         return;
       }
+      connection.phase = 'body';
       const body = new PassThrough();
       connection.body = body;
       body.once('end', () => {
@@ -105,16 +167,35 @@ export const connections = fp<ConnectionSettings>(
       payload.on('error', (error) => body.destroy(error));
       done(null, payload.pipe(body));
     });
+
+    // The answer has been written (handed to the kernel): the next request may be read.
     app.addHook('onResponse', (request, _reply, done) => {
-      enter(request.raw.socket, 'idle');
+      const socket = request.raw.socket;
+      const connection = open.get(socket);
+      if (connection !== undefined && connection.current === request.raw) {
+        delete connection.current;
+        delete connection.body;
+        connection.phase = 'idle';
+        connection.bytesAtStart = socket.bytesRead;
+        const next = connection.waiting.shift();
+        if (next !== undefined) next();
+        else if (connection.paused) {
+          connection.paused = false;
+          socket.resume();
+        }
+      }
       done();
     });
 
     const check = (): void => {
-      const now = Date.now();
+      const tick = performance.now();
+      readingClock += Math.min(tick - lastTick, 2 * RECEIVE_CHECK_MS);
+      lastTick = tick;
+      const now = readingClock;
       for (const [socket, connection] of open) {
+        if (checkUnread(socket, connection, now)) continue;
         if (connection.phase === 'idle') {
-          // A keep-alive connection's next request begins with its first byte.
+          // A request begins with its first byte.
           if (socket.bytesRead > connection.bytesAtStart) {
             connection.phase = 'headers';
             connection.since = now;
@@ -126,7 +207,7 @@ export const connections = fp<ConnectionSettings>(
         const received = socket.bytesRead - connection.bytesAtStart;
         if (elapsed <= RECEIVE_GRACE_MS || received >= (MIN_RECEIVE_BYTES_PER_S * (elapsed - RECEIVE_GRACE_MS)) / 1000)
           continue;
-        const slow = new TooSlow(received, elapsed);
+        const slow = new TooSlow(received, Math.round(elapsed));
         if (connection.phase === 'body' && connection.body !== undefined) {
           connection.phase = 'serving';
           connection.body.destroy(slow);
@@ -136,7 +217,32 @@ export const connections = fp<ConnectionSettings>(
         }
       }
     };
+
+    /** Closes a connection whose client has left an answer unread too long; true when it did. */
+    const checkUnread = (socket: Socket, connection: Connection, now: number): boolean => {
+      const unsent = socket.writableLength;
+      if (unsent === 0 || unsent < connection.unsent) {
+        // Nothing waits, or the client read some of it.
+        delete connection.unsentSince;
+        connection.unsent = unsent;
+        return false;
+      }
+      connection.unsent = unsent;
+      connection.unsentSince ??= now;
+      if (now - connection.unsentSince <= ANSWER_UNREAD_MS) return false;
+      open.delete(socket);
+      socket.destroy();
+      return true;
+    };
+
     const timer = setInterval(check, RECEIVE_CHECK_MS).unref();
+    // Shutting down waits for the requests being served, not for connections that owe a request or leave
+    // their answers unread.
+    app.addHook('preClose', (done) => {
+      for (const [socket, connection] of open)
+        if (socket.writableLength > 0 || connection.current === undefined) socket.destroy();
+      done();
+    });
     app.addHook('onClose', (_instance, done) => {
       clearInterval(timer);
       done();

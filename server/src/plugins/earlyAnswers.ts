@@ -34,6 +34,11 @@ export function writeEarlyAnswer(log: FastifyBaseLogger, socket: Socket, refusal
 /** Node's refusals before routing (unparseable HTTP, header overflow, its request deadline). */
 export function clientErrorHandler(this: FastifyInstance, error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  // A connection opened ahead of need (a browser's preconnect) that never asked is closed without a word.
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+    socket.destroy();
+    return;
+  }
   const code = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   const [reason, message] =
     code === 408

@@ -1,4 +1,5 @@
 import underPressure from '@fastify/under-pressure';
+import type { ServerResponse } from 'node:http';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { SHED_RETRY_AFTER_S } from '../limits.js';
@@ -16,29 +17,41 @@ export class Overloaded extends Refusal {
   }
 }
 
+const HOLDS_PLACE = Symbol('holds a place in flight');
+type Answer = ServerResponse & { [HOLDS_PLACE]?: boolean };
+
 /**
- * Past its limits the service answers at once instead of queueing without bound. A request counts as in
- * progress only once its whole body has arrived: clients that send slowly hold a connection, never a place
- * that others need (their pace is bounded by the connections plugin).
+ * Past its limits the service answers at once instead of queueing without bound. A request holds a place
+ * from when its whole body has arrived until its answer is handed over: clients that send slowly hold a
+ * connection, never a place that others need (their pace is bounded by the connections plugin), and so do
+ * clients that read their answers slowly or not at all.
  */
 export const shedding = fp<SheddingSettings>(
   async (app, settings) => {
     if (settings.shedMaxInFlight > 0) {
       const max = settings.shedMaxInFlight;
       let inFlight = 0;
-      // One function for every answer: a closure per answer costs more than the count.
-      const release = (): void => {
+      // One function for every answer, called on its hand-over or its abandonment, whichever comes first: a
+      // closure per answer costs more than the count.
+      function release(this: Answer): void {
+        if (this[HOLDS_PLACE] !== true) return;
+        this[HOLDS_PLACE] = false;
         inFlight--;
-      };
+      }
       app.addHook('preValidation', (_request, reply, done) => {
         if (inFlight >= max) {
           done(new Overloaded(`${inFlight} requests in progress, at most ${max}`));
           return;
         }
         inFlight++;
-        // 'close' comes once per answer, finished or abandoned by the client.
-        reply.raw.on('close', release);
+        const answer: Answer = reply.raw;
+        answer[HOLDS_PLACE] = true;
+        answer.on('close', release);
         done();
+      });
+      app.addHook('onSend', (_request, reply, payload, done) => {
+        release.call(reply.raw);
+        done(null, payload);
       });
     }
 

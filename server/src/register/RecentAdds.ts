@@ -8,12 +8,19 @@ export const RECENT_ADD_WINDOW_MS = 30_000;
  */
 export const RECENT_ADDS_MAX = 20_000;
 
+/** Where the saves of the last moments are kept: in this process, or for all workers in their primary. */
+export type RepeatWindow = {
+  remember(client: string, key: string): void | Promise<void>;
+  /** True when this client's add of this key was saved within the window. */
+  isRepeat(client: string, key: string): boolean | Promise<boolean>;
+};
+
 /**
  * Saves of the last moments, by client address and key. A phone's network stack or a browser may
  * send an add again after the connection broke, when the first one was already stored: that repeat
  * is the same person's add and must get the first answer again.
  */
-export class RecentAdds {
+export class RecentAdds implements RepeatWindow {
   // Insertion order is the order of the saves, so the oldest entry is always the first.
   private readonly saved = new Map<string, number>();
 

@@ -3,6 +3,7 @@ import type { Member, Store } from '../store/Store.js';
 import { checkUserName, lookupKey } from './checkUserName.js';
 import type { NameRefusal } from './checkUserName.js';
 import { RecentAdds } from './RecentAdds.js';
+import type { RepeatWindow } from './RecentAdds.js';
 
 export type AddResult =
   | { kind: 'saved' }
@@ -23,7 +24,7 @@ export type Register = {
   block(rawName: string): Promise<Member | undefined>;
 };
 
-export type RegisterOptions = { recentAdds?: RecentAdds };
+export type RegisterOptions = { recentAdds?: RepeatWindow };
 
 export function createRegister(store: Store, options: RegisterOptions = {}): Register {
   const recent = options.recentAdds ?? new RecentAdds();
@@ -38,8 +39,8 @@ export function createRegister(store: Store, options: RegisterOptions = {}): Reg
         return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
       const outcome = await store.add({ key: checked.key, userName: checked.userName });
       if (client !== undefined) {
-        if (outcome === 'saved') recent.remember(client, checked.key);
-        else if (outcome === 'present' && recent.isRepeat(client, checked.key)) return { kind: 'saved' };
+        if (outcome === 'saved') await recent.remember(client, checked.key);
+        else if (outcome === 'present' && (await recent.isRepeat(client, checked.key))) return { kind: 'saved' };
       }
       return { kind: outcome };
     },
