@@ -39,10 +39,16 @@ export class MemberIndex {
   /** Names longer than a slot holds (only names registered under older rules), by member id. */
   private readonly long = new Map<number, string>();
   /** The counter row that the slots are in step with. */
-  state: RegisterState = { count: 0, removals: 0 };
+  state: RegisterState;
+  /** Rows put by the load so far. */
+  private loaded = 0;
 
-  constructor(capacity = 1024) {
-    this.bytes = Buffer.allocUnsafe(Math.max(1, capacity) * STRIDE);
+  /** An index to be loaded with every member at `state`, through `loadPart`. */
+  constructor(state: RegisterState) {
+    // Room for the register and a little growth for the adds that follow the load.
+    this.bytes = Buffer.allocUnsafe((state.count + LOAD_SLACK) * STRIDE);
+    this.size = state.count;
+    this.state = state;
   }
 
   /**
@@ -76,35 +82,23 @@ export class MemberIndex {
     return true;
   }
 
-  /** Empties the index for a load of every member at `state`, given through `loadPart`. */
-  startLoad(state: RegisterState): void {
-    this.long.clear();
-    this.size = 0;
-    // Room for the register and a little growth, not a quarter more: at 10 M members that is 80 MiB.
-    if (
-      this.bytes.length < state.count * STRIDE ||
-      this.bytes.length > state.count * STRIDE * 1.25 + LOAD_SLACK * STRIDE
-    )
-      this.bytes = Buffer.allocUnsafe((state.count + LOAD_SLACK) * STRIDE);
-    this.resize(state.count);
-    this.state = state;
-  }
-
-  /** Puts a part of a load; returns how many rows it held. */
+  /**
+   * Puts a part of a load; returns how many rows it held. A load goes into an index of its own,
+   * never into one that answers: only a load that `finishLoad` accepted is answered from.
+   */
   loadPart(rows: Iterable<SlotRow>): number {
     let seen = 0;
     for (const row of rows) {
       this.put(row);
       seen++;
     }
+    this.loaded += seen;
     return seen;
   }
 
-  /** Empties the index and fills it with `rows`, which are every member at `state`. */
-  load(state: RegisterState, rows: Iterable<SlotRow>): void {
-    this.startLoad(state);
-    const seen = this.loadPart(rows);
-    if (seen !== state.count) throw notDense(seen, state.count);
+  /** Throws unless the parts loaded were every member of the state the index was made for. */
+  finishLoad(): void {
+    if (this.loaded !== this.state.count) throw notDense(this.loaded, this.state.count);
   }
 
   /** Up to `size` distinct members, uniformly, in random order. */

@@ -11,7 +11,8 @@ import {
 import { requireHandleRules } from '../nameMigration/postgresNameMigration.js';
 import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
-import { MemberIndex, notDense } from './MemberIndex.js';
+import { IndexKeeper } from './IndexKeeper.js';
+import { MemberIndex } from './MemberIndex.js';
 import type { RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import { SamplePool } from './SamplePool.js';
@@ -86,7 +87,7 @@ const CHANGES_QUERY = `
     FROM now`;
 
 export async function openPostgresStore(url: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
-  const { addTimeoutMs, memberIndex, indexMaxMembers, checkIntervalMs, ...poolOptions } = options;
+  const { addTimeoutMs, memberIndex, indexMaxMembers, indexLoad, checkIntervalMs, ...poolOptions } = options;
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -200,38 +201,31 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       return { ...state, samples: drawn };
     }, READ_SNAPSHOT);
 
-  // The register in memory, past which samples are drawn from the database instead.
-  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
-  let index: MemberIndex | undefined;
   let latest: RegisterState = { count: 0, removals: 0 };
-  const load = (into: MemberIndex): Promise<void> =>
+  const loadRows = indexLoad?.rows ?? LOAD_ROWS;
+  const loadIndex = (stopping: () => boolean): Promise<MemberIndex> =>
     transaction(async (client) => {
+      // Named, so that an operator sees the load among the server's sessions.
+      await client.query("SET LOCAL application_name = 'member index load'");
       const state = (await client.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
-      into.startLoad(state);
+      const into = new MemberIndex(state);
       // One pass over the table in the snapshot of the counter row, a part at a time.
       await client.query('DECLARE every_member NO SCROLL CURSOR FOR SELECT slot, id::float8, user_name FROM members');
       let seen = 0;
       for (;;) {
-        const part = await client.query<SlotRow>({ text: `FETCH ${LOAD_ROWS} FROM every_member`, rowMode: 'array' });
+        if (stopping()) throw new Error('the store is closing');
+        const part = await client.query<SlotRow>({ text: `FETCH ${loadRows} FROM every_member`, rowMode: 'array' });
         if (part.rows.length === 0) break;
         seen += into.loadPart(part.rows);
+        await indexLoad?.afterPart?.(seen);
       }
-      if (seen !== state.count) throw notDense(seen, state.count);
-      latest = state;
+      into.finishLoad();
+      return into;
     }, READ_SNAPSHOT);
-  // Every members and total answer waits for a read of the counter row that began after it was
-  // asked for: a removal committed on any node is then never shown, and the total is exact. One
-  // read brings the index the rows that changed since its state, in the same snapshot.
-  const follow = async (): Promise<void> => {
-    const known = index;
-    // The counter row alone first: most looks find nothing new, and this read costs a tenth of the
-    // one below, which the planner plans again each time.
-    latest = await readState();
-    if (known === undefined || (latest.count === known.state.count && latest.removals === known.state.removals)) return;
-    // Read from the count on, as if nothing was removed; if something was, read again from as
-    // many slots lower (removals are rare, adds are not).
+  // The rows that changed since the index's state: read from its count on, as if nothing was
+  // removed; if something was, read again from as many slots lower (removals are rare, adds are not).
+  const changesSince = async (known: MemberIndex): Promise<RegisterChanges> => {
     let from = known.state.count;
-    let changes: RegisterChanges;
     for (;;) {
       const result = await pool.query<{ count: number; removals: number; logged: number; rows: SlotRow[] }>(
         CHANGES_QUERY,
@@ -239,25 +233,36 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       );
       const row = result.rows[0];
       if (row === undefined) throw new Error('the counter row is missing');
-      changes = { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
       const needed = known.changedFrom(row.removals);
-      if (from <= needed) break;
+      if (from <= needed)
+        return { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
       from = needed;
     }
-    latest = changes.state;
-    if (index !== known) return;
-    if (changes.state.count > maxMembers) index = undefined;
-    else if (!known.apply(changes)) await load(known);
+  };
+  // Every members and total answer waits for a read of the counter row that began after it was
+  // asked for: a removal committed on any node is then never shown, and the total is exact. The
+  // counter row alone first: most looks find nothing new, and this read costs a tenth of the
+  // catch-up's, which the planner plans again each time.
+  const follow = async (): Promise<void> => {
+    const now = await readState();
+    latest = keeper === undefined ? now : await keeper.follow(now);
   };
   const fresh = new FreshReads(follow);
-  if (memberIndex !== false && (await readState()).count <= maxMembers) {
-    index = new MemberIndex();
-    try {
-      await load(index);
-    } catch (error) {
-      await pool.end();
-      throw error;
-    }
+  const keeper: IndexKeeper | undefined =
+    memberIndex === false
+      ? undefined
+      : new IndexKeeper(
+          { load: loadIndex, changes: changesSince },
+          indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS,
+          () => fresh.next(),
+          indexLoad?.jitterMs,
+        );
+  try {
+    await keeper?.start((await readState()).count);
+  } catch (error) {
+    await keeper?.close();
+    await pool.end();
+    throw error;
   }
 
   const samplePools = new Map<number, SamplePool>();
@@ -280,6 +285,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   };
   const sample = async (size: number): Promise<Member[]> => {
     await fresh.next();
+    const index = keeper?.index;
     return index === undefined ? samplePool(size).take() : index.sample(size);
   };
   const check = shareChecks(
@@ -295,6 +301,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   return {
     add: (member) => adds.submit(member),
     sample,
+    membersFrom: () => (keeper?.index === undefined ? 'store' : 'memory'),
     count: async () => {
       await fresh.next();
       return latest.count;
@@ -322,6 +329,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     close: async () => {
       if (closed) return;
       closed = true;
+      await keeper?.close();
       await adds.drain();
       await pool.end();
     },

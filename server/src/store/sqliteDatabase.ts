@@ -212,8 +212,6 @@ export type SqliteCounter = {
   state(): RegisterState;
   /** What changed since the index's state, read in one snapshot. */
   changes(index: MemberIndex): RegisterChanges;
-  /** Fills the index with every member, from one snapshot. */
-  load(index: MemberIndex): void;
   close(): void;
 };
 
@@ -236,7 +234,6 @@ export function openSqliteCounter(file: string): SqliteCounter {
           WHERE slot >= ? OR slot IN (SELECT slot FROM member_removals WHERE seq > ?)`,
       )
       .raw();
-    const everyRow = db.prepare('SELECT slot, id, user_name FROM members').raw();
     const changes = db.transaction((known: MemberIndex): RegisterChanges => {
       const now = read();
       const from = known.changedFrom(now.removals);
@@ -245,9 +242,6 @@ export function openSqliteCounter(file: string): SqliteCounter {
         logged: logged.get(known.state.removals)?.logged ?? 0,
         rows: changedRows.all(from, known.state.removals) as SlotRow[],
       };
-    });
-    const load = db.transaction((into: MemberIndex): void => {
-      into.load(read(), everyRow.iterate() as IterableIterator<SlotRow>);
     });
     // This connection's first read maps the index, and while it stays open the file stays in place.
     let last = read();
@@ -266,7 +260,6 @@ export function openSqliteCounter(file: string): SqliteCounter {
         return last;
       },
       changes: (known) => changes.deferred(known),
-      load: (into) => load.deferred(into),
       close: () => {
         if (index !== undefined) fs.closeSync(index);
         index = undefined;
