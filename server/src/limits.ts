@@ -68,8 +68,9 @@ export const PICK_BATCH_SAMPLES = 128;
 export const PICK_MAX_AGE_MS = 200;
 
 /**
- * Most members a process holds in memory to answer members requests (32 bytes each: 16 M members
- * take 512 MiB). Past it the answers are drawn from the store in batches instead.
+ * Most members a process holds in memory to answer members requests, unless the setting says
+ * otherwise (32 bytes each: 16 M members take 512 MiB). Past it the answers are drawn from the
+ * store in batches instead.
  */
 export const MEMBER_INDEX_MAX_MEMBERS = 16 * 1024 * 1024;
 

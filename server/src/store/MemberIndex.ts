@@ -1,3 +1,4 @@
+import buffer from 'node:buffer';
 import { pickSlots } from './pickSlots.js';
 import type { RegisterState } from './SamplePool.js';
 import type { Member } from './Store.js';
@@ -26,6 +27,11 @@ const LONG = 0xff;
 const MAX_ID = 2 ** (8 * ID_BYTES) - 1;
 /** Slots to spare after a load, for the adds that follow it. */
 const LOAD_SLACK = 65_536;
+/** A growing buffer takes a quarter more than it needs, so that it is copied seldom. */
+const GROWTH = 1.25;
+
+/** Most members one index can hold: a Node buffer's largest size, with room to grow by a quarter. */
+export const MEMBER_INDEX_MOST_MEMBERS = Math.floor(buffer.constants.MAX_LENGTH / STRIDE / GROWTH);
 
 /**
  * The register in this process's memory, slot for slot as the store keeps it, so that a members
@@ -143,8 +149,7 @@ export class MemberIndex {
 
   private resize(count: number): void {
     if (count * STRIDE > this.bytes.length) {
-      // A quarter more than needed, so a growing register copies its buffer seldom.
-      const grown = Buffer.allocUnsafe(Math.ceil(count * 1.25) * STRIDE);
+      const grown = Buffer.allocUnsafe(Math.ceil(count * GROWTH) * STRIDE);
       this.bytes.copy(grown, 0, 0, this.size * STRIDE);
       this.bytes = grown;
     }

@@ -248,12 +248,13 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     latest = keeper === undefined ? now : await keeper.follow(now);
   };
   const fresh = new FreshReads(follow);
+  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
   const keeper: IndexKeeper | undefined =
-    memberIndex === false
+    memberIndex === false || maxMembers === 0
       ? undefined
       : new IndexKeeper(
           { load: loadIndex, changes: changesSince },
-          indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS,
+          maxMembers,
           () => fresh.next(),
           indexLoad?.jitterMs,
         );

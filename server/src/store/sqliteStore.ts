@@ -76,15 +76,16 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   });
   // Past what memory may hold, and in processes that answer no members, samples are drawn from the
   // file by the reader threads, ahead of demand.
+  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
   const keeper: IndexKeeper | undefined =
-    memberIndex === false
+    memberIndex === false || maxMembers === 0
       ? undefined
       : new IndexKeeper(
           {
             load: (stopping) => loadSqliteIndex(file, stopping, indexLoad),
             changes: (index) => counter.changes(index),
           },
-          indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS,
+          maxMembers,
           () => fresh.next(),
           indexLoad?.jitterMs,
         );
