@@ -57,6 +57,21 @@ const MIGRATIONS: readonly string[] = [
    INSERT INTO health_check (id, beats) VALUES (1, 0);`,
 ];
 
+/**
+ * The adds of one commit ($1 keys, $2 names, in order) that are new and not blocked, each key
+ * once (its first), into the slots from $3 on, in order.
+ */
+const ADD_BATCH = `
+  WITH batch AS (SELECT key, user_name, ord FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS b(key, user_name, ord)),
+       fresh AS (SELECT DISTINCT ON (key) key, user_name, ord FROM batch
+                  WHERE NOT EXISTS (SELECT 1 FROM members AS m WHERE m.key = batch.key)
+                    AND NOT EXISTS (SELECT 1 FROM blocked AS b WHERE b.key = batch.key)
+                  ORDER BY key, ord)
+  INSERT INTO members (key, user_name, slot)
+  SELECT key, user_name, $3::integer + (row_number() OVER (ORDER BY ord))::integer - 1 FROM fresh
+  ON CONFLICT (key) DO NOTHING
+  RETURNING key, slot`;
+
 /** Serialises schema changes when several nodes start at once. */
 const MIGRATION_LOCK = 5_313_001;
 
@@ -128,28 +143,35 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   const lockCount = async (client: PoolClient): Promise<number> =>
     (await client.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1 FOR UPDATE')).rows[0]?.n ?? 0;
 
+  // One statement decides which adds are saved: the new names, each key once, numbered into the
+  // slots from the count on, past the unique key index. Under the counter row's lock no other
+  // change of membership runs, so the slots it hands out are dense unless something bypassed the
+  // lock, which the check below turns into a failed commit instead of a hole.
   const commitAdds = (members: NewMember[]): Promise<AddOutcome[]> =>
     transaction(async (client) => {
-      let next = await lockCount(client);
-      const start = next;
-      const outcomes: AddOutcome[] = [];
-      for (const member of members) {
-        const inserted = await client.query(
-          `INSERT INTO members (key, user_name, slot)
-           SELECT $1, $2, $3 WHERE NOT EXISTS (SELECT 1 FROM blocked WHERE key = $1)
-           ON CONFLICT (key) DO NOTHING`,
-          [member.key, member.userName, next],
-        );
-        if (inserted.rowCount === 1) {
-          next++;
-          outcomes.push('saved');
-        } else {
-          const blocked = await client.query('SELECT 1 FROM blocked WHERE key = $1', [member.key]);
-          outcomes.push(blocked.rowCount === 0 ? 'present' : 'blocked');
-        }
-      }
-      if (next !== start) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [next]);
-      return outcomes;
+      const start = await lockCount(client);
+      const keys = members.map((member) => member.key);
+      const inserted = await client.query<{ key: string; slot: number }>(ADD_BATCH, [
+        keys,
+        members.map((member) => member.userName),
+        start,
+      ]);
+      const saved = new Set(inserted.rows.map((row) => row.key));
+      if (inserted.rows.some((row) => row.slot >= start + saved.size))
+        throw new Error('an add bypassed the counter row: the slots would not be dense');
+      const blocked =
+        saved.size === members.length
+          ? new Set<string>()
+          : new Set(
+              (
+                await client.query<{ key: string }>('SELECT key FROM blocked WHERE key = ANY($1::text[])', [keys])
+              ).rows.map((row) => row.key),
+            );
+      if (saved.size > 0) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [start + saved.size]);
+      return members.map((member) => {
+        if (saved.delete(member.key)) return 'saved';
+        return blocked.has(member.key) ? 'blocked' : 'present';
+      });
     });
   // The statement timeout is the server's own: a server that stops answering is bounded by this one.
   const adds = new GroupCommit<NewMember, AddOutcome>(
