@@ -90,6 +90,12 @@ export const MEMBER_INDEX_FOLLOW_MS = 1_000;
  */
 export const MEMBER_INDEX_REBUILD_JITTER_MS = 5_000;
 
+/**
+ * Most rows a node reads to follow the register while members answers wait for it; a node
+ * further behind answers from the store while it catches up.
+ */
+export const MEMBER_INDEX_IN_LINE_ROWS = 10_000;
+
 /** Wait before a failed load of the register is tried again (up to twice this, at random). */
 export const MEMBER_INDEX_RETRY_MS = 1_000;
 

@@ -1,4 +1,10 @@
-import { MEMBER_INDEX_FOLLOW_MS, MEMBER_INDEX_REBUILD_JITTER_MS, MEMBER_INDEX_RETRY_MS } from '../limits.js';
+import {
+  MEMBER_INDEX_FOLLOW_MS,
+  MEMBER_INDEX_IN_LINE_ROWS,
+  MEMBER_INDEX_REBUILD_JITTER_MS,
+  MEMBER_INDEX_RETRY_MS,
+  REMOVAL_LOG_KEPT,
+} from '../limits.js';
 import type { MemberIndex, RegisterChanges } from './MemberIndex.js';
 import type { RegisterState } from './SamplePool.js';
 
@@ -99,6 +105,17 @@ export class IndexKeeper {
       if (!this.over || now.count <= this.maxMembers * BACK_UNDER) this.rebuild();
       return now;
     }
+    const removals = now.removals - candidate.state.removals;
+    if (removals > REMOVAL_LOG_KEPT) {
+      // The log no longer holds every hole: only a new copy can be trusted.
+      this.rebuild();
+      return now;
+    }
+    if (Math.max(0, now.count - candidate.changedFrom(now.removals)) + removals > MEMBER_INDEX_IN_LINE_ROWS) {
+      // Too many rows to read while answers wait: they come from the store meanwhile.
+      this.rebuild(candidate);
+      return now;
+    }
     let changes: RegisterChanges;
     try {
       changes = await this.source.changes(candidate);
@@ -113,13 +130,28 @@ export class IndexKeeper {
     return changes.state;
   }
 
-  private rebuild(): void {
+  /** Brings `behind` up to date, or failing that a new copy, beside the answers; the next look takes it. */
+  private rebuild(behind?: MemberIndex): void {
     if (this.rebuilding !== undefined || this.closed) return;
     this.over = false;
-    this.rebuilding = this.loadAnew().finally(() => (this.rebuilding = undefined));
+    this.rebuilding = this.loadAnew(behind).finally(() => (this.rebuilding = undefined));
   }
 
-  private async loadAnew(): Promise<void> {
+  private async loadAnew(behind: MemberIndex | undefined): Promise<void> {
+    if (behind !== undefined && (await this.caughtUp(behind))) this.built = behind;
+    else await this.loadNew();
+    void this.look().catch(() => {});
+  }
+
+  private async caughtUp(behind: MemberIndex): Promise<boolean> {
+    try {
+      return behind.apply(await this.source.changes(behind));
+    } catch {
+      return false;
+    }
+  }
+
+  private async loadNew(): Promise<void> {
     let wait = Math.random() * this.jitterMs;
     while (!this.closed) {
       await new Promise<void>((resolve) => {
@@ -137,7 +169,5 @@ export class IndexKeeper {
         wait = MEMBER_INDEX_RETRY_MS * (1 + Math.random());
       }
     }
-    // Taken into use by the next look, which brings it in step.
-    void this.look().catch(() => {});
   }
 }

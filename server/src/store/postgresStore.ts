@@ -85,21 +85,22 @@ const LOAD_ROWS = 100_000;
 /**
  * The counter row and what changed since the index's state ($2 removals), in one statement and so
  * one snapshot: the rows from slot $1 on, and the rows now in the holes that removals since left
- * below it. $1 is a value, not an expression of the counter row, so that the planner sees how few
+ * below it; no rows when the log lacks some of those removals, as the index then loads anew. $1 is a value, not an expression of the counter row, so that the planner sees how few
  * rows it asks for and reads them through the slot index.
  */
 const CHANGES_QUERY = `
   WITH now AS (SELECT n, removals FROM member_count WHERE id = 1),
        logged AS (SELECT slot FROM member_removals WHERE seq > $2)
   SELECT now.n AS count, now.removals::float8 AS removals,
-         (SELECT count(*)::int FROM logged) AS logged,
+         counted.logged,
+         CASE WHEN counted.logged < now.removals - $2 THEN '[]'::json ELSE
          (SELECT coalesce(json_agg(json_build_array(changed.slot, changed.id, changed.user_name)), '[]'::json)
             FROM (SELECT slot, id, user_name FROM members WHERE slot >= $1
                   UNION ALL
                   SELECT m.slot, m.id, m.user_name
                     FROM members AS m JOIN (SELECT DISTINCT slot FROM logged) AS holes ON m.slot = holes.slot
-                   WHERE m.slot < $1) AS changed) AS rows
-    FROM now`;
+                   WHERE m.slot < $1) AS changed) END AS rows
+    FROM now, (SELECT count(*)::int AS logged FROM logged) AS counted`;
 
 export async function openPostgresStore(url: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
   const { addTimeoutMs, memberIndex, indexMaxMembers, indexLoad, checkIntervalMs, ...poolOptions } = options;

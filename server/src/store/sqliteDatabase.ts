@@ -236,11 +236,13 @@ export function openSqliteCounter(file: string): SqliteCounter {
       .raw();
     const changes = db.transaction((known: MemberIndex): RegisterChanges => {
       const now = read();
-      const from = known.changedFrom(now.removals);
+      const entries = logged.get(known.state.removals)?.logged ?? 0;
+      // A log that lacks some of the removals makes the index load anew: no rows to read.
+      if (entries < now.removals - known.state.removals) return { state: now, logged: entries, rows: [] };
       return {
         state: now,
-        logged: logged.get(known.state.removals)?.logged ?? 0,
-        rows: changedRows.all(from, known.state.removals) as SlotRow[],
+        logged: entries,
+        rows: changedRows.all(known.changedFrom(now.removals), known.state.removals) as SlotRow[],
       };
     });
     // This connection's first read maps the index, and while it stays open the file stays in place.
