@@ -138,6 +138,8 @@ export class IndexKeeper {
   }
 
   private async loadAnew(behind: MemberIndex | undefined): Promise<void> {
+    // The look that asked for this is answered first.
+    await new Promise((resolve) => setImmediate(resolve));
     if (behind !== undefined && (await this.caughtUp(behind))) this.built = behind;
     else await this.loadNew();
     void this.look().catch(() => {});

@@ -440,6 +440,30 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
         }
       });
 
+      test('a node far behind, which catches up beside the answers, shows no removed member and keeps the total exact', async () => {
+        const database = await harness.freshDatabase();
+        const answering = await open(database, { indexLoad: { jitterMs: 0 } });
+        const writing = await open(database, { memberIndex: false });
+        const first = Array.from({ length: 20 }, (_, i) => `f${i}`);
+        for (const name of first) await writing.add(member(name));
+        await answering.sample(10);
+        // More rows than a look reads in line, and removals among them.
+        const later = Array.from({ length: 10_500 }, (_, i) => `l${i}`);
+        await Promise.all(later.map((name) => writing.add(member(name))));
+        const removed = new Set([...first.slice(0, 5), ...later.slice(0, 50)]);
+        for (const name of removed) assert.equal(await writing.remove(name), true);
+        const live = new Set([...first, ...later].filter((name) => !removed.has(name)));
+        assert.equal(await showingOthers(answering, live, 50), 0, 'answers showing a removed member');
+        assert.equal(await answering.count(), live.size);
+        await until(() => answering.membersFrom() === 'memory');
+        assert.equal(
+          await showingOthers(answering, live, 50),
+          0,
+          'answers of the copy caught up showing a removed member',
+        );
+        assert.equal(await answering.count(), live.size);
+      });
+
       test('while it runs, the node answers members from the store, exact and without the removed', async () => {
         let release: () => void = () => {};
         const held = new Promise<void>((resolve) => (release = resolve));
