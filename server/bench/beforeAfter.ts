@@ -21,8 +21,8 @@ import { seedMembers } from './seedMembers';
 
 // This checkout's service beside another's (BENCH_BEFORE: the other checkout's server folder, with its
 // packages installed), both compiled, on the same pinned cores, in interleaved rounds: members and total at
-// 1 000 members, with the request log at info and at warn. Prints req/s and µs of CPU per request.
-// `BENCH_BEFORE=/path/to/other/server npm run bench:before-after`.
+// BENCH_MEMBERS members (1 000 unless told), with the request log at info and at warn. Prints req/s and µs of
+// CPU per request. `BENCH_BEFORE=/path/to/other/server npm run bench:before-after`.
 const before = process.env.BENCH_BEFORE;
 if (before === undefined) throw new Error("BENCH_BEFORE must name the other checkout's server folder");
 const checkouts = { before: path.resolve(before), after: SERVER_DIR };
@@ -30,7 +30,7 @@ const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-before-after-'));
 const started: Running[] = [];
 try {
   const seed = path.join(root, 'seed.db');
-  await seedMembers(seed, 1000);
+  await seedMembers(seed, Number(process.env.BENCH_MEMBERS ?? 1000));
   const servers = new Map<string, Running>();
   for (const [name, dir] of Object.entries(checkouts)) {
     await promisify(execFile)('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: dir });
