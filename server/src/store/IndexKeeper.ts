@@ -46,7 +46,7 @@ export class IndexKeeper {
   private rebuilding: Promise<void> | undefined;
   private closed = false;
   private wake: (() => void) | undefined;
-  private readonly looks: NodeJS.Timeout;
+  private looks: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly source: IndexSource,
@@ -54,20 +54,19 @@ export class IndexKeeper {
     /** A look at the counter row, as a members answer makes it. */
     private readonly look: () => Promise<unknown>,
     private readonly jitterMs = MEMBER_INDEX_REBUILD_JITTER_MS,
-  ) {
-    // An idle node looks too, so that it seldom falls further behind than the removal log reaches.
-    this.looks = setInterval(() => void this.look().catch(() => {}), MEMBER_INDEX_FOLLOW_MS).unref();
-  }
+  ) {}
 
   /** The copy to answer from, in step with the last look; undefined: answer from the store. */
   get index(): MemberIndex | undefined {
     return this.trusted;
   }
 
-  /** Loads the first copy, when the register is within the bound. */
+  /** Loads the first copy, when the register is within the bound; then looks now and then. */
   async start(count: number): Promise<void> {
     if (count > this.maxMembers) this.over = true;
     else this.trusted = await this.source.load(() => this.closed);
+    // An idle node looks too, so that it seldom falls further behind than the removal log reaches.
+    this.looks = setInterval(() => void this.look().catch(() => {}), MEMBER_INDEX_FOLLOW_MS).unref();
   }
 
   /**
