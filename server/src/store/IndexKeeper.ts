@@ -66,7 +66,7 @@ export class IndexKeeper {
     if (count > this.maxMembers) this.over = true;
     else this.trusted = await this.source.load(() => this.closed);
     // An idle node looks too, so that it seldom falls further behind than the removal log reaches.
-    this.looks = setInterval(() => void this.look().catch(() => {}), MEMBER_INDEX_FOLLOW_MS).unref();
+    if (!this.closed) this.looks = setInterval(() => void this.look().catch(() => {}), MEMBER_INDEX_FOLLOW_MS).unref();
   }
 
   /**
