@@ -34,9 +34,9 @@ const same = (a: RegisterState, b: RegisterState): boolean => a.count === b.coun
 /**
  * The copy of the register that members are answered from, all or nothing. A copy answers only
  * while it is complete and in step with the counter row the node last read; one that cannot follow
- * is dropped at once (the node draws from the store meanwhile) and a new one is loaded beside
- * nothing, after a random wait so that nodes that fell out of step together do not all read the
- * register at the same moment. A load that fails leaves no copy behind; it is tried again.
+ * is dropped at once (the node draws from the store meanwhile) and a new one is loaded in a buffer
+ * of its own, after a random wait so that nodes that fell out of step together do not all read
+ * the register at the same moment. A load that fails leaves no copy behind; it is tried again.
  */
 export class IndexKeeper {
   private trusted: MemberIndex | undefined;

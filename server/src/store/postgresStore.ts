@@ -85,8 +85,9 @@ const LOAD_ROWS = 100_000;
 /**
  * The counter row and what changed since the index's state ($2 removals), in one statement and so
  * one snapshot: the rows from slot $1 on, and the rows now in the holes that removals since left
- * below it; no rows when the log lacks some of those removals, as the index then loads anew. $1 is a value, not an expression of the counter row, so that the planner sees how few
- * rows it asks for and reads them through the slot index.
+ * below it; no rows when the log lacks some of those removals, as the index then loads anew. $1
+ * is a value, not an expression of the counter row, so that the planner sees how few rows it asks
+ * for and reads them through the slot index.
  */
 const CHANGES_QUERY = `
   WITH now AS (SELECT n, removals FROM member_count WHERE id = 1),
