@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { HEALTH_TIMEOUT_MS } from '../limits.js';
 import { createFailureLog } from '../plugins/failureLog.js';
 import { RefusalTexts, problem } from '../plugins/problems.js';
+import { MEMBERS_SOURCES } from '../store/Store.js';
 import type { Store } from '../store/Store.js';
 import { CommunityPaths } from '@vellomax/protocol';
 import { RefusalAnswer } from './schemas.js';
@@ -26,7 +27,7 @@ export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, {
             status: Type.Integer(),
             data: Type.Object({
               store: Type.String(),
-              members: Type.Union([Type.Literal('memory'), Type.Literal('store')]),
+              members: Type.Enum(MEMBERS_SOURCES),
             }),
           }),
           503: RefusalAnswer,

@@ -34,7 +34,9 @@ export type AuditEntry = { command: string; target: string; member: string | nul
 
 export type AddOutcome = 'saved' | 'present' | 'blocked';
 
-export type MembersSource = 'memory' | 'store';
+/** Where members answers come from: the register in memory, or the store. */
+export const MEMBERS_SOURCES = ['memory', 'store'] as const;
+export type MembersSource = (typeof MEMBERS_SOURCES)[number];
 
 /**
  * The register's storage. Members sit in dense slots 0..count-1 so that a uniform pick is a
