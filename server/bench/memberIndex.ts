@@ -22,6 +22,7 @@ const REMOVALS = Number(process.env.BENCH_INDEX_REMOVALS ?? 100_001);
 const ADD_SECONDS = Number(process.env.BENCH_INDEX_ADD_SECONDS ?? 10);
 const ADD_CLIENTS = Number(process.env.BENCH_INDEX_ADD_CLIENTS ?? 24);
 
+const lastLine = (output: string): string => output.trim().split('\n').at(-1) ?? '';
 const probeOnce = async (target: string, mode: 'index' | 'draws'): Promise<string> => {
   const output = await runToEnd(
     'index probe',
@@ -31,7 +32,6 @@ const probeOnce = async (target: string, mode: 'index' | 'draws'): Promise<strin
   );
   return lastLine(output);
 };
-const lastLine = (output: string): string => output.trim().split('\n').at(-1) ?? '';
 /**
  * Held in memory, and the same store drawing from the database instead, whose memory is the
  * baseline; then the forced load, which removes members.

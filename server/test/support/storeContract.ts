@@ -49,9 +49,13 @@ export type StoreHarness = {
 
 const member = (name: string): NewMember => ({ key: name.toLowerCase(), userName: name });
 
-/** Waits until `condition` holds, looking every 20 ms. */
+/** Waits until `condition` holds, looking every 20 ms; a minute without it fails instead of hanging. */
 async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
+  const deadline = Date.now() + 60_000;
+  while (!condition()) {
+    assert.ok(Date.now() < deadline, 'the condition did not come about within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
 }
 
 /** The behaviour every Store must show; run once per implementation. */
@@ -401,7 +405,7 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
         await store.sample(10).catch(() => {});
         await started;
         const live = new Set(names.filter((name) => !removed.has(name)));
-        return { store, removed, live, done };
+        return { store, live, done };
       };
 
       /**
