@@ -4,8 +4,9 @@ import type { Static, TSchema } from 'typebox';
 import Value from 'typebox/value';
 import { parseDatabaseUrl } from './databaseTarget.js';
 import type { DatabaseTarget } from './databaseTarget.js';
-import { ADD_TIMEOUT_MS } from './limits.js';
+import { ADD_TIMEOUT_MS, MEMBER_INDEX_MAX_MEMBERS } from './limits.js';
 import { PROFILE_NAME_PLACEHOLDER, profileTemplateProblem } from './register/profileUrl.js';
+import { MEMBER_INDEX_MOST_MEMBERS } from './store/MemberIndex.js';
 
 /** More processes than this on one machine only add contention. */
 export const MAX_WORKERS = 64;
@@ -181,6 +182,17 @@ export const SETTINGS = {
     default: '200',
     read: whole,
     refusal: 'must be a whole number of milliseconds, 0 to turn the check off',
+  }),
+  /**
+   * Most members each process holds in memory to answer members requests (32 bytes each); past
+   * it they are drawn from the store. 0 holds none.
+   */
+  memberIndexMaxMembers: setting({
+    env: 'MEMBER_INDEX_MAX_MEMBERS',
+    schema: wholeNumber(0, MEMBER_INDEX_MOST_MEMBERS),
+    default: String(MEMBER_INDEX_MAX_MEMBERS),
+    read: whole,
+    refusal: `must be a whole number of members from 0 to ${MEMBER_INDEX_MOST_MEMBERS}`,
   }),
   /** Processes serving the one port; more than one runs a primary that forks them. */
   workers: setting({

@@ -68,16 +68,36 @@ export const PICK_BATCH_SAMPLES = 128;
 export const PICK_MAX_AGE_MS = 200;
 
 /**
- * Most members a process holds in memory to answer members requests (32 bytes each: 16 M members
- * take 512 MiB). Past it the answers are drawn from the store in batches instead.
+ * Most members a process holds in memory to answer members requests, unless the setting says
+ * otherwise (32 bytes each: 16 M members take 512 MiB). Past it the answers are drawn from the
+ * store in batches instead.
  */
 export const MEMBER_INDEX_MAX_MEMBERS = 16 * 1024 * 1024;
 
 /**
  * Removals whose holes stay in the store's removal log. A process that falls further behind (or
- * meets a change made without the log, such as re-keying) reads the whole register again.
+ * meets a change made without the log, such as re-keying) reads the whole register again, and
+ * answers from the store meanwhile.
  */
 export const REMOVAL_LOG_KEPT = 100_000;
+
+/** A node looks at the counter row at least this often, idle or not, so that it keeps within the removal log. */
+export const MEMBER_INDEX_FOLLOW_MS = 1_000;
+
+/**
+ * Longest wait, picked at random, before a node that fell out of step reads the whole register
+ * again: nodes that fell behind together (they read one counter row) spread their reads.
+ */
+export const MEMBER_INDEX_REBUILD_JITTER_MS = 5_000;
+
+/**
+ * Most rows a node reads to follow the register while members answers wait for it; a node
+ * further behind answers from the store while it catches up.
+ */
+export const MEMBER_INDEX_IN_LINE_ROWS = 10_000;
+
+/** Wait before a failed load of the register is tried again (up to twice this, at random). */
+export const MEMBER_INDEX_RETRY_MS = 1_000;
 
 /** The health check's trial write runs at most once in this interval; checks meanwhile share its result. */
 export const HEALTH_TRIAL_INTERVAL_MS = 1_000;

@@ -44,6 +44,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   const store = await openStore(config.database, {
     addTimeoutMs: config.addTimeoutMs,
+    indexMaxMembers: config.memberIndexMaxMembers,
     ...(writer === undefined ? {} : { writer }),
   });
   const metrics = createMetrics();

@@ -5,6 +5,7 @@ import { ConfigError, loadConfig } from '../src/config';
 import type { Config } from '../src/config';
 import { describeDatabase } from '../src/databaseTarget';
 import { REPOSITORY_ROOT } from '../src/paths';
+import { MEMBER_INDEX_MOST_MEMBERS } from '../src/store/MemberIndex';
 
 test('defaults run out of the box; the SQLite path counts from the repository root', () => {
   const config = loadConfig({});
@@ -98,6 +99,7 @@ test('every whole-number setting: its default, its lowest and highest value, and
     ['SHED_MAX_IN_FLIGHT', 'shedMaxInFlight', 1024, 0, undefined],
     ['SHED_MAX_EVENT_LOOP_DELAY_MS', 'shedMaxEventLoopDelayMs', 200, 0, undefined],
     ['WORKERS', 'workers', 1, 1, 64],
+    ['MEMBER_INDEX_MAX_MEMBERS', 'memberIndexMaxMembers', 16_777_216, 0, MEMBER_INDEX_MOST_MEMBERS],
   ];
   const refused = (env: Record<string, string>, name: string): void =>
     assert.throws(

@@ -4,10 +4,12 @@ import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { keyOf } from './support/keyOf';
 import { loadConfig } from '../src/config';
+import { startService } from '../src/startService';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
 import { CommunityPaths, Palette } from '@vellomax/protocol';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { REPOSITORY_ROOT } from '../src/paths';
 
@@ -218,17 +220,36 @@ describe('the protocol as the app uses it', () => {
       assert.equal((await add(t, 'spamrner')).statusCode, 200);
     }));
 
-  test('healthz reports the store', () =>
+  test('healthz reports the store, and where members answers come from', () =>
     withApp({}, async (t) => {
       assert.deepEqual((await t.app.inject({ method: 'GET', url: CommunityPaths.health })).json(), {
         status: 200,
-        data: { store: 'ok' },
+        data: { store: 'ok', members: 'memory' },
       });
       await t.store.close();
       const down = await t.app.inject({ method: 'GET', url: CommunityPaths.health });
       assert.equal(down.statusCode, 503);
       assert.equal(down.json().status, 503);
     }));
+});
+
+test('MEMBER_INDEX_MAX_MEMBERS bounds the members each process holds: at 0 it holds none and answers from the store', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'community-bound-'));
+  const service = await startService({
+    ...loadConfig({ MEMBER_INDEX_MAX_MEMBERS: '0' }),
+    port: 0,
+    databaseUrl: `sqlite:${join(root, 'community.db')}`,
+    logLevel: 'silent',
+  });
+  try {
+    await service.store.add({ key: 'held', userName: 'held' });
+    const health = (await (await fetch(`${service.url}${CommunityPaths.health}`)).json()) as { data: unknown };
+    assert.deepEqual(health.data, { store: 'ok', members: 'store' });
+    assert.deepEqual(await service.store.sample(10), [{ id: 1, userName: 'held' }]);
+  } finally {
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 describe('limits', () => {

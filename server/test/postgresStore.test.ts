@@ -42,18 +42,33 @@ runStoreContract('PostgreSQL', async () => {
           }),
         beats: () =>
           withClient(async (client) => Number((await client.query('SELECT beats FROM health_check')).rows[0].beats)),
-        removeUnlogged: (key) =>
+        removeUnlogged: (...keys) =>
           withClient(async (client) => {
             await client.query('BEGIN');
-            const { n } = (await client.query('SELECT n FROM member_count FOR UPDATE')).rows[0] as { n: number };
-            const { slot } = (await client.query('DELETE FROM members WHERE key = $1 RETURNING slot', [key]))
-              .rows[0] as {
-              slot: number;
-            };
-            await client.query('UPDATE members SET slot = $1 WHERE slot = $2', [slot, n - 1]);
-            await client.query('UPDATE member_count SET n = n - 1, removals = removals + 1');
+            for (const key of keys) {
+              const { n } = (await client.query('SELECT n FROM member_count FOR UPDATE')).rows[0] as { n: number };
+              const { slot } = (await client.query('DELETE FROM members WHERE key = $1 RETURNING slot', [key]))
+                .rows[0] as { slot: number };
+              await client.query('UPDATE members SET slot = $1 WHERE slot = $2', [slot, n - 1]);
+              await client.query('UPDATE member_count SET n = n - 1, removals = removals + 1');
+            }
             await client.query('COMMIT');
           }),
+        loadInterruptions: {
+          'its connection terminated': async () => {
+            const ended = await withClient((client) =>
+              client.query(
+                `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+                  WHERE application_name = 'member index load' AND datname = current_database()`,
+              ),
+            );
+            if (ended.rowCount !== 1) throw new Error(`${ended.rowCount} loads found to cut off`);
+          },
+          'the server restarted': async () => {
+            await server.kill();
+            await server.restart();
+          },
+        },
         open: (options) => openPostgresStore(url, options),
         slots: async () => {
           const client = new pg.Client({ connectionString: url });

@@ -54,20 +54,27 @@ runStoreContract('SQLite', async () => {
           read((db) => db.prepare('SELECT n, removals FROM member_count').get() as { n: number; removals: number }),
         beats: async () =>
           read((db) => (db.prepare('SELECT beats FROM health_check').get() as { beats: number }).beats),
-        removeUnlogged: async (key) => {
+        removeUnlogged: async (...keys) => {
           const db = new Database(file);
           try {
             db.transaction(() => {
-              const { slot } = db.prepare('DELETE FROM members WHERE key = ? RETURNING slot').get(key) as {
-                slot: number;
-              };
-              const { n } = db.prepare('SELECT n FROM member_count').get() as { n: number };
-              db.prepare('UPDATE members SET slot = ? WHERE slot = ?').run(slot, n - 1);
-              db.prepare('UPDATE member_count SET n = n - 1, removals = removals + 1').run();
+              for (const key of keys) {
+                const { slot } = db.prepare('DELETE FROM members WHERE key = ? RETURNING slot').get(key) as {
+                  slot: number;
+                };
+                const { n } = db.prepare('SELECT n FROM member_count').get() as { n: number };
+                db.prepare('UPDATE members SET slot = ? WHERE slot = ?').run(slot, n - 1);
+                db.prepare('UPDATE member_count SET n = n - 1, removals = removals + 1').run();
+              }
             })();
           } finally {
             db.close();
           }
+        },
+        loadInterruptions: {
+          'a read failing part way': async () => {
+            throw new Error('injected: the read failed part way');
+          },
         },
         nameRules: async () => {
           const db = new Database(file, { readonly: true });

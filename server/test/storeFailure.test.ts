@@ -134,7 +134,10 @@ describe('a store that cannot write', () => {
         const service = await start(store.url);
         const client = new CommunityClient(service.url, fetchHttpClient);
         assert.deepEqual(await client.addUser('Existing'), { kind: 'Saved' });
-        assert.deepEqual(await health(service.url), { code: 200, body: { status: 200, data: { store: 'ok' } } });
+        assert.deepEqual(await health(service.url), {
+          code: 200,
+          body: { status: 200, data: { store: 'ok', members: 'memory' } },
+        });
 
         await store.break();
         try {

@@ -3,20 +3,33 @@ import { Type } from 'typebox';
 import { HEALTH_TIMEOUT_MS } from '../limits.js';
 import { createFailureLog } from '../plugins/failureLog.js';
 import { RefusalTexts, problem } from '../plugins/problems.js';
+import { MEMBERS_SOURCES } from '../store/Store.js';
 import type { Store } from '../store/Store.js';
 import { CommunityPaths } from '@vellomax/protocol';
 import { RefusalAnswer } from './schemas.js';
 
-/** Healthy means the store answers and can write: a node that can only read must leave the rotation. */
+/**
+ * The node's readiness, which is what a balancer asks: healthy means the store answers and can
+ * write, so the node can answer every request (members from its copy of the register, or from the
+ * store while it has none it trusts, which `members` says). A node that can only read must leave
+ * the rotation.
+ */
 export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
   const logFailure = createFailureLog(app.log);
   app.get(
     CommunityPaths.health,
     {
       schema: {
-        summary: '200 when the store answers; 503 when it does not or when the service is shedding load.',
+        summary:
+          '200 when the store answers, with where members answers come from now; 503 when it does not or when the service is shedding load.',
         response: {
-          200: Type.Object({ status: Type.Integer(), data: Type.Object({ store: Type.String() }) }),
+          200: Type.Object({
+            status: Type.Integer(),
+            data: Type.Object({
+              store: Type.String(),
+              members: Type.Enum(MEMBERS_SOURCES),
+            }),
+          }),
           503: RefusalAnswer,
         },
       },
@@ -31,7 +44,7 @@ export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, {
       });
       try {
         await Promise.race([store.check(), timeUp]);
-        return { status: 200, data: { store: 'ok' } };
+        return { status: 200, data: { store: 'ok', members: store.membersFrom() } };
       } catch (error) {
         logFailure(error, { reqId: request.id }, 'store check failed');
         return reply

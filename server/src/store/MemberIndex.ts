@@ -1,3 +1,4 @@
+import buffer from 'node:buffer';
 import { pickSlots } from './pickSlots.js';
 import type { RegisterState } from './SamplePool.js';
 import type { Member } from './Store.js';
@@ -26,6 +27,11 @@ const LONG = 0xff;
 const MAX_ID = 2 ** (8 * ID_BYTES) - 1;
 /** Slots to spare after a load, for the adds that follow it. */
 const LOAD_SLACK = 65_536;
+/** A growing buffer takes a quarter more than it needs, so that it is copied seldom. */
+const GROWTH = 1.25;
+
+/** Most members one index can hold: a Node buffer's largest size, with room to grow by a quarter. */
+export const MEMBER_INDEX_MOST_MEMBERS = Math.floor(buffer.constants.MAX_LENGTH / STRIDE / GROWTH);
 
 /**
  * The register in this process's memory, slot for slot as the store keeps it, so that a members
@@ -39,10 +45,16 @@ export class MemberIndex {
   /** Names longer than a slot holds (only names registered under older rules), by member id. */
   private readonly long = new Map<number, string>();
   /** The counter row that the slots are in step with. */
-  state: RegisterState = { count: 0, removals: 0 };
+  state: RegisterState;
+  /** Rows put by the load so far. */
+  private loaded = 0;
 
-  constructor(capacity = 1024) {
-    this.bytes = Buffer.allocUnsafe(Math.max(1, capacity) * STRIDE);
+  /** An index to be loaded with every member at `state`, through `loadPart`. */
+  constructor(state: RegisterState) {
+    // Room for the register and a little growth for the adds that follow the load.
+    this.bytes = Buffer.allocUnsafe((state.count + LOAD_SLACK) * STRIDE);
+    this.size = state.count;
+    this.state = state;
   }
 
   /**
@@ -76,35 +88,23 @@ export class MemberIndex {
     return true;
   }
 
-  /** Empties the index for a load of every member at `state`, given through `loadPart`. */
-  startLoad(state: RegisterState): void {
-    this.long.clear();
-    this.size = 0;
-    // Room for the register and a little growth, not a quarter more: at 10 M members that is 80 MiB.
-    if (
-      this.bytes.length < state.count * STRIDE ||
-      this.bytes.length > state.count * STRIDE * 1.25 + LOAD_SLACK * STRIDE
-    )
-      this.bytes = Buffer.allocUnsafe((state.count + LOAD_SLACK) * STRIDE);
-    this.resize(state.count);
-    this.state = state;
-  }
-
-  /** Puts a part of a load; returns how many rows it held. */
+  /**
+   * Puts a part of a load; returns how many rows it held. A load goes into an index of its own,
+   * never into one that answers: only a load that `finishLoad` accepted is answered from.
+   */
   loadPart(rows: Iterable<SlotRow>): number {
     let seen = 0;
     for (const row of rows) {
       this.put(row);
       seen++;
     }
+    this.loaded += seen;
     return seen;
   }
 
-  /** Empties the index and fills it with `rows`, which are every member at `state`. */
-  load(state: RegisterState, rows: Iterable<SlotRow>): void {
-    this.startLoad(state);
-    const seen = this.loadPart(rows);
-    if (seen !== state.count) throw notDense(seen, state.count);
+  /** Throws unless the parts loaded were every member of the state the index was made for. */
+  finishLoad(): void {
+    if (this.loaded !== this.state.count) throw notDense(this.loaded, this.state.count);
   }
 
   /** Up to `size` distinct members, uniformly, in random order. */
@@ -149,8 +149,7 @@ export class MemberIndex {
 
   private resize(count: number): void {
     if (count * STRIDE > this.bytes.length) {
-      // A quarter more than needed, so a growing register copies its buffer seldom.
-      const grown = Buffer.allocUnsafe(Math.ceil(count * 1.25) * STRIDE);
+      const grown = Buffer.allocUnsafe(Math.ceil(count * GROWTH) * STRIDE);
       this.bytes.copy(grown, 0, 0, this.size * STRIDE);
       this.bytes = grown;
     }

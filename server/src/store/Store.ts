@@ -1,3 +1,5 @@
+import type { IndexLoadOptions } from './IndexKeeper.js';
+
 export type Member = { id: number; userName: string };
 
 /** How a store is opened. */
@@ -11,6 +13,8 @@ export type StoreOptions = {
   memberIndex?: boolean;
   /** Most members held in memory; MEMBER_INDEX_MAX_MEMBERS when not given. Past it samples are drawn from the store. */
   indexMaxMembers?: number;
+  /** How the register in memory is loaded. */
+  indexLoad?: IndexLoadOptions;
   /** The trial write of `check` runs at most this often; HEALTH_TRIAL_INTERVAL_MS when not given. */
   checkIntervalMs?: number;
   /**
@@ -29,6 +33,10 @@ export type NewMember = { key: string; userName: string };
 export type AuditEntry = { command: string; target: string; member: string | null };
 
 export type AddOutcome = 'saved' | 'present' | 'blocked';
+
+/** Where members answers come from: the register in memory, or the store. */
+export const MEMBERS_SOURCES = ['memory', 'store'] as const;
+export type MembersSource = (typeof MEMBERS_SOURCES)[number];
 
 /**
  * The register's storage. Members sit in dense slots 0..count-1 so that a uniform pick is a
@@ -52,6 +60,8 @@ export type Store = {
    * or throwing away any sample. Checks close together share one trial write.
    */
   check(): Promise<void>;
+  /** Where members answers come from now: the register in memory, or the store while there is none it trusts. */
+  membersFrom(): MembersSource;
   /** Finishes pending adds, then releases the database. */
   close(): Promise<void>;
 };

@@ -11,7 +11,8 @@ import {
 import { requireHandleRules } from '../nameMigration/postgresNameMigration.js';
 import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
-import { MemberIndex, notDense } from './MemberIndex.js';
+import { IndexKeeper } from './IndexKeeper.js';
+import { MemberIndex } from './MemberIndex.js';
 import type { RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import { NODE_APPLICATION_NAME } from './registerInUse.js';
@@ -57,6 +58,21 @@ const MIGRATIONS: readonly string[] = [
    INSERT INTO health_check (id, beats) VALUES (1, 0);`,
 ];
 
+/**
+ * The adds of one commit ($1 keys, $2 names, in order) that are new and not blocked, each key
+ * once (its first), into the slots from $3 on, in order.
+ */
+const ADD_BATCH = `
+  WITH batch AS (SELECT key, user_name, ord FROM unnest($1::text[], $2::text[]) WITH ORDINALITY AS b(key, user_name, ord)),
+       fresh AS (SELECT DISTINCT ON (key) key, user_name, ord FROM batch
+                  WHERE NOT EXISTS (SELECT 1 FROM members AS m WHERE m.key = batch.key)
+                    AND NOT EXISTS (SELECT 1 FROM blocked AS b WHERE b.key = batch.key)
+                  ORDER BY key, ord)
+  INSERT INTO members (key, user_name, slot)
+  SELECT key, user_name, $3::integer + (row_number() OVER (ORDER BY ord))::integer - 1 FROM fresh
+  ON CONFLICT (key) DO NOTHING
+  RETURNING key, slot`;
+
 /** Serialises schema changes when several nodes start at once. */
 const MIGRATION_LOCK = 5_313_001;
 
@@ -70,24 +86,26 @@ const LOAD_ROWS = 100_000;
 /**
  * The counter row and what changed since the index's state ($2 removals), in one statement and so
  * one snapshot: the rows from slot $1 on, and the rows now in the holes that removals since left
- * below it. $1 is a value, not an expression of the counter row, so that the planner sees how few
- * rows it asks for and reads them through the slot index.
+ * below it; no rows when the log lacks some of those removals, as the index then loads anew. $1
+ * is a value, not an expression of the counter row, so that the planner sees how few rows it asks
+ * for and reads them through the slot index.
  */
 const CHANGES_QUERY = `
   WITH now AS (SELECT n, removals FROM member_count WHERE id = 1),
        logged AS (SELECT slot FROM member_removals WHERE seq > $2)
   SELECT now.n AS count, now.removals::float8 AS removals,
-         (SELECT count(*)::int FROM logged) AS logged,
+         counted.logged,
+         CASE WHEN counted.logged < now.removals - $2 THEN '[]'::json ELSE
          (SELECT coalesce(json_agg(json_build_array(changed.slot, changed.id, changed.user_name)), '[]'::json)
             FROM (SELECT slot, id, user_name FROM members WHERE slot >= $1
                   UNION ALL
                   SELECT m.slot, m.id, m.user_name
                     FROM members AS m JOIN (SELECT DISTINCT slot FROM logged) AS holes ON m.slot = holes.slot
-                   WHERE m.slot < $1) AS changed) AS rows
-    FROM now`;
+                   WHERE m.slot < $1) AS changed) END AS rows
+    FROM now, (SELECT count(*)::int AS logged FROM logged) AS counted`;
 
 export async function openPostgresStore(url: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
-  const { addTimeoutMs, memberIndex, indexMaxMembers, checkIntervalMs, ...poolOptions } = options;
+  const { addTimeoutMs, memberIndex, indexMaxMembers, indexLoad, checkIntervalMs, ...poolOptions } = options;
   const pool = new pg.Pool({
     connectionString: url,
     connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
@@ -131,28 +149,35 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   const lockCount = async (client: PoolClient): Promise<number> =>
     (await client.query<{ n: number }>('SELECT n FROM member_count WHERE id = 1 FOR UPDATE')).rows[0]?.n ?? 0;
 
+  // One statement decides which adds are saved: the new names, each key once, numbered into the
+  // slots from the count on, past the unique key index. Under the counter row's lock no other
+  // change of membership runs, so the slots it hands out are dense unless something bypassed the
+  // lock, which the check below turns into a failed commit instead of a hole.
   const commitAdds = (members: NewMember[]): Promise<AddOutcome[]> =>
     transaction(async (client) => {
-      let next = await lockCount(client);
-      const start = next;
-      const outcomes: AddOutcome[] = [];
-      for (const member of members) {
-        const inserted = await client.query(
-          `INSERT INTO members (key, user_name, slot)
-           SELECT $1, $2, $3 WHERE NOT EXISTS (SELECT 1 FROM blocked WHERE key = $1)
-           ON CONFLICT (key) DO NOTHING`,
-          [member.key, member.userName, next],
-        );
-        if (inserted.rowCount === 1) {
-          next++;
-          outcomes.push('saved');
-        } else {
-          const blocked = await client.query('SELECT 1 FROM blocked WHERE key = $1', [member.key]);
-          outcomes.push(blocked.rowCount === 0 ? 'present' : 'blocked');
-        }
-      }
-      if (next !== start) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [next]);
-      return outcomes;
+      const start = await lockCount(client);
+      const keys = members.map((member) => member.key);
+      const inserted = await client.query<{ key: string; slot: number }>(ADD_BATCH, [
+        keys,
+        members.map((member) => member.userName),
+        start,
+      ]);
+      const saved = new Set(inserted.rows.map((row) => row.key));
+      if (inserted.rows.some((row) => row.slot >= start + saved.size))
+        throw new Error('an add bypassed the counter row: the slots would not be dense');
+      const blocked =
+        saved.size === members.length
+          ? new Set<string>()
+          : new Set(
+              (
+                await client.query<{ key: string }>('SELECT key FROM blocked WHERE key = ANY($1::text[])', [keys])
+              ).rows.map((row) => row.key),
+            );
+      if (saved.size > 0) await client.query('UPDATE member_count SET n = $1 WHERE id = 1', [start + saved.size]);
+      return members.map((member) => {
+        if (saved.delete(member.key)) return 'saved';
+        return blocked.has(member.key) ? 'blocked' : 'present';
+      });
     });
   // The statement timeout is the server's own: a server that stops answering is bounded by this one.
   const adds = new GroupCommit<NewMember, AddOutcome>(
@@ -204,38 +229,31 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       return { ...state, samples: drawn };
     }, READ_SNAPSHOT);
 
-  // The register in memory, past which samples are drawn from the database instead.
-  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
-  let index: MemberIndex | undefined;
   let latest: RegisterState = { count: 0, removals: 0 };
-  const load = (into: MemberIndex): Promise<void> =>
+  const loadRows = indexLoad?.rows ?? LOAD_ROWS;
+  const loadIndex = (stopping: () => boolean): Promise<MemberIndex> =>
     transaction(async (client) => {
+      // Named, so that an operator sees the load among the server's sessions.
+      await client.query("SET LOCAL application_name = 'member index load'");
       const state = (await client.query<RegisterState>(STATE_QUERY)).rows[0] ?? { count: 0, removals: 0 };
-      into.startLoad(state);
+      const into = new MemberIndex(state);
       // One pass over the table in the snapshot of the counter row, a part at a time.
       await client.query('DECLARE every_member NO SCROLL CURSOR FOR SELECT slot, id::float8, user_name FROM members');
       let seen = 0;
       for (;;) {
-        const part = await client.query<SlotRow>({ text: `FETCH ${LOAD_ROWS} FROM every_member`, rowMode: 'array' });
+        if (stopping()) throw new Error('the store is closing');
+        const part = await client.query<SlotRow>({ text: `FETCH ${loadRows} FROM every_member`, rowMode: 'array' });
         if (part.rows.length === 0) break;
         seen += into.loadPart(part.rows);
+        await indexLoad?.afterPart?.(seen);
       }
-      if (seen !== state.count) throw notDense(seen, state.count);
-      latest = state;
+      into.finishLoad();
+      return into;
     }, READ_SNAPSHOT);
-  // Every members and total answer waits for a read of the counter row that began after it was
-  // asked for: a removal committed on any node is then never shown, and the total is exact. One
-  // read brings the index the rows that changed since its state, in the same snapshot.
-  const follow = async (): Promise<void> => {
-    const known = index;
-    // The counter row alone first: most looks find nothing new, and this read costs a tenth of the
-    // one below, which the planner plans again each time.
-    latest = await readState();
-    if (known === undefined || (latest.count === known.state.count && latest.removals === known.state.removals)) return;
-    // Read from the count on, as if nothing was removed; if something was, read again from as
-    // many slots lower (removals are rare, adds are not).
+  // The rows that changed since the index's state: read from its count on, as if nothing was
+  // removed; if something was, read again from as many slots lower (removals are rare, adds are not).
+  const changesSince = async (known: MemberIndex): Promise<RegisterChanges> => {
     let from = known.state.count;
-    let changes: RegisterChanges;
     for (;;) {
       const result = await pool.query<{ count: number; removals: number; logged: number; rows: SlotRow[] }>(
         CHANGES_QUERY,
@@ -243,25 +261,37 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
       );
       const row = result.rows[0];
       if (row === undefined) throw new Error('the counter row is missing');
-      changes = { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
       const needed = known.changedFrom(row.removals);
-      if (from <= needed) break;
+      if (from <= needed)
+        return { state: { count: row.count, removals: row.removals }, logged: row.logged, rows: row.rows };
       from = needed;
     }
-    latest = changes.state;
-    if (index !== known) return;
-    if (changes.state.count > maxMembers) index = undefined;
-    else if (!known.apply(changes)) await load(known);
+  };
+  // Every members and total answer waits for a read of the counter row that began after it was
+  // asked for: a removal committed on any node is then never shown, and the total is exact. The
+  // counter row alone first: most looks find nothing new, and this read costs a tenth of the
+  // catch-up's, which the planner plans again each time.
+  const follow = async (): Promise<void> => {
+    const now = await readState();
+    latest = keeper === undefined ? now : await keeper.follow(now);
   };
   const fresh = new FreshReads(follow);
-  if (memberIndex !== false && (await readState()).count <= maxMembers) {
-    index = new MemberIndex();
-    try {
-      await load(index);
-    } catch (error) {
-      await pool.end();
-      throw error;
-    }
+  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
+  const keeper: IndexKeeper | undefined =
+    memberIndex === false || maxMembers === 0
+      ? undefined
+      : new IndexKeeper(
+          { load: loadIndex, changes: changesSince },
+          maxMembers,
+          () => fresh.next(),
+          indexLoad?.jitterMs,
+        );
+  try {
+    await keeper?.start((await readState()).count);
+  } catch (error) {
+    await keeper?.close();
+    await pool.end();
+    throw error;
   }
 
   const samplePools = new Map<number, SamplePool>();
@@ -284,6 +314,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   };
   const sample = async (size: number): Promise<Member[]> => {
     await fresh.next();
+    const index = keeper?.index;
     return index === undefined ? samplePool(size).take() : index.sample(size);
   };
   const check = shareChecks(
@@ -299,6 +330,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   return {
     add: (member) => adds.submit(member),
     sample,
+    membersFrom: () => (keeper?.index === undefined ? 'store' : 'memory'),
     count: async () => {
       await fresh.next();
       return latest.count;
@@ -326,6 +358,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
     close: async () => {
       if (closed) return;
       closed = true;
+      await keeper?.close();
       await adds.drain();
       await pool.end();
     },

@@ -210,8 +210,6 @@ export type SqliteCounter = {
   state(): RegisterState;
   /** What changed since the index's state, read in one snapshot. */
   changes(index: MemberIndex): RegisterChanges;
-  /** Fills the index with every member, from one snapshot. */
-  load(index: MemberIndex): void;
   close(): void;
 };
 
@@ -234,18 +232,16 @@ export function openSqliteCounter(file: string): SqliteCounter {
           WHERE slot >= ? OR slot IN (SELECT slot FROM member_removals WHERE seq > ?)`,
       )
       .raw();
-    const everyRow = db.prepare('SELECT slot, id, user_name FROM members').raw();
     const changes = db.transaction((known: MemberIndex): RegisterChanges => {
       const now = read();
-      const from = known.changedFrom(now.removals);
+      const entries = logged.get(known.state.removals)?.logged ?? 0;
+      // A log that lacks some of the removals makes the index load anew: no rows to read.
+      if (entries < now.removals - known.state.removals) return { state: now, logged: entries, rows: [] };
       return {
         state: now,
-        logged: logged.get(known.state.removals)?.logged ?? 0,
-        rows: changedRows.all(from, known.state.removals) as SlotRow[],
+        logged: entries,
+        rows: changedRows.all(known.changedFrom(now.removals), known.state.removals) as SlotRow[],
       };
-    });
-    const load = db.transaction((into: MemberIndex): void => {
-      into.load(read(), everyRow.iterate() as IterableIterator<SlotRow>);
     });
     // This connection's first read maps the index, and while it stays open the file stays in place.
     let last = read();
@@ -264,7 +260,6 @@ export function openSqliteCounter(file: string): SqliteCounter {
         return last;
       },
       changes: (known) => changes.deferred(known),
-      load: (into) => load.deferred(into),
       close: () => {
         if (index !== undefined) fs.closeSync(index);
         index = undefined;

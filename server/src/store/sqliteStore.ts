@@ -1,11 +1,12 @@
 import { ADD_TIMEOUT_MS, MAX_ADDS_PER_COMMIT, MEMBER_INDEX_MAX_MEMBERS, SQLITE_READER_THREADS } from '../limits.js';
 import { FreshReads } from './FreshReads.js';
 import { GroupCommit } from './GroupCommit.js';
-import { MemberIndex } from './MemberIndex.js';
+import { IndexKeeper } from './IndexKeeper.js';
 import { SamplePool } from './SamplePool.js';
-import type { RegisterState, SamplePoolOptions } from './SamplePool.js';
+import type { SamplePoolOptions } from './SamplePool.js';
 import { shareChecks } from './shareChecks.js';
 import { openSqliteCounter } from './sqliteDatabase.js';
+import { loadSqliteIndex } from './sqliteIndexLoad.js';
 import type { DrawnText, SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
 import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
@@ -17,7 +18,15 @@ import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store
  * each answer, on the service's own thread.
  */
 export async function openSqliteStore(file: string, options: StoreOptions & SamplePoolOptions = {}): Promise<Store> {
-  const { addTimeoutMs, memberIndex, indexMaxMembers, checkIntervalMs, writer: remote, ...poolOptions } = options;
+  const {
+    addTimeoutMs,
+    memberIndex,
+    indexMaxMembers,
+    indexLoad,
+    checkIntervalMs,
+    writer: remote,
+    ...poolOptions
+  } = options;
   // With a writer elsewhere (a cluster's primary), this process only reads: the primary has
   // migrated the file before it started any worker.
   const writer = remote === undefined ? await SqliteThreadClient.start(file, 'writer') : undefined;
@@ -45,27 +54,6 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
     addTimeoutMs ?? ADD_TIMEOUT_MS,
   );
 
-  // Past what memory may hold, and in processes that answer no members, samples are drawn from the
-  // file by the reader threads, ahead of demand.
-  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
-  let index: MemberIndex | undefined;
-  if (memberIndex !== false && counter.state().count <= maxMembers) {
-    index = new MemberIndex();
-    counter.load(index);
-  }
-  /** The counter row now, with the index brought up to it. */
-  const current = (): RegisterState => {
-    const state = counter.state();
-    if (index === undefined || (state.count === index.state.count && state.removals === index.state.removals))
-      return state;
-    if (state.count > maxMembers) {
-      index = undefined;
-      return state;
-    }
-    if (!index.apply(counter.changes(index))) counter.load(index);
-    return index.state;
-  };
-
   const draw = async (size: number, samples: number): Promise<DrawnText> =>
     (await reader().call({ op: 'draw', size, samples })) as DrawnText;
   const pools = new Map<number, SamplePool<string>>();
@@ -79,11 +67,39 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   // One look at the counter row serves every answer asked for in the same turn of the event loop:
   // a system call each cost more than the rest of the answer's sample.
   let latest = counter.state();
-  const fresh = new FreshReads(() => {
-    latest = current();
+  const fresh = new FreshReads((): void | Promise<void> => {
+    const now = counter.state();
+    // In step, the look is over without waiting for another turn.
+    const followed = keeper === undefined ? now : keeper.follow(now);
+    if (!(followed instanceof Promise)) latest = followed;
+    else return followed.then((state) => void (latest = state));
   });
+  // Past what memory may hold, and in processes that answer no members, samples are drawn from the
+  // file by the reader threads, ahead of demand.
+  const maxMembers = indexMaxMembers ?? MEMBER_INDEX_MAX_MEMBERS;
+  const keeper: IndexKeeper | undefined =
+    memberIndex === false || maxMembers === 0
+      ? undefined
+      : new IndexKeeper(
+          {
+            load: (stopping) => loadSqliteIndex(file, stopping, indexLoad),
+            changes: (index) => counter.changes(index),
+          },
+          maxMembers,
+          () => fresh.next(),
+          indexLoad?.jitterMs,
+        );
+  try {
+    await keeper?.start(latest.count);
+  } catch (error) {
+    await keeper?.close();
+    await Promise.all([...readers, ...(writer === undefined ? [] : [writer])].map((thread) => thread.close()));
+    counter.close();
+    throw error;
+  }
   const sample = async (size: number): Promise<Member[]> => {
     await fresh.next();
+    const index = keeper?.index;
     return index === undefined ? (JSON.parse(await pool(size).take()) as Member[]) : index.sample(size);
   };
 
@@ -101,6 +117,7 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
   return {
     add: (member) => (remote === undefined ? adds.submit(member) : remote.add(member)),
     sample,
+    membersFrom: () => (keeper?.index === undefined ? 'store' : 'memory'),
     count: async () => {
       await fresh.next();
       return latest.count;
@@ -115,6 +132,7 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
     check: () => (closing === undefined ? check() : Promise.reject(new Error('the store is closed'))),
     close: () => {
       closing ??= (async () => {
+        await keeper?.close();
         await adds.drain();
         await Promise.all(readers.map((thread) => thread.close()));
         counter.close();

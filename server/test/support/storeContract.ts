@@ -33,10 +33,13 @@ export type TestDatabase = {
   /** How many trial writes the health check has made. */
   beats(): Promise<number>;
   /**
-   * Removes a member as a node of an older version did, bypassing the store: the last slot moved
-   * into the hole and the counter row stepped on, with nothing written to the removal log.
+   * Removes members as a node of an older version did, bypassing the store, in one transaction:
+   * for each, the last slot moved into the hole and the counter row stepped on, with nothing
+   * written to the removal log.
    */
-  removeUnlogged(key: string): Promise<void>;
+  removeUnlogged(...keys: string[]): Promise<void>;
+  /** Ways a load of the register is cut off part way, each run between two parts of the load. */
+  loadInterruptions: Record<string, () => Promise<void>>;
 };
 
 export type StoreHarness = {
@@ -45,6 +48,15 @@ export type StoreHarness = {
 };
 
 const member = (name: string): NewMember => ({ key: name.toLowerCase(), userName: name });
+
+/** Waits until `condition` holds, looking every 20 ms; a minute without it fails instead of hanging. */
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (!condition()) {
+    assert.ok(Date.now() < deadline, 'the condition did not come about within a minute');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** The behaviour every Store must show; run once per implementation. */
 export function runStoreContract(label: string, setUp: () => Promise<StoreHarness>): void {
@@ -352,6 +364,124 @@ export function runStoreContract(label: string, setUp: () => Promise<StoreHarnes
         });
       });
     }
+
+    describe('a load of the register in memory', () => {
+      /**
+       * A node holding 2,000 members whose next look finds removals it cannot follow (made without
+       * the log), so that it loads the register again, 200 rows a part; `during` runs once, between
+       * two parts of that load. Resolves once `during` has begun; `done` once it has ended.
+       */
+      const outOfStep = async (database: TestDatabase, during: () => Promise<void>) => {
+        const names = Array.from({ length: 2000 }, (_, i) => `r${i}`);
+        let armed = false;
+        let begun: () => void = () => {};
+        let ended: () => void = () => {};
+        const started = new Promise<void>((resolve) => (begun = resolve));
+        const done = new Promise<void>((resolve) => (ended = resolve));
+        const store = await open(database, {
+          indexLoad: {
+            rows: 200,
+            jitterMs: 0,
+            afterPart: async () => {
+              if (!armed) return;
+              armed = false;
+              begun();
+              try {
+                await during();
+              } finally {
+                ended();
+              }
+            },
+          },
+        });
+        await Promise.all(names.map((name) => store.add(member(name))));
+        // In step with all 2,000 before the removals, as a node that has been answering is.
+        await store.sample(10);
+        assert.equal(store.membersFrom(), 'memory');
+        armed = true;
+        const removed = new Set(names.filter((_, i) => i % 5 === 0));
+        await database.removeUnlogged(...removed);
+        // The look that finds the removals starts the load.
+        await store.sample(10).catch(() => {});
+        await started;
+        const live = new Set(names.filter((name) => !removed.has(name)));
+        return { store, live, done };
+      };
+
+      /**
+       * How many of `answers` members answers show anyone but the `live` members (a removed member,
+       * or a slot never filled); failures while the store recovers are retried.
+       */
+      const showingOthers = async (store: Store, live: Set<string>, answers: number): Promise<number> => {
+        let shown = 0;
+        let failures = 0;
+        for (let got = 0; got < answers;) {
+          try {
+            if ((await store.sample(10)).some((entry) => !live.has(entry.userName))) shown++;
+            got++;
+          } catch (error) {
+            if (++failures > 400) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 25));
+          }
+        }
+        return shown;
+      };
+
+      test('cut off part way leaves no removed member on show, and the node loads again', async (t) => {
+        for (const way of Object.keys((await harness.freshDatabase()).loadInterruptions)) {
+          await t.test(way, async () => {
+            const database = await harness.freshDatabase();
+            const { store, live, done } = await outOfStep(database, async () => {
+              await database.loadInterruptions[way]?.();
+            });
+            await done;
+            assert.equal(await showingOthers(store, live, 300), 0, 'answers showing a removed member');
+            assert.equal(await store.count(), live.size);
+            await until(() => store.membersFrom() === 'memory');
+            assert.equal(await showingOthers(store, live, 300), 0, 'answers of the new copy showing a removed member');
+            assert.equal(await store.count(), live.size);
+          });
+        }
+      });
+
+      test('a node far behind, which catches up beside the answers, shows no removed member and keeps the total exact', async () => {
+        const database = await harness.freshDatabase();
+        const answering = await open(database, { indexLoad: { jitterMs: 0 } });
+        const writing = await open(database, { memberIndex: false });
+        const first = Array.from({ length: 20 }, (_, i) => `f${i}`);
+        for (const name of first) await writing.add(member(name));
+        await answering.sample(10);
+        // More rows than a look reads in line, and removals among them.
+        const later = Array.from({ length: 10_500 }, (_, i) => `l${i}`);
+        await Promise.all(later.map((name) => writing.add(member(name))));
+        const removed = new Set([...first.slice(0, 5), ...later.slice(0, 50)]);
+        for (const name of removed) assert.equal(await writing.remove(name), true);
+        const live = new Set([...first, ...later].filter((name) => !removed.has(name)));
+        assert.equal(await showingOthers(answering, live, 50), 0, 'answers showing a removed member');
+        assert.equal(await answering.count(), live.size);
+        await until(() => answering.membersFrom() === 'memory');
+        assert.equal(
+          await showingOthers(answering, live, 50),
+          0,
+          'answers of the copy caught up showing a removed member',
+        );
+        assert.equal(await answering.count(), live.size);
+      });
+
+      test('while it runs, the node answers members from the store, exact and without the removed', async () => {
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const database = await harness.freshDatabase();
+        const { store, live } = await outOfStep(database, () => held);
+        // The load is held between two parts while these are answered.
+        assert.equal(store.membersFrom(), 'store');
+        assert.equal(await showingOthers(store, live, 100), 0, 'answers showing a removed member');
+        assert.equal(await store.count(), live.size);
+        release();
+        await until(() => store.membersFrom() === 'memory');
+        assert.equal(await showingOthers(store, live, 100), 0, 'answers of the new copy showing a removed member');
+      });
+    });
 
     test('remove and block: a blocked name cannot come back, a removed one can', async () => {
       const database = await harness.freshDatabase();
