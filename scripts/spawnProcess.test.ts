@@ -1,7 +1,10 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { runProcess, spawnProcess, type SpawnedProcess } from './spawnProcess';
 
 const node = process.execPath;
@@ -80,6 +83,18 @@ describe('spawnProcess readiness', () => {
     const spawned = spawnProcess('/nonexistent/command', [], { label: 'the missing command', readyWhen: /x/ });
     await expect(spawned.ready).rejects.toThrow(/the missing command ended before it was ready[\s\S]*ENOENT/);
     expect(await spawned.exited).toEqual({ code: null, signal: null });
+  });
+
+  it('tells of a failure with a stack that names no data: URL, even to an ES module that imports it', async () => {
+    const script = `import { spawnProcess } from ${JSON.stringify(pathToFileURL(join(__dirname, 'spawnProcess.ts')).href)};
+spawnProcess(process.execPath, ['-e', 'process.exit(3)'], { label: 'the inner process', readyWhen: /x/ })
+  .ready.catch((error) => console.log(error.stack));`;
+    const work = mkdtempSync(join(tmpdir(), 'spawn-process-'));
+    writeFileSync(join(work, 'importer.mjs'), script);
+    const run = await runProcess(node, ['--import', 'tsx', join(work, 'importer.mjs')], { label: 'the importer' });
+    rmSync(work, { recursive: true, force: true });
+    expect(run.log).toMatch(/^Error: the inner process ended before it was ready \(exit code 3\)$/m);
+    expect(run.log).not.toContain('data:');
   });
 
   it('keeps no more output once ready when told to drop it', async () => {

@@ -63,6 +63,19 @@ export const describeExit = ({ code, signal }: Exit): string =>
   signal ? `signal ${signal}` : code === null ? 'no exit code' : `exit code ${code}`;
 
 /**
+ * An error of this helper's own, its stack without frames at data: URLs: the TypeScript loader hands this file to an
+ * ES module that imports it (the service's tests and benches) as a data: URL of all its code, which each such frame
+ * would print whole in place of the file's name.
+ */
+function processError(message: string): Error {
+  const error = new Error(message);
+  const heading = `${error.name}: ${message}`;
+  const frames = error.stack?.startsWith(heading) ? error.stack.slice(heading.length) : '';
+  error.stack = heading + frames.replace(/\n\s+at [^\n]*\bdata:[^\n]*/g, '');
+  return error;
+}
+
+/**
  * Every process that a script, a test or a bench of ours starts goes through here: it spawns, keeps the log, tells
  * when the process is ready and stops it (and, with `ownGroup`, all it started).
  */
@@ -184,7 +197,7 @@ export function spawnProcess(command: string, args: readonly string[], options: 
     readyWhen && options.readyWithinMs !== undefined
       ? setTimeout(() => {
           if (isReady || isOver) return;
-          failReady(new Error(`${label} was not ready within ${options.readyWithinMs} ms:\n${log}`));
+          failReady(processError(`${label} was not ready within ${options.readyWithinMs} ms:\n${log}`));
           void stop();
         }, options.readyWithinMs)
       : undefined;
@@ -204,7 +217,7 @@ export function spawnProcess(command: string, args: readonly string[], options: 
   void ended.then((exit) => {
     if (isReady) return;
     const said = log.trimEnd();
-    failReady(new Error(`${label} ended before it was ready (${describeExit(exit)})${said ? `:\n${said}` : ''}`));
+    failReady(processError(`${label} ended before it was ready (${describeExit(exit)})${said ? `:\n${said}` : ''}`));
   });
   return { child, log: () => log, exited, closed, ended, ready, stop, signal: signalIt };
 }
