@@ -145,20 +145,6 @@ describe('spawnProcess stopping', () => {
 });
 
 describe('runProcess', () => {
-  it('runs the process, and what it starts, at the niceness asked for', async () => {
-    const result = await runProcess(
-      node,
-      [
-        '-e',
-        `const { execFileSync } = require('node:child_process');
-         console.log(require('node:os').getPriority());
-         console.log(execFileSync(process.execPath, ['-e', 'console.log(require("node:os").getPriority())']).toString().trim());`,
-      ],
-      { label: 'the test process', niceness: 7 },
-    );
-    expect(result.log).toBe('7\n7\n');
-  });
-
   it('resolves with the exit and the whole output, the last unterminated line included', async () => {
     const result = await runProcess(node, ['-e', `console.log('a'); process.stderr.write('b'); process.exitCode = 4`], {
       label: 'the test process',

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { setPriority } from 'node:os';
 
 export type Exit = { code: number | null; signal: NodeJS.Signals | null };
 
@@ -30,8 +29,6 @@ export type SpawnOptions = {
   onLine?: (line: string, from: { stream: 'stdout' | 'stderr'; afterReady: boolean }) => void;
   /** Aborting stops the process. */
   signal?: AbortSignal;
-  /** A niceness (up to 19) for the process and all it starts: work that may wait while others' cannot. */
-  niceness?: number;
 };
 
 export type SpawnedProcess = {
@@ -92,13 +89,6 @@ export function spawnProcess(command: string, args: readonly string[], options: 
     ],
     detached: ownGroup,
   });
-  if (options.niceness !== undefined && child.pid !== undefined) {
-    try {
-      setPriority(child.pid, options.niceness);
-    } catch {
-      // Gone already, which its exit will tell.
-    }
-  }
 
   let log = '';
   let isReady = false;

@@ -10,7 +10,6 @@ export type NameCheck =
 /** People often type their handle with an "@", also the full-width and small forms a phone keyboard offers. */
 const LEADING = /^[\s@\uFE6B\uFF20]+/u;
 const TRAILING = /\s+$/u;
-const HANDLE = /^[A-Za-z0-9._]+$/;
 const NOT_HANDLE = /[^A-Za-z0-9._]/u;
 
 /** What a handle may hold, as every refusal of a typed name says it. */
@@ -81,9 +80,4 @@ export function checkUserName(raw: unknown): NameCheck {
 export function lookupKey(rawName: string): string | undefined {
   const checked = checkUserName(rawName);
   return checked.ok ? checked.key : undefined;
-}
-
-/** True for a key as the register stores it: a handle already in lower case. */
-export function isHandleKey(key: string): boolean {
-  return HANDLE.test(key) && key.length <= HANDLE_MAX_LENGTH && key === key.toLowerCase();
 }
