@@ -88,7 +88,7 @@ module.exports = defineConfig([
     rules: importDirection({ forTests: true }),
   },
   {
-    files: ['**/*.test.{ts,tsx}', 'jest.setup.js'],
+    files: ['**/*.test.{ts,tsx}', 'jest.setup.js', 'jest.waits.js'],
     languageOptions: { globals: globals.jest },
   },
 ]);

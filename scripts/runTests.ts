@@ -4,8 +4,8 @@
 // sums them all.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { buildService } from './buildService';
+import { join, relative } from 'node:path';
+import { buildService, serviceRoot } from './buildService';
 import { repositoryRoot } from './buildWeb';
 import { exportPhoneBundles, type PhoneBundle } from './phoneBundles';
 import { runProcess } from './spawnProcess';
@@ -32,25 +32,30 @@ function sumLines(output: string, name: string): number {
   return total;
 }
 
-async function command(label: string, file: string, args: string[]): Promise<Outcome> {
-  const exit = await runProcess(file, args, { label, cwd: repositoryRoot });
+async function command(label: string, file: string, args: string[], cwd = repositoryRoot): Promise<Outcome> {
+  const exit = await runProcess(file, args, { label, cwd });
   return { ok: exit.code === 0, output: exit.log };
 }
 
 // A test that hangs fails once this is up, rather than holding the run for ever.
 const TEST_CEILING_MS = 600_000;
 
-/** The service's suites in `files` (paths from the repository root), `concurrency` files at a time. */
+/** The service's suites in `files` (paths from the repository root), `concurrency` files at a time, as its own `npm test` runs them. */
 async function serviceSuites(label: string, files: readonly string[], concurrency: number): Promise<Outcome> {
-  const run = await command(label, process.execPath, [
-    '--import',
-    'tsx',
-    '--test',
-    '--test-reporter=spec',
-    `--test-concurrency=${concurrency}`,
-    `--test-timeout=${TEST_CEILING_MS}`,
-    ...files.map((file) => join(repositoryRoot, file)),
-  ]);
+  const run = await command(
+    label,
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      `--test-concurrency=${concurrency}`,
+      `--test-timeout=${TEST_CEILING_MS}`,
+      ...files.map((file) => relative(serviceRoot, join(repositoryRoot, file))),
+    ],
+    serviceRoot,
+  );
   return { ...run, tally: { passed: sumLines(run.output, 'pass'), failed: sumLines(run.output, 'fail') } };
 }
 

@@ -299,8 +299,9 @@ test('several workers are scraped as one: counts summed over them, the register 
   });
   try {
     let metricsUrl: string | undefined;
-    for (let polls = 0; metricsUrl === undefined; polls++) {
-      assert.ok(polls < 500, service.output());
+    // Said beside the listening line; only a service that never says it takes this long.
+    for (const until = Date.now() + 120_000; metricsUrl === undefined;) {
+      assert.ok(Date.now() < until, service.output());
       metricsUrl = /^metrics on (\S+)$/m.exec(service.output())?.[1];
       if (metricsUrl === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
     }
