@@ -40,7 +40,7 @@ async function command(label: string, file: string, args: string[], cwd = reposi
 // A test that hangs fails once this is up, rather than holding the run for ever.
 const TEST_CEILING_MS = 600_000;
 
-/** The service's suites in `files` (paths from the repository root), `concurrency` files at a time, as its own `npm test` runs them. */
+/** The service's suites in `files` (paths from the repository root), `concurrency` files at a time. */
 async function serviceSuites(label: string, files: readonly string[], concurrency: number): Promise<Outcome> {
   const run = await command(
     label,
