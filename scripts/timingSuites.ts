@@ -1,8 +1,9 @@
 /**
  * The suites whose subject is time, load or a fault put in on purpose: shedding, slow and hostile clients, deadlines,
  * workers, kill tests, the gap between two presses. `npm test` runs them in a stage of their own, once the checks
- * that load the machine most in its first minute have ended, with budgets for a busy machine; every other suite is functional, and the
- * services it starts run on the test profile (scripts/serviceTestProfile.ts). A suite joins by its path here.
+ * that load the machine most in its first minute have ended, with budgets for a busy machine. Every other suite is
+ * functional, and the services it starts run on the test profile (scripts/serviceTestProfile.ts). A suite joins by
+ * its path here.
  */
 export const TIMING_SUITES = {
   service: [
@@ -14,7 +15,7 @@ export const TIMING_SUITES = {
     'server/test/storeFailure.test.ts',
     'server/test/workers.test.ts',
   ],
-  // Run after the other journeys that add members, two at a time, each with the timing budget below.
+  // After the exchange's journeys (the register they read), two at a time, each with the budget below.
   journeys: ['e2e/doubleTap.journey.ts'],
 } as const;
 
