@@ -10,9 +10,12 @@ export const TIMING_SUITES = {
     'server/test/abuse.test.ts',
     'server/test/groupCommit.test.ts',
     'server/test/hostile.test.ts',
+    'server/test/metricsListener.test.ts',
     'server/test/process.test.ts',
+    'server/test/repeatAcrossWorkers.test.ts',
     'server/test/slowClients.test.ts',
     'server/test/storeFailure.test.ts',
+    'server/test/unreadAnswers.test.ts',
     'server/test/workers.test.ts',
   ],
   // After the exchange's journeys (the register they read), two at a time, each with the budget below.

@@ -4,7 +4,7 @@ import { describe, test } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { keyOf } from './support/keyOf';
 import { loadConfig } from '../src/config';
-import { startService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { APP_HEADERS, addBody, makeTestApp } from './support/testApp';
 import type { TestApp } from './support/testApp';
 import { CommunityPaths, Palette } from '@vellomax/protocol';
@@ -235,11 +235,9 @@ describe('the protocol as the app uses it', () => {
 
 test('MEMBER_INDEX_MAX_MEMBERS bounds the members each process holds: at 0 it holds none and answers from the store', async () => {
   const root = mkdtempSync(join(tmpdir(), 'community-bound-'));
-  const service = await startService({
-    ...loadConfig({ MEMBER_INDEX_MAX_MEMBERS: '0' }),
-    port: 0,
+  const service = await startTestService({
+    memberIndexMaxMembers: loadConfig({ MEMBER_INDEX_MAX_MEMBERS: '0' }).memberIndexMaxMembers,
     databaseUrl: `sqlite:${join(root, 'community.db')}`,
-    logLevel: 'silent',
   });
   try {
     await service.store.add({ key: 'held', userName: 'held' });
