@@ -22,6 +22,8 @@ const start = async (settings: Parameters<typeof startService>[0]): Promise<Runn
     databaseUrl: `sqlite:${path.join(root, `${running.length}`, 'community.db')}`,
     logLevel: 'silent',
     addsPerMinute: 0,
+    // The subject here is deadlines and connection bounds: a busy machine's event-loop delay must not shed first.
+    shedMaxEventLoopDelayMs: 0,
     ...settings,
   });
   running.push(service);
