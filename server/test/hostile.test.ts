@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { checkUserName } from '../src/register/checkUserName';
-import { startService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { CommunityPaths } from '@vellomax/protocol';
 
 /** Small seeded generator, so a failing run can be replayed. */
@@ -89,7 +89,8 @@ const CONTENT_TYPES = [
 test('a run of malformed and hostile requests gets no 5xx and stores nothing refused', async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-hostile-'));
   const file = path.join(root, 'community.db');
-  const service = await startService({ port: 0, databaseUrl: `sqlite:${file}`, logLevel: 'silent', addsPerMinute: 0 });
+  // A shed 503 is load, not the malformed input this run is about.
+  const service = await startTestService({ databaseUrl: `sqlite:${file}` });
   try {
     const next = random(20_261_223);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
