@@ -18,8 +18,7 @@ export default async function globalSetup() {
   const web = createServer();
   await new Promise<void>((resolve) => web.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(web.address() as AddressInfo).port}`;
-  // Every journey adds from one address, many more than a person would in a minute: the limit has suites of its own.
-  const service = await spawnCommunityService(join(work, 'community.db'), origin, { RATE_LIMIT_ADDS_PER_MINUTE: '0' });
+  const service = await spawnCommunityService(join(work, 'community.db'), origin);
   await buildWeb(outputDir, { EXPO_PUBLIC_COMMUNITY_BASE_ADDRESS: service.url });
   web.on('request', createWebBuildHandler(outputDir));
   process.env.E2E_BASE_URL = origin;

@@ -1,20 +1,31 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromiumPath';
+import { TIMING_JOURNEY_BUDGET_MS, TIMING_SUITES } from '../scripts/timingSuites';
 
 const exchange = /\/exchange\.journey\.ts$/;
 // Journeys that add no member to the register (their adds, if any, are answered in the browser).
 const addingNone = /\/(content|firstLoad|intro|messages|offline|shell|storage)\.journey\.ts$/;
+const timing = TIMING_SUITES.journeys.map(
+  (file) => new RegExp(`/${file.slice('e2e/'.length).replaceAll('.', '\\.')}$`),
+);
 
 export default defineConfig({
   testDir: '.',
   globalSetup: './globalSetup.ts',
   // The journeys share one community service. The exchange's first journey reads the whole register (its total, each
   // member among the rows): the exchange's journeys run in their order beside those that add no member, and every
-  // other journey (a new one too) once the exchange's are done.
+  // other journey (a new one too) once the exchange's are done. The timing journeys are a project of their own, with a
+  // budget for a busy machine and two at a time.
   projects: [
     { name: 'exchange', testMatch: exchange, fullyParallel: false },
     { name: 'adding no member', testMatch: addingNone },
-    { name: 'the others', testMatch: /\.journey\.ts$/, testIgnore: [exchange, addingNone], dependencies: ['exchange'] },
+    {
+      name: 'the others',
+      testMatch: /\.journey\.ts$/,
+      testIgnore: [exchange, addingNone, ...timing],
+      dependencies: ['exchange'],
+    },
+    { name: 'timing', testMatch: timing, dependencies: ['exchange'], workers: 2, timeout: TIMING_JOURNEY_BUDGET_MS },
   ],
   timeout: 60_000,
   // Every journey on a worker of its own as far as the machine goes: each opens its own browser context.

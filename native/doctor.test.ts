@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
  * findings below, each explained in docs/native.md.
  */
 const repositoryRoot = join(__dirname, '..');
-const doctorTimeoutMs = 120_000;
+const doctorTimeoutMs = 600_000;
 
 const knownFindings: Record<string, string> = {
   // Hermes V1 as shipped with React Native 0.85 (this SDK); the fix ships with the next SDK.

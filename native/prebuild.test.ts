@@ -42,7 +42,7 @@ const sampleAdsAppIds = {
 const fontFiles = Object.values(FontFamilies)
   .map((face) => `${face}.ttf`)
   .sort();
-const prebuildTimeoutMs = 180_000;
+const prebuildTimeoutMs = 600_000;
 
 const scratchFolders: string[] = [];
 

@@ -31,7 +31,6 @@ export async function exportPhoneBundle(
   platform: PhonePlatform,
   outputDir: string,
   env: Record<string, string> = {},
-  { niceness }: { niceness?: number } = {},
 ): Promise<PhoneBundle> {
   const cacheDir = mkdtempSync(join(tmpdir(), `vellomax-${platform}-`));
   try {
@@ -40,7 +39,6 @@ export async function exportPhoneBundle(
       cwd: repositoryRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: cacheDir, ...env },
       ownGroup: true,
-      niceness,
     });
     if (exit.code !== 0) {
       throw new Error(`${platform} bundle failed (${describeExit(exit)}):\n${withoutWarnings(exit.log)}`);
@@ -64,12 +62,11 @@ export async function exportPhoneBundle(
 /** Exports every phone platform at once into a scratch folder; resolves with one settled result per platform. */
 export async function exportPhoneBundles(
   env: Record<string, string> = {},
-  options: { niceness?: number } = {},
 ): Promise<PromiseSettledResult<PhoneBundle>[]> {
   const work = mkdtempSync(join(tmpdir(), 'vellomax-phone-'));
   try {
     return await Promise.allSettled(
-      phonePlatforms.map((platform) => exportPhoneBundle(platform, join(work, platform), env, options)),
+      phonePlatforms.map((platform) => exportPhoneBundle(platform, join(work, platform), env)),
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -1,20 +1,27 @@
 // `npm test`: lint and format, the type checks, the app's Jest suites, the community service's suites, the browser
-// journeys and the phone bundles. The stages share nothing but the machine, so they run side by side; each one's
-// output is shown as a whole when it ends, with its time, and the run ends with one line that sums them all.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// journeys and the phone bundles, then the timing suites. The stages share nothing but the machine, so they run side
+// by side; each one's output is shown as a whole when it ends, with its time, and the run ends with one line that
+// sums them all.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
-import { buildService } from './buildService';
+import { join, relative } from 'node:path';
+import { buildService, serviceRoot } from './buildService';
 import { repositoryRoot } from './buildWeb';
 import { exportPhoneBundles, type PhoneBundle } from './phoneBundles';
 import { runProcess } from './spawnProcess';
+import { TIMING_SUITES } from './timingSuites';
 
 const results = join(repositoryRoot, 'test-results');
 const cores = availableParallelism();
 
 type Tally = { passed: number; failed: number };
 type Outcome = { ok: boolean; output: string; tally?: Tally };
-type Stage = { name: string; run: () => Promise<Outcome> };
+type Stage = {
+  name: string;
+  run: () => Promise<Outcome>;
+  /** Stages this one starts after, whatever their outcome. */
+  after?: string[];
+};
 
 const readJson = <T>(file: string): T | null =>
   existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as T) : null;
@@ -25,16 +32,41 @@ function sumLines(output: string, name: string): number {
   return total;
 }
 
-/**
- * The checks that only compute (lint, format, type checks, the phone bundles) yield the processor to the suites that
- * start servers and wait on them with deadlines, which a crowded machine would otherwise overrun.
- */
-const YIELDING = 10;
-
-async function command(label: string, file: string, args: string[], niceness?: number): Promise<Outcome> {
-  const exit = await runProcess(file, args, { label, cwd: repositoryRoot, niceness });
+async function command(label: string, file: string, args: string[], cwd = repositoryRoot): Promise<Outcome> {
+  const exit = await runProcess(file, args, { label, cwd });
   return { ok: exit.code === 0, output: exit.log };
 }
+
+// A test that hangs fails once this is up, rather than holding the run for ever.
+const TEST_CEILING_MS = 600_000;
+
+/** The service's suites in `files` (paths from the repository root), `concurrency` files at a time. */
+async function serviceSuites(label: string, files: readonly string[], concurrency: number): Promise<Outcome> {
+  const run = await command(
+    label,
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      `--test-concurrency=${concurrency}`,
+      `--test-timeout=${TEST_CEILING_MS}`,
+      ...files.map((file) => relative(serviceRoot, join(repositoryRoot, file))),
+    ],
+    serviceRoot,
+  );
+  return { ...run, tally: { passed: sumLines(run.output, 'pass'), failed: sumLines(run.output, 'fail') } };
+}
+
+const timingServiceSuites: readonly string[] = TIMING_SUITES.service;
+const functionalServiceSuites = readdirSync(join(repositoryRoot, 'server', 'test'))
+  .filter((file) => file.endsWith('.test.ts'))
+  .map((file) => `server/test/${file}`)
+  .filter((file) => !timingServiceSuites.includes(file));
+
+// The checks that load every core in the run's first minute; the timing suites start once they are done.
+const computeChecks = ['phone bundles', 'jest', 'lint', 'format', 'dependencies', 'type check', 'service type check'];
 
 // The compiled service, which the journeys, Jest's suites and the service's type check all build too when it is
 // missing: built once here first, so that no suite starts a service from files that another build is rewriting.
@@ -76,7 +108,7 @@ const stages: Stage[] = [
   {
     name: 'phone bundles',
     run: async () => {
-      const settled = await exportPhoneBundles({}, { niceness: YIELDING });
+      const settled = await exportPhoneBundles();
       const lines = settled.map((result) =>
         result.status === 'fulfilled'
           ? `${result.value.platform} bundle: ${result.value.bytes} bytes of Hermes bytecode`
@@ -89,13 +121,7 @@ const stages: Stage[] = [
       return { ok: failed === 0, output: lines.join('\n'), tally: { passed: built.length, failed } };
     },
   },
-  {
-    name: 'service tests',
-    run: async () => {
-      const run = await command('the service tests', 'npm', ['--prefix', 'server', 'test', '--silent']);
-      return { ...run, tally: { passed: sumLines(run.output, 'pass'), failed: sumLines(run.output, 'fail') } };
-    },
-  },
+  { name: 'service tests', run: () => serviceSuites('the service tests', functionalServiceSuites, 4) },
   {
     name: 'jest',
     run: async () => {
@@ -109,19 +135,36 @@ const stages: Stage[] = [
       return { ...run, tally: { passed: counts?.numPassedTests ?? 0, failed: counts?.numFailedTests ?? 0 } };
     },
   },
-  // A lint or format finding (warnings included) fails `npm test` like a failing test.
+  // A lint or format finding (warnings included) fails `npm test` like a failing test. Lint keeps what it found in
+  // each file, by the file's content, for the next run.
   {
     name: 'lint',
-    run: () => command('lint', 'npx', ['eslint', '.', '--max-warnings=0', '--concurrency=auto'], YIELDING),
+    run: () =>
+      command('lint', 'npx', [
+        'eslint',
+        '.',
+        '--max-warnings=0',
+        '--concurrency=auto',
+        '--cache',
+        '--cache-strategy=content',
+        '--cache-location=node_modules/.cache/eslint/',
+      ]),
   },
-  { name: 'format', run: () => command('format', 'npx', ['prettier', '--check', '--log-level=warn', '.'], YIELDING) },
-  { name: 'type check', run: () => command('type check', 'npx', ['tsc', '--noEmit'], YIELDING) },
+  { name: 'format', run: () => command('format', 'npx', ['prettier', '--check', '--log-level=warn', '.']) },
+  // A package imported but not declared in its package.json, one declared but not used, an export nothing imports.
+  { name: 'dependencies', run: () => command('dependencies', 'npx', ['knip', '--no-progress']) },
+  { name: 'type check', run: () => command('type check', 'npx', ['tsc', '--noEmit']) },
   {
     name: 'service type check',
     run: () =>
       afterServiceBuild(() =>
-        command('service type check', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck'], YIELDING),
+        command('service type check', 'npm', ['--prefix', 'server', 'run', '--silent', 'typecheck']),
       ),
+  },
+  {
+    name: 'timing suites',
+    after: computeChecks,
+    run: () => serviceSuites('the timing suites', timingServiceSuites, 3),
   },
 ];
 
@@ -131,10 +174,16 @@ async function main(): Promise<void> {
   rmSync(results, { recursive: true, force: true });
   mkdirSync(results, { recursive: true });
   const began = Date.now();
-  console.log(`npm test: ${stages.map((stage) => stage.name).join(', ')}, side by side (${cores} cores)`);
+  const describe = (stage: Stage) => (stage.after ? `${stage.name} (after ${stage.after.join(', ')})` : stage.name);
+  console.log(`npm test: ${stages.map(describe).join(', ')}, side by side (${cores} cores)`);
 
+  const markEnded = new Map<string, () => void>();
+  const ended = new Map(
+    stages.map((stage) => [stage.name, new Promise<void>((resolve) => markEnded.set(stage.name, resolve))]),
+  );
   const finished = await Promise.all(
     stages.map(async (stage) => {
+      await Promise.all((stage.after ?? []).map((name) => ended.get(name)));
       const stageBegan = Date.now();
       let outcome: Outcome;
       try {
@@ -147,6 +196,7 @@ async function main(): Promise<void> {
       const verdict = outcome.ok ? 'passed' : 'FAILED';
       const output = outcome.output.trimEnd();
       console.log(`\n── ${stage.name}: ${verdict} in ${seconds(ms)} ──${output ? `\n${output}` : ''}`);
+      markEnded.get(stage.name)?.();
       return { ...stage, ...outcome, ms };
     }),
   );

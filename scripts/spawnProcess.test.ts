@@ -1,7 +1,10 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { runProcess, spawnProcess, type SpawnedProcess } from './spawnProcess';
 
 const node = process.execPath;
@@ -82,6 +85,18 @@ describe('spawnProcess readiness', () => {
     expect(await spawned.exited).toEqual({ code: null, signal: null });
   });
 
+  it('tells of a failure with a stack that names no data: URL, even to an ES module that imports it', async () => {
+    const script = `import { spawnProcess } from ${JSON.stringify(pathToFileURL(join(__dirname, 'spawnProcess.ts')).href)};
+spawnProcess(process.execPath, ['-e', 'process.exit(3)'], { label: 'the inner process', readyWhen: /x/ })
+  .ready.catch((error) => console.log(error.stack));`;
+    const work = mkdtempSync(join(tmpdir(), 'spawn-process-'));
+    writeFileSync(join(work, 'importer.mjs'), script);
+    const run = await runProcess(node, ['--import', 'tsx', join(work, 'importer.mjs')], { label: 'the importer' });
+    rmSync(work, { recursive: true, force: true });
+    expect(run.log).toMatch(/^Error: the inner process ended before it was ready \(exit code 3\)$/m);
+    expect(run.log).not.toContain('data:');
+  });
+
   it('keeps no more output once ready when told to drop it', async () => {
     const spawned = spawnNode(`console.log('listening on x'); setInterval(() => console.log('noise'), 10);`, {
       readyWhen: /^listening on/m,
@@ -130,20 +145,6 @@ describe('spawnProcess stopping', () => {
 });
 
 describe('runProcess', () => {
-  it('runs the process, and what it starts, at the niceness asked for', async () => {
-    const result = await runProcess(
-      node,
-      [
-        '-e',
-        `const { execFileSync } = require('node:child_process');
-         console.log(require('node:os').getPriority());
-         console.log(execFileSync(process.execPath, ['-e', 'console.log(require("node:os").getPriority())']).toString().trim());`,
-      ],
-      { label: 'the test process', niceness: 7 },
-    );
-    expect(result.log).toBe('7\n7\n');
-  });
-
   it('resolves with the exit and the whole output, the last unterminated line included', async () => {
     const result = await runProcess(node, ['-e', `console.log('a'); process.stderr.write('b'); process.exitCode = 4`], {
       label: 'the test process',

@@ -1,5 +1,4 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { setPriority } from 'node:os';
 
 export type Exit = { code: number | null; signal: NodeJS.Signals | null };
 
@@ -30,8 +29,6 @@ export type SpawnOptions = {
   onLine?: (line: string, from: { stream: 'stdout' | 'stderr'; afterReady: boolean }) => void;
   /** Aborting stops the process. */
   signal?: AbortSignal;
-  /** A niceness (up to 19) for the process and all it starts: work that may wait while others' cannot. */
-  niceness?: number;
 };
 
 export type SpawnedProcess = {
@@ -63,6 +60,19 @@ export const describeExit = ({ code, signal }: Exit): string =>
   signal ? `signal ${signal}` : code === null ? 'no exit code' : `exit code ${code}`;
 
 /**
+ * An error of this helper's own, its stack without frames at data: URLs: the TypeScript loader hands this file to an
+ * ES module that imports it (the service's tests and benches) as a data: URL of all its code, which each such frame
+ * would print whole in place of the file's name.
+ */
+function processError(message: string): Error {
+  const error = new Error(message);
+  const heading = `${error.name}: ${message}`;
+  const frames = error.stack?.startsWith(heading) ? error.stack.slice(heading.length) : '';
+  error.stack = heading + frames.replace(/\n\s+at [^\n]*\bdata:[^\n]*/g, '');
+  return error;
+}
+
+/**
  * Every process that a script, a test or a bench of ours starts goes through here: it spawns, keeps the log, tells
  * when the process is ready and stops it (and, with `ownGroup`, all it started).
  */
@@ -79,13 +89,6 @@ export function spawnProcess(command: string, args: readonly string[], options: 
     ],
     detached: ownGroup,
   });
-  if (options.niceness !== undefined && child.pid !== undefined) {
-    try {
-      setPriority(child.pid, options.niceness);
-    } catch {
-      // Gone already, which its exit will tell.
-    }
-  }
 
   let log = '';
   let isReady = false;
@@ -184,7 +187,7 @@ export function spawnProcess(command: string, args: readonly string[], options: 
     readyWhen && options.readyWithinMs !== undefined
       ? setTimeout(() => {
           if (isReady || isOver) return;
-          failReady(new Error(`${label} was not ready within ${options.readyWithinMs} ms:\n${log}`));
+          failReady(processError(`${label} was not ready within ${options.readyWithinMs} ms:\n${log}`));
           void stop();
         }, options.readyWithinMs)
       : undefined;
@@ -204,7 +207,7 @@ export function spawnProcess(command: string, args: readonly string[], options: 
   void ended.then((exit) => {
     if (isReady) return;
     const said = log.trimEnd();
-    failReady(new Error(`${label} ended before it was ready (${describeExit(exit)})${said ? `:\n${said}` : ''}`));
+    failReady(processError(`${label} ended before it was ready (${describeExit(exit)})${said ? `:\n${said}` : ''}`));
   });
   return { child, log: () => log, exited, closed, ended, ready, stop, signal: signalIt };
 }

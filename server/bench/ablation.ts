@@ -32,7 +32,7 @@ try {
       body: JSON.stringify({ status: 200, data: { count: 1000 } }),
     }),
   );
-  await track('raw', startProcess('raw', ['bench/rawServer.ts'], CPUS.server, { BENCH_ANSWER: fixed }));
+  await track('raw', startProcess('raw', ['bench/rawServer.mjs'], CPUS.server, { BENCH_ANSWER: fixed }));
   const server = (piece: string, features: string): Promise<Running> =>
     startProcess(piece, ['bench/ablationServer.ts', file], CPUS.server, { ABLATE_FEATURES: features });
   await track('none', server('none', ''));

@@ -8,6 +8,8 @@ import type { SpawnedProcess } from '../../scripts/spawnProcess';
 export const SERVER_DIR = fileURLToPath(new URL('../', import.meta.url));
 export const DURATION_S = Number(process.env.BENCH_SECONDS ?? 8);
 export const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** Seconds of load that warm a server's JIT and caches before a measurement. */
+export const WARM_S = 2;
 /** Processes of the multi-worker variants (raw cluster and service alike). */
 export const WORKERS = Number(process.env.BENCH_WORKERS ?? 4);
 /** Cores of a one-process server, of a cluster, of the load generator and of a side flood. */

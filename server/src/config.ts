@@ -209,13 +209,6 @@ export const SettingsSchema = Type.Object(
   },
 );
 
-/** Each setting's default, as the service starts with no environment. */
-export const DEFAULTS: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.values(SETTINGS).flatMap((entry: Setting) =>
-    entry.default === undefined ? [] : [[entry.env, entry.default]],
-  ),
-);
-
 export class ConfigError extends Error {
   override name = 'ConfigError';
 }

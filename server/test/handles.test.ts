@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { CommunityPaths } from '@vellomax/protocol';
 import { runOperatorCommand } from '../src/operatorCommand';
-import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { openStore } from '../src/store/openStore';
 import type { Store } from '../src/store/Store';
 import { parseDatabaseUrl } from '../src/databaseTarget';
@@ -51,14 +51,7 @@ for (const [label, makeHarness] of stores) {
     let operatorStore: Store;
     before(async () => {
       harness = await makeHarness();
-      service = await startService({
-        databaseUrl: harness.databaseUrl,
-        host: '127.0.0.1',
-        port: 0,
-        logLevel: 'silent',
-        addsPerMinute: 0,
-        shedMaxEventLoopDelayMs: 0,
-      });
+      service = await startTestService({ databaseUrl: harness.databaseUrl });
       const target = parseDatabaseUrl(harness.databaseUrl);
       if (typeof target === 'string') throw new Error(target);
       operatorStore = await openStore(target);

@@ -12,7 +12,7 @@ import { migrateNames } from '../src/nameMigration/migrateNamesCommand';
 import { MIGRATION_COLUMNS } from '../src/nameMigration/migrationRecords';
 import { describeStep } from '../src/nameMigration/planHandleMigration';
 import type { MigrationStep } from '../src/nameMigration/planHandleMigration';
-import { startService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { openStore } from '../src/store/openStore';
 import { assertNoOtherSessions } from '../src/store/registerInUse';
 import { addFrom } from './support/addFrom';
@@ -381,7 +381,7 @@ for (const [label, makeDatabase] of stores) {
         const before = await database.read();
 
         await assert.rejects(
-          startService({ databaseUrl: database.url, port: 0, host: '127.0.0.1', logLevel: 'silent' }),
+          startTestService({ databaseUrl: database.url }),
           /older name rules \(version \d, \d+ members, \d+ blocked names\).*migrate-names --dry-run/,
         );
         const removal = await cli(['remove', 'alice'], database.url);
@@ -480,15 +480,7 @@ for (const [label, makeDatabase] of stores) {
         assert.deepEqual(await database.read(), after);
 
         // The service opens it and keeps to it.
-        const service = await startService({
-          databaseUrl: database.url,
-          port: 0,
-          host: '127.0.0.1',
-          logLevel: 'silent',
-          addsPerMinute: 0,
-          // The machine's other suites may stall this process; shedding has tests of its own.
-          shedMaxEventLoopDelayMs: 0,
-        });
+        const service = await startTestService({ databaseUrl: database.url });
         try {
           for (const [name, status] of expected.afterwards)
             assert.equal((await addFrom(service.url, name)).status, status, `${name} after the migration`);

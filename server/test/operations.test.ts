@@ -4,13 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import type { RouteOptions } from 'fastify';
-import { loadConfig } from '../src/config';
 import { API_DOCUMENT_FILE, formatApiDocument } from '../src/openApi/apiDocument';
 import { buildApp } from '../src/buildApp';
 import type { AppSettings } from '../src/buildApp';
 import { createMetrics } from '../src/metrics/createMetrics';
 import { startMetricsServer } from '../src/metrics/metricsServer';
-import { startService } from '../src/startService';
+import { startTestService, testConfig } from './support/testService';
 import { openSqliteStore } from '../src/store/sqliteStore';
 import { startServiceProcess } from './support/serviceProcess';
 import { addFrom } from './support/addFrom';
@@ -80,13 +79,11 @@ async function serve(settings: Partial<AppSettings> = {}): Promise<Served> {
   const metrics = createMetrics();
   const app = await buildApp(
     {
-      ...loadConfig({}),
+      ...testConfig(),
       profileUrlTemplate: undefined,
       corsOrigins: ['http://localhost:8080'],
-      addsPerMinute: 0,
       trustedProxies: [],
       logLevel: 'info',
-      shedMaxEventLoopDelayMs: 0,
       ...settings,
     },
     store as Store,
@@ -272,14 +269,14 @@ describe('metrics', () => {
 
   test('the metrics are on their own port, off unless a port is set, and never on the public one', async () => {
     const file = `sqlite:${path.join(root, 'ports', 'community.db')}`;
-    const quiet = await startService({ port: 0, databaseUrl: file, logLevel: 'silent' });
+    const quiet = await startTestService({ databaseUrl: file });
     try {
       assert.equal(quiet.metricsUrl, undefined);
       assert.equal((await fetch(`${quiet.url}/metrics`)).status, 404);
     } finally {
       await quiet.close();
     }
-    const watched = await startService({ port: 0, metricsPort: 0, databaseUrl: file, logLevel: 'silent' });
+    const watched = await startTestService({ metricsPort: 0, databaseUrl: file });
     try {
       assert.ok(watched.metricsUrl !== undefined && new URL(watched.metricsUrl).port !== new URL(watched.url).port);
       assert.equal((await fetch(`${watched.url}/metrics`)).status, 404);
@@ -302,8 +299,9 @@ test('several workers are scraped as one: counts summed over them, the register 
   });
   try {
     let metricsUrl: string | undefined;
-    for (let polls = 0; metricsUrl === undefined; polls++) {
-      assert.ok(polls < 500, service.output());
+    // Said beside the listening line; only a service that never says it takes this long.
+    for (const until = Date.now() + 120_000; metricsUrl === undefined;) {
+      assert.ok(Date.now() < until, service.output());
       metricsUrl = /^metrics on (\S+)$/m.exec(service.output())?.[1];
       if (metricsUrl === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
     }

@@ -132,7 +132,12 @@ describe('the service process', () => {
           port,
           method: 'POST',
           path: CommunityPaths.addUser,
-          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+          // The service's "100 Continue" says it has the request in hand, however long a busy machine takes.
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            expect: '100-continue',
+          },
         },
         (response) => {
           let text = '';
@@ -141,12 +146,13 @@ describe('the service process', () => {
         },
       );
       request.on('error', reject);
-      // Half the body now, the rest after the signal.
-      request.write(body.slice(0, 10));
-      setTimeout(() => {
+      // Half the body once the service has the request, the rest after the signal.
+      request.once('continue', () => {
+        request.write(body.slice(0, 10));
         service.child.kill('SIGTERM');
         setTimeout(() => request.end(body.slice(10)), 300);
-      }, 300);
+      });
+      request.flushHeaders();
     });
     const result = await answer;
     assert.equal(result.status, 200, result.body);

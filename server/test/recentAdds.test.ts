@@ -6,7 +6,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import { CommunityPaths } from '@vellomax/protocol';
 import { RECENT_ADD_WINDOW_MS, RecentAdds } from '../src/register/RecentAdds';
-import { startService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { addFrom } from './support/addFrom';
 
 test('a save is a repeat for the same address and handle within the window, and the memory stays bounded', () => {
@@ -46,15 +46,7 @@ test('a save is a repeat for the same address and handle within the window, and 
 
 test('an add sent again after its connection was reset, once stored, is answered "saved"; from elsewhere "already registered"', async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-repeat-'));
-  const service = await startService({
-    databaseUrl: `sqlite:${path.join(root, 'community.db')}`,
-    host: '127.0.0.1',
-    port: 0,
-    logLevel: 'silent',
-    addsPerMinute: 0,
-    // The machine's other suites may stall this process; shedding has tests of its own.
-    shedMaxEventLoopDelayMs: 0,
-  });
+  const service = await startTestService({ databaseUrl: `sqlite:${path.join(root, 'community.db')}` });
   try {
     const { hostname, port } = new URL(service.url);
     const cases: [string, string][] = [

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import pino from 'pino';
 import { createFailureLog } from '../src/plugins/failureLog';
 import { FAILURE_LOG_INTERVAL_MS } from '../src/limits';
-import { startService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { APP_HEADERS, makeTestApp } from './support/testApp';
 import { CommunityPaths } from '@vellomax/protocol';
 
@@ -71,11 +71,7 @@ describe('small holes', () => {
 
   test('a request without Host answers JSON with the security headers', async () => {
     const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-host-'));
-    const service = await startService({
-      port: 0,
-      databaseUrl: `sqlite:${path.join(root, 'c.db')}`,
-      logLevel: 'silent',
-    });
+    const service = await startTestService({ databaseUrl: `sqlite:${path.join(root, 'c.db')}` });
     try {
       const { port } = new URL(service.url);
       const reply = await new Promise<string>((resolve, reject) => {

@@ -6,8 +6,8 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { CommunityClient } from '../../src/services/CommunityClient';
 import { fetchHttpClient } from '../../src/platform/http';
-import { startService } from '../src/startService';
 import type { RunningService } from '../src/startService';
+import { startTestService } from './support/testService';
 import { keyOf } from './support/keyOf';
 import { addFrom } from './support/addFrom';
 import { startPostgres } from './support/postgresServer';
@@ -37,13 +37,7 @@ const sharedPostgres = (): Promise<PostgresServer> => {
 };
 
 async function start(databaseUrl: string, addTimeoutMs?: number): Promise<RunningService> {
-  const service = await startService({
-    port: 0,
-    databaseUrl,
-    addsPerMinute: 0,
-    logLevel: 'silent',
-    ...(addTimeoutMs === undefined ? {} : { addTimeoutMs }),
-  });
+  const service = await startTestService({ databaseUrl, ...(addTimeoutMs === undefined ? {} : { addTimeoutMs }) });
   cleanups.push(() => service.close());
   return service;
 }
@@ -63,14 +57,14 @@ const health = async (url: string): Promise<{ code: number; body: { status: numb
 };
 
 /**
- * Health reads the trial write that began in the last interval, so it turns within an interval
- * of the store's change: probed until then, and a few intervals at most.
+ * Health reads the trial write that began in the last interval, so it turns an interval after the store's change:
+ * probed until then, and on a busy machine for far longer.
  */
 const healthTurned = async (
   url: string,
   code: number,
 ): Promise<{ code: number; body: { status: number; reason?: string } }> => {
-  const until = Date.now() + 4 * HEALTH_TRIAL_INTERVAL_MS;
+  const until = Date.now() + 20 * HEALTH_TRIAL_INTERVAL_MS;
   for (;;) {
     const answer = await health(url);
     if (answer.code === code || Date.now() > until) return answer;

@@ -15,8 +15,6 @@ export type CopyCounter = {
   readonly key: string;
 };
 
-export type PacingCounter = ListCounter | CopyCounter;
-
 export const tipsAdCounter: ListCounter = Object.freeze({
   kind: 'list',
   key: 'tipsAdCount',

@@ -14,7 +14,7 @@ let community: TestCommunity;
 
 beforeAll(async () => {
   community = await startTestCommunity();
-}, 60_000);
+});
 afterAll(() => community.stop());
 
 /** Home, then its "Get Fans" tile. */

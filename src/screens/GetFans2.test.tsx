@@ -21,7 +21,7 @@ let community: TestCommunity;
 beforeAll(async () => {
   community = await startTestCommunity();
   for (const name of seeded) await community.add(name);
-}, 60_000);
+});
 afterAll(() => community.stop());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

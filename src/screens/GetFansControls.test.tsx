@@ -9,7 +9,7 @@ let community: TestCommunity;
 
 beforeAll(async () => {
   community = await startTestCommunity();
-}, 60_000);
+});
 afterAll(() => community.stop());
 
 async function openTerms() {

@@ -36,7 +36,7 @@ beforeAll(async () => {
   client = new CommunityClient(service.url, fetchHttpClient);
   // Added by other people: a repeat of an add from the address that has just saved it is answered as the add was.
   for (const name of typed) expect(await addFrom('127.0.0.2', service.url, name)).toMatchObject({ status: 200 });
-}, 60_000);
+});
 afterAll(async () => {
   await service?.stop();
   rmSync(work, { recursive: true, force: true });

@@ -1,5 +1,3 @@
 import { Palette } from '@vellomax/protocol';
 
 export { Palette };
-
-export type PaletteKey = keyof typeof Palette;

@@ -12,7 +12,10 @@ export const RefusalAnswer = Type.Object({
 });
 
 type Exactly<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-/** The schema describes the refusal shape the app reads: the compiler refuses the two once they differ. */
+/**
+ * The schema describes the refusal shape the app reads: the compiler refuses the two once they differ.
+ * @public (checked by the compiler, read by nothing)
+ */
 export const REFUSAL_ANSWER_IS_THE_PROTOCOL_SHAPE: Exactly<Static<typeof RefusalAnswer>, RefusalBody> = true;
 
 export const Member = Type.Object({ id: Type.Integer(), userName: Type.String() });

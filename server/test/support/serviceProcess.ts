@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_READY_WITHIN_MS, SERVICE_TEST_PROFILE } from '../../../scripts/serviceTestProfile';
 import { spawnProcess, type SpawnedProcess } from '../../../scripts/spawnProcess';
 
 export const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
@@ -19,9 +20,15 @@ function spawnMain(args: string[], env: Record<string, string>, entry: string[],
   return spawnProcess(process.execPath, [...entry, ...args], {
     label: `the service (${[...entry, ...args].join(' ')})`,
     cwd: SERVER_DIR,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', ...env },
-    // A start from the sources takes seconds, and far longer on a crowded machine; only a hang takes a minute.
-    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: 60_000 } : {}),
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      LOG_LEVEL: 'warn',
+      ...SERVICE_TEST_PROFILE,
+      ...env,
+    },
+    // A start from the sources takes seconds, and far longer on a crowded machine.
+    ...(listening ? { readyWhen: /^listening on (http:\/\/\S+)$/m, readyWithinMs: SERVICE_READY_WITHIN_MS } : {}),
   });
 }
 
@@ -31,11 +38,12 @@ const asRun = (spawned: SpawnedProcess): MainRun => ({
   output: spawned.log,
 });
 
+/** Runs the service's entry (an operator command, say) with the test profile under `env`. */
 export function runMain(args: string[], env: Record<string, string>, entry: string[] = FROM_SOURCES): MainRun {
   return asRun(spawnMain(args, env, entry, false));
 }
 
-/** Starts the service as its own process on a free loopback port. */
+/** Starts the service as its own process on a free loopback port, with the test profile under `env`. */
 export async function startServiceProcess(env: Record<string, string>, entry = FROM_SOURCES): Promise<ServiceProcess> {
   const spawned = spawnMain([], { PORT: '0', HOST: '127.0.0.1', ...env }, entry, true);
   const [, url = ''] = await spawned.ready;
