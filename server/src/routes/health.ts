@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { HEALTH_TIMEOUT_MS } from '../limits.js';
 import { createFailureLog } from '../plugins/failureLog.js';
 import { RefusalTexts, problem } from '../plugins/problems.js';
 import type { Store } from '../store/Store.js';
 import { CommunityPaths } from '@vellomax/protocol';
 import { RefusalAnswer } from './schemas.js';
+
+const HEALTHY = { status: 200, data: { store: 'ok' } } as const;
 
 /** Healthy means the store answers and can write: a node that can only read must leave the rotation. */
 export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
@@ -21,24 +22,16 @@ export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, {
         },
       },
     },
+    // The store's shared trial answers: no timer or race per probe, so a flood of probes costs what a total does.
     async (request, reply) => {
-      let timer: NodeJS.Timeout | undefined;
-      const timeUp = new Promise<never>((_, reject) => {
-        timer = setTimeout(
-          () => reject(new Error(`the store check took longer than ${HEALTH_TIMEOUT_MS} ms`)),
-          HEALTH_TIMEOUT_MS,
-        );
-      });
       try {
-        await Promise.race([store.check(), timeUp]);
-        return { status: 200, data: { store: 'ok' } };
+        await store.check();
+        return HEALTHY;
       } catch (error) {
         logFailure(error, { reqId: request.id }, 'store check failed');
         return reply
           .code(503)
           .send(problem(503, 'store-unavailable', RefusalTexts.unavailable, 'the store cannot read or write'));
-      } finally {
-        clearTimeout(timer);
       }
     },
   );
