@@ -18,10 +18,7 @@ export function shareChecks(trial: () => Promise<void>, options: ShareChecksOpti
     const started = { startedAt: at, result: Promise.resolve(), running: true };
     const trying = (async () => trial())();
     started.result = new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(
-        () => reject(new Error(`the store check took longer than ${timeoutMs} ms`)),
-        timeoutMs,
-      ).unref();
+      const timer = setTimeout(() => reject(new Error(`the store check took longer than ${timeoutMs} ms`)), timeoutMs);
       trying.then(resolve, reject).finally(() => {
         clearTimeout(timer);
         started.running = false;
