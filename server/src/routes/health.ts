@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { createFailureLog } from '../plugins/failureLog.js';
 import { RefusalTexts, problem } from '../plugins/problems.js';
+import { FreshReads } from '../store/FreshReads.js';
 import type { Store } from '../store/Store.js';
 import { CommunityPaths } from '@vellomax/protocol';
 import { RefusalAnswer } from './schemas.js';
@@ -11,6 +12,7 @@ const HEALTHY = { status: 200, data: { store: 'ok' } } as const;
 /** Healthy means the store answers and can write: a node that can only read must leave the rotation. */
 export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, { store }) => {
   const logFailure = createFailureLog(app.log);
+  const probesOfATurn = new FreshReads(() => {});
   app.get(
     CommunityPaths.health,
     {
@@ -22,9 +24,12 @@ export const health: FastifyPluginAsyncTypebox<{ store: Store }> = async (app, {
         },
       },
     },
-    // The store's shared trial answers: no timer or race per probe, so a flood of probes costs what a total does.
+    // The store's shared trial answers: no timer or race per probe. Probes read in one turn are answered together
+    // once the turn's requests have all been read, as totals are: answered one by one between the reads, a probe
+    // cost a third more CPU.
     async (request, reply) => {
       try {
+        await probesOfATurn.next();
         await store.check();
         return HEALTHY;
       } catch (error) {
