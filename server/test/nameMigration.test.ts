@@ -552,10 +552,7 @@ for (const [label, makeDatabase] of stores) {
       await database.downgrade();
       const schema = await database.schema();
       assert.equal(schema.version, 4);
-      await assert.rejects(
-        startService({ databaseUrl: database.url, port: 0, host: '127.0.0.1', logLevel: 'silent' }),
-        /older name rules/,
-      );
+      await assert.rejects(startTestService({ databaseUrl: database.url }), /older name rules/);
       assert.deepEqual(await database.schema(), schema);
       // The migration brings the schema on with the names.
       const done = await cli(['migrate-names'], database.url);
@@ -572,7 +569,7 @@ for (const [label, makeDatabase] of stores) {
         members: THIRD_RULES.members.filter((member) => /[a-z0-9]/.test(member.key) && !member.key.endsWith('.')),
         blocked: ['troll'],
       });
-      const service = await startService({ databaseUrl: database.url, port: 0, host: '127.0.0.1', logLevel: 'silent' });
+      const service = await startTestService({ databaseUrl: database.url });
       await service.close();
       const after = await database.read();
       assert.equal(after.rules.version, HANDLE_RULES_VERSION);
