@@ -19,10 +19,21 @@ export function shareChecks(trial: () => Promise<void>, options: ShareChecksOpti
     const trying = (async () => trial())();
     started.result = new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error(`the store check took longer than ${timeoutMs} ms`)), timeoutMs);
-      trying.then(resolve, reject).finally(() => {
+      // Over before its callers hear of it, so a caller that checks again at once gets a trial of its own.
+      const over = (): void => {
         clearTimeout(timer);
         started.running = false;
-      });
+      };
+      trying.then(
+        () => {
+          over();
+          resolve();
+        },
+        (error: unknown) => {
+          over();
+          reject(error);
+        },
+      );
     });
     // Nobody may be waiting for it when it fails.
     started.result.catch(() => {});
