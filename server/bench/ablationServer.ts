@@ -3,16 +3,14 @@ import pino from 'pino';
 import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS } from '../src/limits';
 import { createMetrics } from '../src/metrics/createMetrics';
 import { connections } from '../src/plugins/connections';
-import { cors } from '../src/plugins/cors';
 import { clientErrorHandler } from '../src/plugins/earlyAnswers';
 import { errors } from '../src/plugins/errors';
-import { hostCheck } from '../src/plugins/hostCheck';
 import { jsonBody } from '../src/plugins/jsonBody';
 import { loggerOptions } from '../src/plugins/logging';
 import { metrics } from '../src/plugins/metrics';
 import { rateLimit } from '../src/plugins/rateLimit';
-import { newRequestId, requestIds } from '../src/plugins/requestIds';
-import { securityHeaders } from '../src/plugins/securityHeaders';
+import { newRequestId } from '../src/plugins/requestIds';
+import { requestStart } from '../src/plugins/requestStart';
 import { shedding } from '../src/plugins/shedding';
 import { closeOnShutdown } from '../src/plugins/shutdown';
 import { createRegister } from '../src/register/createRegister';
@@ -56,14 +54,11 @@ if (on('connections')) await app.register(connections, { maxConnections: 4096, m
 if (on('parsers')) {
   await app.register(jsonBody);
   await app.register(errors);
-  await app.register(hostCheck);
 }
-if (on('headers')) {
-  await app.register(requestIds);
-  await app.register(securityHeaders);
-  await app.register(closeOnShutdown);
-}
-if (on('cors')) await app.register(cors, { origins: ['https://app.example'] });
+// The request's first hook: its headers and Host check, and CORS (for a request with an Origin) when `cors` is on.
+if (on('headers') || on('cors'))
+  await app.register(requestStart, { corsOrigins: on('cors') ? ['https://app.example'] : [] });
+if (on('headers')) await app.register(closeOnShutdown);
 if (on('shedding')) await app.register(shedding, { shedMaxInFlight: 1024, shedMaxEventLoopDelayMs: 200 });
 if (on('rateLimit')) await app.register(rateLimit, {});
 

@@ -3,22 +3,32 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { loggerOptions } from '../src/plugins/logging';
 import type { LogLevel } from '../src/config';
 
-// The request log's price per request, as fastify pays it: a child logger bound to the request id, then the
-// service's line through its log controller and pino's serialisers, into pino's asynchronous destination (to
-// /dev/null, so the disk is not what is measured). At `warn` the line is not written; the child still is made.
+// The request log's price per request, as fastify pays it: the request's logger from the service's factory, then
+// the service's line through its log controller, into pino's asynchronous destination (to /dev/null, so the disk
+// is not what is measured). At `warn` the line is not written; the request's logger still is made.
 // `npm run bench:log-line`; BENCH_ROUNDS rounds of 200 000 requests per level, interleaved.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const REQUESTS = 200_000;
 const destination = pino.destination({ dest: '/dev/null', sync: false });
 
 function pricePerRequest(level: LogLevel): number {
-  const { logger, logController } = loggerOptions(level, destination);
-  const log = pino(logger as pino.LoggerOptions, destination);
-  const request = { method: 'GET', routeOptions: { url: '/chat/api/master/users' }, ip: '127.0.0.1' };
-  const reply = { statusCode: 200, elapsedTime: 1.25, log };
+  const { loggerInstance, logController, childLoggerFactory } = loggerOptions(level, destination);
+  const request = {
+    id: 'c1a0f6c5-8a1e-4c3e-9b1e-6f2f1b7f0a11',
+    method: 'GET',
+    routeOptions: { url: '/chat/api/master/users' },
+    ip: '127.0.0.1',
+  };
+  const reply = { statusCode: 200, elapsedTime: 1.25, log: loggerInstance };
   const run = (count: number): void => {
     for (let i = 0; i < count; i++) {
-      reply.log = log.child({ reqId: 'c1a0f6c5-8a1e-4c3e-9b1e-6f2f1b7f0a11' });
+      reply.log = childLoggerFactory?.call(
+        undefined as never,
+        loggerInstance as never,
+        { reqId: request.id },
+        {},
+        undefined as never,
+      );
       logController?.requestCompleted(null, request as unknown as FastifyRequest, reply as unknown as FastifyReply);
     }
   };

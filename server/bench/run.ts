@@ -21,6 +21,7 @@ import {
   stop,
 } from './harness';
 import type { Load, Running, Sample } from './harness';
+import { checkGuarantees } from './guarantees';
 import { seedMembers } from './seedMembers';
 
 /**
@@ -29,6 +30,8 @@ import { seedMembers } from './seedMembers';
  * reference of its own: a raw server sending that variant's answer (its body and headers) under the same load.
  * Each round starts two such servers afresh for every reference and measures both; a round in which the two differ
  * by more than RAW_NOISE refuses the run, since a reference that does not agree with itself measures the machine.
+ * The members answers are also held against a minimal fastify route sending the same bytes, the framework's own
+ * ceiling, and a last step checks the service's guarantees under the same load (`guarantees.ts`).
  * `npm run bench:service` (BENCH_ROUNDS, BENCH_SECONDS, BENCH_*_CPUS change the run).
  */
 type Variant = {
@@ -47,7 +50,16 @@ type Variant = {
 };
 
 /** A raw server sending one variant's answer under that variant's load. */
-type Reference = { key: string; label: string; answer: string; workers: number; connections: number; script?: string };
+type Reference = {
+  key: string;
+  label: string;
+  answer: string;
+  workers: number;
+  connections: number;
+  script?: string;
+  /** Sent by a minimal fastify route instead of raw node:http. */
+  framework?: 'fastify';
+};
 
 /** How far apart two fresh raw servers of one reference may measure in a round. */
 const RAW_NOISE = 0.05;
@@ -87,12 +99,14 @@ async function main(): Promise<void> {
       small: path.join(root, 'small.db'),
       large: path.join(root, 'large.db'),
       adds: path.join(root, 'adds.db'),
+      addsCluster: path.join(root, 'adds-cluster.db'),
     };
     let t = Date.now();
     await seedMembers(files.small, 1_000);
     await seedMembers(files.large, 1_000_000);
     // Adds grow a register, so they run on a copy and the members runs keep their sizes.
     fs.copyFileSync(files.large, files.adds);
+    fs.copyFileSync(files.large, files.addsCluster);
     console.log(`seeded 1 000 and 1 000 000 members in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
     await runToEnd('build', 'npx', ['tsc', '-b', 'tsconfig.build.json'], 5 * 60_000);
@@ -138,6 +152,7 @@ async function main(): Promise<void> {
         { LOG_LEVEL: 'warn' },
       ),
       adds: await service('adds', 'adds', files.adds),
+      addsCluster: await service('addsCluster', `adds, ${WORKERS} workers`, files.addsCluster, WORKERS),
     };
     console.log(`services started in ${((Date.now() - t) / 1000).toFixed(1)} s`);
 
@@ -176,6 +191,16 @@ async function main(): Promise<void> {
         connections: ADD_CONNECTIONS,
         script: './addNames.lua',
         sample: { method: 'POST', body: JSON.stringify({ id: 0, userName: 'bench_sample' }) },
+      },
+      {
+        // Its target is a rate of its own; the one-process raw add answer is only a yardstick beside it.
+        key: 'addsN1M',
+        label: `adds (FULL sync), 1M, ${WORKERS} workers`,
+        server: 'addsCluster',
+        route: CommunityPaths.addUser,
+        connections: ADD_CONNECTIONS,
+        script: './addNames.lua',
+        reference: 'adds1M',
       },
       {
         key: 'besideHealth',
@@ -238,7 +263,11 @@ async function main(): Promise<void> {
         reference.label,
         ['bench/rawServer.mjs'],
         reference.workers > 1 ? CPUS.cluster : CPUS.server,
-        { BENCH_ANSWER: reference.answer, BENCH_WORKERS: String(reference.workers) },
+        {
+          BENCH_ANSWER: reference.answer,
+          BENCH_WORKERS: String(reference.workers),
+          ...(reference.framework === undefined ? {} : { BENCH_FRAMEWORK: reference.framework }),
+        },
         true,
       );
       try {
@@ -248,6 +277,18 @@ async function main(): Promise<void> {
         await stop(raw);
       }
     };
+
+    /** The framework's ceiling: the same answer from a minimal fastify route, one fresh server a round. */
+    const minimal = (key: string): Reference => {
+      const reference = references.get(key) as Reference;
+      return {
+        ...reference,
+        key: `fastify:${key}`,
+        label: `fastify minimal, ${reference.label}`,
+        framework: 'fastify',
+      };
+    };
+    const frameworks = [minimal('members1k'), minimal('members1M')];
 
     type Job = { key: string; label: string; run: (seconds: number) => Promise<Sample> };
     // The two raw servers of a reference are measured one after the other, so that they see the same machine.
@@ -264,6 +305,11 @@ async function main(): Promise<void> {
           run: (s: number) => runReference(reference, s),
         })),
       ),
+      ...frameworks.map((reference) => ({
+        key: reference.key,
+        label: reference.label,
+        run: (s: number) => runReference(reference, s),
+      })),
     ];
 
     console.log(
@@ -323,6 +369,7 @@ async function main(): Promise<void> {
     console.log(
       `\n${'reference'.padEnd(52)} ${''.padEnd(26)} ${''.padStart(6)} ${''.padStart(6)} ${''.padStart(14)} ${'a ÷ b req/s'.padStart(20)}`,
     );
+    for (const reference of frameworks) console.log(row(reference.label, of(reference.key), '', ''));
     for (const reference of references.values())
       for (const twin of ['a', 'b'])
         console.log(
@@ -337,11 +384,19 @@ async function main(): Promise<void> {
     const variant = (key: string): Variant => variants.find((each) => each.key === key) as Variant;
     const checks: [string, number[], string, (value: number) => boolean][] = [
       ['members 1k ÷ its raw', toReference(variant('members1k')), '>= 0.6', (v) => v >= 0.6],
-      ['members 1M ÷ its raw', toReference(variant('members1M')), '>= 0.5', (v) => v >= 0.5],
+      ['members 1M ÷ its raw', toReference(variant('members1M')), '>= 0.6', (v) => v >= 0.6],
+      ['members 1k ÷ fastify minimal', ratios('members1k', 'fastify:members1k'), '>= 0.8', (v) => v >= 0.8],
+      ['members 1M ÷ fastify minimal', ratios('members1M', 'fastify:members1M'), '>= 0.8', (v) => v >= 0.8],
       [`members 1M, ${WORKERS} workers ÷ its raw`, toReference(variant('membersN1M')), '>= 0.45', (v) => v >= 0.45],
       ['total 1M ÷ its raw', toReference(variant('total1M')), '>= 0.7', (v) => v >= 0.7],
       ['adds 1M (FULL sync), req/s', of('adds1M').map((s) => s.rps), '>= 10000', (v) => v >= 10_000],
-      ['members beside /healthz ÷ beside total', ratios('besideHealth', 'besideTotal'), '>= 0.9', (v) => v >= 0.9],
+      [
+        `adds 1M (FULL sync), ${WORKERS} workers, req/s`,
+        of('addsN1M').map((s) => s.rps),
+        '>= 20500',
+        (v) => v >= 20_500,
+      ],
+      ['members beside /healthz ÷ beside total', ratios('besideHealth', 'besideTotal'), '>= 0.95', (v) => v >= 0.95],
     ];
     console.log('\ntargets (median of the rounds, min–max in brackets)');
     for (const [name, values, target, ok] of checks) {
@@ -356,6 +411,15 @@ async function main(): Promise<void> {
       console.log(
         `       ${`${label} per CPU-s, log at info ÷ at warn`.padEnd(44)} ${spread(ratios(loud, quiet, perCpu)).padStart(24)}  (the request log's price)`,
       );
+    console.log('\nguarantees under the same load');
+    const guarantees = await checkGuarantees(
+      { server: servers.small as Running, file: files.small, size: 1_000 },
+      servers.adds as Running,
+      DURATION_S,
+    );
+    for (const line of guarantees.lines) console.log(`       ${line}`);
+    for (const failure of guarantees.failures) console.log(`BROKEN ${failure}`);
+    if (guarantees.failures.length > 0) process.exitCode = 1;
     const failed = jobs.filter((job) => of(job.key).some((sample) => sample.errors > 0 || sample.non2xx > 0));
     if (failed.length > 0)
       console.log(`\nruns with socket errors or non-2xx answers: ${failed.map((job) => job.label).join(', ')}`);

@@ -7,18 +7,16 @@ import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, DEADLINE_CHECK_MS, KEEP_ALIVE_
 import { createMetrics, observeStore } from './metrics/createMetrics.js';
 import type { Metrics } from './metrics/createMetrics.js';
 import { connections } from './plugins/connections.js';
-import { cors } from './plugins/cors.js';
 import { clientErrorHandler, frameworkErrors } from './plugins/earlyAnswers.js';
 import { errors } from './plugins/errors.js';
-import { hostCheck } from './plugins/hostCheck.js';
 import { jsonBody } from './plugins/jsonBody.js';
 import { loggerOptions, standardOutput } from './plugins/logging.js';
 import { metrics as metricsPlugin } from './plugins/metrics.js';
 import { openApi } from './plugins/openApi.js';
 import { rateLimit } from './plugins/rateLimit.js';
 import type { RateLimitStore } from './plugins/rateLimit.js';
-import { newRequestId, requestIds } from './plugins/requestIds.js';
-import { securityHeaders } from './plugins/securityHeaders.js';
+import { newRequestId } from './plugins/requestIds.js';
+import { requestStart } from './plugins/requestStart.js';
 import { shedding } from './plugins/shedding.js';
 import { closeOnShutdown } from './plugins/shutdown.js';
 import { createRegister } from './register/createRegister.js';
@@ -83,15 +81,12 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
   if (parts.onRoute !== undefined) app.addHook('onRoute', parts.onRoute);
 
   await app.register(connections, settings);
-  await app.register(requestIds);
-  await app.register(securityHeaders);
+  await app.register(requestStart, { corsOrigins: settings.corsOrigins });
   await app.register(closeOnShutdown);
-  await app.register(hostCheck);
   await app.register(jsonBody);
   await app.register(errors);
   await app.register(metricsPlugin, { metrics });
   await app.register(openApi);
-  await app.register(cors, { origins: settings.corsOrigins });
   await app.register(shedding, settings);
   await app.register(rateLimit, rateLimitStoreOption(parts.rateLimitStore));
 

@@ -314,9 +314,12 @@ describe('limits', () => {
         headers: { ...APP_HEADERS, origin: 'http://localhost:8080' },
       });
       assert.equal(get.headers['access-control-allow-origin'], 'http://localhost:8080');
+      assert.equal(allowed.headers['content-length'], '0');
       const native = await t.app.inject({ method: 'GET', url: MEMBERS, headers: APP_HEADERS });
       assert.equal(native.statusCode, 200);
       assert.equal(native.headers['access-control-allow-origin'], undefined);
+      // A cache in between must not hand the native app's answer to a web page, nor the other way round.
+      for (const answer of [allowed, get, native]) assert.equal(answer.headers.vary, 'Origin');
     }));
 
   test('by default the web app is let in both as `npm start` and as the development server serve it', () =>

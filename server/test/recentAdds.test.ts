@@ -37,6 +37,19 @@ test('a save is a repeat for the same address and handle within the window, and 
     ['a', 'b', 'c', 'd'].map((key) => bounded.isRepeat('10.0.0.1', key)),
     [false, true, true, true],
   );
+  // A save made again counts from its new place; the list of places is cut down as saves go on.
+  const again = new RecentAdds(() => now, 30_000, 2);
+  for (const key of ['a', 'b', 'a', 'c']) again.remember('10.0.0.1', key);
+  assert.deepEqual(
+    ['a', 'b', 'c'].map((key) => again.isRepeat('10.0.0.1', key)),
+    [true, false, true],
+  );
+  const keys = Array.from({ length: 20 }, (_, i) => `k${i}`);
+  for (const key of keys) again.remember('10.0.0.1', key);
+  assert.deepEqual(
+    keys.filter((key) => again.isRepeat('10.0.0.1', key)),
+    ['k18', 'k19'],
+  );
   // Saves past the window are let go as new ones come, without a bound being reached.
   now = 40_000;
   bounded.remember('10.0.0.1', 'e');

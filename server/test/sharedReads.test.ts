@@ -98,6 +98,27 @@ describe('shared health checks', () => {
     running.open();
     await Promise.all([first, later]);
   });
+
+  test('a trial past its time fails every caller of it, and a stuck store gets no second trial on top', async () => {
+    const running = gate();
+    let trials = 0;
+    const check = shareChecks(
+      () => {
+        trials++;
+        return running.promise;
+      },
+      { intervalMs: 0, timeoutMs: 20 },
+    );
+    const results = await Promise.allSettled([check(), check(), check()]);
+    for (const result of results)
+      assert.match(String(result.status === 'rejected' ? result.reason : result.status), /longer than 20 ms/);
+    await assert.rejects(check(), /longer than 20 ms/);
+    assert.equal(trials, 1);
+    running.open();
+    await new Promise((resolve) => setImmediate(resolve));
+    await check();
+    assert.equal(trials, 2);
+  });
 });
 
 describe('fresh reads', () => {

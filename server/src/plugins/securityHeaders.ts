@@ -1,4 +1,3 @@
-import fp from 'fastify-plugin';
 import type { FastifyReply } from 'fastify';
 
 /** For answers that are not pages: nothing may be loaded or framed from them. */
@@ -14,14 +13,3 @@ export const SECURITY_HEADERS = {
 export function setSecurityHeaders(reply: FastifyReply): void {
   reply.headers(SECURITY_HEADERS);
 }
-
-/** Set as the request starts, so every answer has them and a handler may still replace one. */
-export const securityHeaders = fp(
-  async (app) => {
-    app.addHook('onRequest', (_request, reply, done) => {
-      setSecurityHeaders(reply);
-      done();
-    });
-  },
-  { name: 'security-headers' },
-);

@@ -2,7 +2,7 @@
 export const RECENT_ADD_WINDOW_MS = 30_000;
 
 /**
- * At most this many saves are remembered, under 10 MB (`bench/recentAddsMemory.ts`). Past that the
+ * At most this many saves are remembered, about 10 MiB (`bench/recentAddsMemory.ts`). Past that the
  * oldest are forgotten first, so under a flood of adds the window shortens instead of the memory
  * growing; a repeat that comes too late is answered "already registered", as any repeat used to be.
  */
@@ -20,9 +20,16 @@ export type RepeatWindow = {
  * send an add again after the connection broke, when the first one was already stored: that repeat
  * is the same person's add and must get the first answer again.
  */
+type Save = { entry: string; at: number };
+
 export class RecentAdds implements RepeatWindow {
-  // Insertion order is the order of the saves, so the oldest entry is always the first.
-  private readonly saved = new Map<string, number>();
+  private readonly saved = new Map<string, Save>();
+  /**
+   * The saves in the order they were made, read from `head` on. The map alone would do, but taking its oldest
+   * entries walks past every one deleted before them until it is rebuilt: under a flood of adds, thousands a save.
+   */
+  private order: (Save | undefined)[] = [];
+  private head = 0;
 
   constructor(
     private readonly now: () => number = () => performance.now(),
@@ -36,24 +43,35 @@ export class RecentAdds implements RepeatWindow {
 
   remember(client: string, key: string): void {
     const at = this.now();
-    this.forgetOlderThan(at - this.windowMs);
-    const entry = RecentAdds.entry(client, key);
-    this.saved.delete(entry);
-    this.saved.set(entry, at);
-    if (this.saved.size > this.max) this.saved.delete(this.saved.keys().next().value as string);
+    const limit = at - this.windowMs;
+    while (this.head < this.order.length && (this.order[this.head] as Save).at < limit) this.forgetOldest();
+    const save = { entry: RecentAdds.entry(client, key), at };
+    this.saved.set(save.entry, save);
+    this.order.push(save);
+    while (this.saved.size > this.max) this.forgetOldest();
+    // Saves made again leave their earlier place behind: the list is cut down before it outgrows the map twice.
+    if (this.head > this.max || this.order.length - this.head > 2 * this.max + 1) this.compact();
   }
 
   /** True when this client's add of this key was saved within the window. */
   isRepeat(client: string, key: string): boolean {
-    const at = this.saved.get(RecentAdds.entry(client, key));
-    return at !== undefined && this.now() - at <= this.windowMs;
+    const save = this.saved.get(RecentAdds.entry(client, key));
+    return save !== undefined && this.now() - save.at <= this.windowMs;
   }
 
-  private forgetOlderThan(limit: number): void {
-    for (const [entry, at] of this.saved) {
-      if (at >= limit) return;
-      this.saved.delete(entry);
-    }
+  private forgetOldest(): void {
+    const oldest = this.order[this.head] as Save;
+    // Its place lets go of it at once, so the forgotten saves' names are not held until the list is cut down.
+    this.order[this.head++] = undefined;
+    // A save made again since holds a later place, which keeps it.
+    if (this.saved.get(oldest.entry) === oldest) this.saved.delete(oldest.entry);
+  }
+
+  private compact(): void {
+    this.order = this.order
+      .slice(this.head)
+      .filter((save) => save !== undefined && this.saved.get(save.entry) === save);
+    this.head = 0;
   }
 
   // A key never holds a space, so the pair cannot be read two ways.
