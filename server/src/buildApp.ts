@@ -24,6 +24,8 @@ import { closeOnShutdown } from './plugins/shutdown.js';
 import { createRegister } from './register/createRegister.js';
 import type { RepeatWindow } from './register/RecentAdds.js';
 import { exchange } from './routes/exchange.js';
+import { reviews } from './routes/reviews.js';
+import { createReviewDesk, reviewSettings, settingDefault } from './register/reviewDesk.js';
 import { health } from './routes/health.js';
 import { memberPage } from './routes/memberPageRoute.js';
 import type { Store } from './store/Store.js';
@@ -44,6 +46,11 @@ export type AppSettings = Pick<
   | 'maxConnectionsPerClient'
 >;
 
+/** How reports and leave requests hide names; each setting's default when not given. */
+export type ReviewSettings = Partial<
+  Pick<Config, 'reportsToHide' | 'leavesPerAddressPerDay' | 'leavesPerHour' | 'reviewsPerMinute'>
+>;
+
 export type AppParts = {
   /** Where the counts go; a service makes its own when not given. */
   metrics?: Metrics;
@@ -56,7 +63,11 @@ export type AppParts = {
   repeatWindow?: RepeatWindow;
 };
 
-export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: AppSettings & ReviewSettings,
+  rawStore: Store,
+  parts: AppParts = {},
+): Promise<FastifyInstance> {
   const metrics = parts.metrics ?? createMetrics();
   const app = Fastify({
     ...loggerOptions(settings.logLevel, parts.logStream ?? standardOutput()),
@@ -99,6 +110,8 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
   metrics.setRegisterSize(() => store.count());
   const register = createRegister(store, parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow });
   await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
+  const desk = createReviewDesk(store, reviewSettings(settings));
+  await app.register(reviews, { desk, perMinute: settings.reviewsPerMinute ?? settingDefault('reviewsPerMinute') });
   await app.register(memberPage, { register, profileUrlTemplate: settings.profileUrlTemplate });
   await app.register(health, { store });
   return app;

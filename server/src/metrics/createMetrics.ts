@@ -10,6 +10,8 @@ export type Metrics = {
   observeRequest(method: string, route: string, status: number, seconds: number): void;
   observeAdd(outcome: AddOutcomeLabel): void;
   observeStoreError(operation: string, error: unknown): void;
+  /** One report or leave request answered, by what it came to (hidden: the member left the answers, or had). */
+  observeReview(kind: 'report' | 'leave', outcome: string): void;
   /** Read at each scrape. */
   setRegisterSize(read: () => Promise<number>): void;
 };
@@ -48,6 +50,12 @@ export function createMetrics(): Metrics {
     labelNames: ['operation', 'kind'] as const,
     registers: [registry],
   });
+  const reviews = new Counter({
+    name: 'community_reviews_total',
+    help: 'Reports and leave requests by kind and outcome: counted, repeat, hidden, unknown, address-bound, hour-bound',
+    labelNames: ['kind', 'outcome'] as const,
+    registers: [registry],
+  });
   let readSize: (() => Promise<number>) | undefined;
   new Gauge({
     name: 'community_register_members',
@@ -71,6 +79,7 @@ export function createMetrics(): Metrics {
       durations.observe(labels, seconds);
     },
     observeAdd: (outcome) => adds.inc({ outcome }),
+    observeReview: (kind, outcome) => reviews.inc({ kind, outcome }),
     observeStoreError: (operation, error) => storeErrors.labels(operation, storeErrorKind(error)).inc(),
     setRegisterSize: (read) => {
       readSize = read;
