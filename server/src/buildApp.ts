@@ -111,8 +111,9 @@ export async function buildApp(
   const register = createRegister(store, parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow });
   await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
   const desk = createReviewDesk(store, reviewSettings(settings));
-  await app.register(reviews, { desk, perMinute: settings.reviewsPerMinute ?? settingDefault('reviewsPerMinute') });
-  await app.register(memberPage, { register, profileUrlTemplate: settings.profileUrlTemplate });
+  const reviewsPerMinute = settings.reviewsPerMinute ?? settingDefault('reviewsPerMinute');
+  await app.register(reviews, { desk, perMinute: reviewsPerMinute });
+  await app.register(memberPage, { register, desk, profileUrlTemplate: settings.profileUrlTemplate, reviewsPerMinute });
   await app.register(health, { store });
   return app;
 }

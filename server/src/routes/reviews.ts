@@ -15,7 +15,7 @@ export type ReviewsOptions = { desk: ReviewDesk; perMinute: number };
 
 const ReportBody = Type.Object({
   userName: Type.String(),
-  reason: Type.Union(REPORT_REASONS.map((reason) => Type.Literal(reason))),
+  reason: Type.Enum(REPORT_REASONS),
 });
 const LeaveBody = Type.Object({ userName: Type.String() });
 const Message = Type.Object({ status: Type.Integer(), message: Type.String() });
