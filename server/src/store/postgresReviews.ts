@@ -97,7 +97,7 @@ export function postgresReviews(
         const counts = await client.query<{ key: string; reason: ReportReason; n: string; user_name: string | null }>(
           `SELECT r.key, r.reason, count(*) AS n, min(m.user_name) AS user_name
              FROM member_reports AS r LEFT JOIN members AS m ON m.key = r.key
-            GROUP BY r.key, r.reason ORDER BY min(r.at), r.key`,
+            GROUP BY r.key, r.reason ORDER BY min(r.at), r.key, r.reason`,
         );
         for (const row of counts.rows) {
           let review = open.get(row.key);

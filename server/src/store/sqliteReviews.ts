@@ -95,7 +95,7 @@ export function openSqliteReviews(db: Database.Database, removeOne: (key: string
   const reportCounts = db.prepare<[], { key: string; reason: ReportReason; n: number; user_name: string | null }>(
     `SELECT r.key, r.reason, count(*) AS n, m.user_name
        FROM member_reports AS r LEFT JOIN members AS m ON m.key = r.key
-      GROUP BY r.key, r.reason ORDER BY min(r.at), r.key`,
+      GROUP BY r.key, r.reason ORDER BY min(r.at), r.key, r.reason`,
   );
   const openReviews = db.transaction((): OpenReview[] => {
     const open = new Map<string, OpenReview>();
