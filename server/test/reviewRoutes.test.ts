@@ -138,15 +138,42 @@ describe("the member page's forms", () => {
           5,
         ],
         [
+          'a page with no origin, as a sandboxed frame elsewhere sends it',
+          CommunityPaths.memberPageLeave,
+          { userName: 'ana' },
+          { origin: 'null' },
+          403,
+          /another site/,
+          5,
+        ],
+        [
           'a report',
           CommunityPaths.memberPageReport,
           { userName: 'ana', reason: 'offensive' },
-          { origin: 'http://localhost:80' },
+          // The page's own form: under its no-referrer policy the browser says "null" and tells the site apart.
+          { origin: 'null', 'sec-fetch-site': 'same-origin' },
           200,
           /The name is hidden/,
           4,
         ],
-        ['a leave request', CommunityPaths.memberPageLeave, { userName: 'ben' }, {}, 200, /Your name is taken out/, 3],
+        [
+          'a leave request from the same origin, its default port left out',
+          CommunityPaths.memberPageLeave,
+          { userName: 'ben' },
+          { origin: 'http://localhost' },
+          200,
+          /Your name is taken out/,
+          3,
+        ],
+        [
+          'a leave request from no browser',
+          CommunityPaths.memberPageLeave,
+          { userName: 'cat' },
+          {},
+          200,
+          /taken out/,
+          2,
+        ],
       ];
       for (const [label, url, fields, headers, status, text, after] of cases) {
         const answer = await form(t, url, fields, { host: 'localhost:80', ...headers });

@@ -88,10 +88,12 @@ const send = (reply: FastifyReply, answer: Answer): FastifyReply =>
 /**
  * The browser says where a form was sent from. A form another site posts here would make each of
  * its visitors a distinct reporter by address, so only the service's own page may send these.
+ * Fetch metadata first: under the page's no-referrer policy the browser sends "Origin: null" even
+ * from the page itself. A request without either comes from no browser, and acts for its own address.
  */
 const fromAnotherSite = (request: FastifyRequest): boolean => {
   const site = request.headers['sec-fetch-site'];
-  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  if (site !== undefined) return site !== 'same-origin' && site !== 'none';
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
