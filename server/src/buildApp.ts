@@ -108,6 +108,7 @@ export async function buildApp(
 
   const store = observeStore(rawStore, metrics);
   metrics.setRegisterSize(() => store.count());
+  metrics.setReviewTally(() => store.reviewTally());
   const register = createRegister(store, parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow });
   await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
   const desk = createReviewDesk(store, reviewSettings(settings));

@@ -83,6 +83,14 @@ describe('the report and leave routes', () => {
       assert.equal((JSON.parse(refused.body) as { reason: string }).reason, 'leave-bound-address');
       assert.equal((await post(t, CommunityPaths.leave, { userName: 'cat' }, '192.0.2.2')).statusCode, 200);
       assert.equal(await total(t), 2);
+      const scraped = await t.app.metrics.registry.metrics();
+      for (const line of [
+        'community_hidden_members 3',
+        'community_reported_members 0',
+        'community_reviews_total{kind="leave",outcome="hidden"} 3',
+        'community_reviews_total{kind="leave",outcome="address-bound"} 2',
+      ])
+        assert.ok(scraped.split('\n').includes(line), `${line} in\n${scraped}`);
     }));
 
   test('are rate limited per client address, as adds are', () =>

@@ -119,6 +119,7 @@ describe('review of what reports and leave requests hid', () => {
         assert.equal(await store.leave({ key: 'zelda_erase', requester: 'r9' }, bounds, now), 'hidden');
         assert.equal(await store.leave({ key: 'blocked_one', requester: 'r9' }, bounds, now), 'hidden');
         assert.equal(await store.count(), 1);
+        assert.deepEqual(await store.reviewTally(), { hidden: 3, reported: 0, settled: 0 });
 
         const listed: string[] = [];
         assert.equal(await settle(store, { command: 'reports' }, listed), 0);
@@ -142,6 +143,7 @@ describe('review of what reports and leave requests hid', () => {
         assert.equal(await settle(store, { command: 'review', name: 'zelda_erase', decision: 'remove' }, printed), 0);
         assert.equal(await settle(store, { command: 'review', name: 'zelda_erase', decision: 'remove' }, []), 1);
         assert.equal(await store.count(), 2);
+        assert.deepEqual(await store.reviewTally(), { hidden: 0, reported: 1, settled: 3 });
         const reference = /erased-[0-9a-f]{8}/.exec(printed.join('\n'))?.[0];
         assert.ok(reference !== undefined, printed.join('\n'));
         assert.doesNotMatch(printed.join('\n'), /zelda/i);

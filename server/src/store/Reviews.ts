@@ -38,8 +38,12 @@ export type Decision = (typeof DECISIONS)[number];
  */
 export type Settlement = { key: string; decision: Decision; reference: string; now: number };
 
+/** For the metrics: members hidden now, names reported and not hidden, and reviews the operator settled. */
+export type ReviewTally = { hidden: number; reported: number; settled: number };
+
 /** The register's part that reviews hide and settle; every store keeps it beside the members. */
 export type ReviewStore = {
+  reviewTally(): Promise<ReviewTally>;
   report(report: Report, hideAt: number, now: number): Promise<ReportOutcome>;
   leave(request: LeaveRequest, bounds: LeaveBounds, now: number): Promise<LeaveOutcome>;
   openReviews(): Promise<OpenReview[]>;

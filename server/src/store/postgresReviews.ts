@@ -54,6 +54,22 @@ export function postgresReviews(
   };
 
   return {
+    reviewTally: () =>
+      transaction(async (client) => {
+        const row = (
+          await client.query<{ hidden: string; reported: string; settled: string }>(
+            `SELECT (SELECT count(*) FROM hidden_members) AS hidden,
+                    (SELECT count(DISTINCT key) FROM member_reports
+                      WHERE key NOT IN (SELECT key FROM hidden_members)) AS reported,
+                    (SELECT count(*) FROM operator_log WHERE command LIKE 'review %') AS settled`,
+          )
+        ).rows[0];
+        return {
+          hidden: Number(row?.hidden ?? 0),
+          reported: Number(row?.reported ?? 0),
+          settled: Number(row?.settled ?? 0),
+        };
+      }),
     report: (entry, hideAt, now) =>
       transaction(async (client) => {
         await lockCount(client);

@@ -13,6 +13,7 @@ export type SqliteCall =
   | { op: 'report'; report: Report; hideAt: number; now: number }
   | { op: 'leave'; request: LeaveRequest; bounds: LeaveBounds; now: number }
   | { op: 'open-reviews' }
+  | { op: 'review-tally' }
   | { op: 'settle'; settlement: Settlement };
 
 export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: string };

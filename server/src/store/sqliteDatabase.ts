@@ -5,7 +5,7 @@ import { REMOVAL_LOG_KEPT, SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP
 import { requireHandleRules } from '../nameMigration/sqliteNameMigration.js';
 import type { MemberIndex, RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
-import { REVIEW_TABLES_SQLITE, openSqliteReviews } from './sqliteReviews.js';
+import { REVIEW_TABLES_SQLITE, openSqliteReviews, sqliteReviewTally } from './sqliteReviews.js';
 import type { SqliteReviews } from './sqliteReviews.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
 import type { AddOutcome, AuditEntry, Member, NewMember } from './Store.js';
@@ -126,6 +126,7 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     check: () => {
       countStatement.get();
     },
+    reviewTally: sqliteReviewTally(db),
     close: () => db.close(),
   };
   const refuse = (): never => {

@@ -9,6 +9,7 @@ import type {
   Report,
   ReportOutcome,
   ReportReason,
+  ReviewTally,
   Settlement,
 } from './Reviews.js';
 
@@ -32,7 +33,18 @@ export const REVIEW_TABLES_SQLITE = `
   CREATE TABLE leave_requests (id INTEGER PRIMARY KEY, requester TEXT NOT NULL, at INTEGER NOT NULL);
   CREATE INDEX leave_requests_at ON leave_requests (at);`;
 
+const TALLY = `SELECT (SELECT count(*) FROM hidden_members) AS hidden,
+  (SELECT count(DISTINCT key) FROM member_reports WHERE key NOT IN (SELECT key FROM hidden_members)) AS reported,
+  (SELECT count(*) FROM operator_log WHERE command LIKE 'review %') AS settled`;
+
+/** Any connection's read of the tally, readers' too. */
+export function sqliteReviewTally(db: Database.Database): () => ReviewTally {
+  const tally = db.prepare<[], ReviewTally>(TALLY);
+  return () => tally.get() ?? { hidden: 0, reported: 0, settled: 0 };
+}
+
 export type SqliteReviews = {
+  reviewTally(): ReviewTally;
   report(report: Report, hideAt: number, now: number): ReportOutcome;
   leave(request: LeaveRequest, bounds: LeaveBounds, now: number): LeaveOutcome;
   openReviews(): OpenReview[];
@@ -168,6 +180,7 @@ export function openSqliteReviews(db: Database.Database, removeOne: (key: string
   });
 
   return {
+    reviewTally: sqliteReviewTally(db),
     report: (entry, hideAt, now) => report.immediate(entry, hideAt, now),
     leave: (request, bounds, now) => leave.immediate(request, bounds, now),
     openReviews: () => openReviews.deferred(),

@@ -32,6 +32,8 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
         return { ok: true, value: db.report(call.report, call.hideAt, call.now) };
       case 'leave':
         return { ok: true, value: db.leave(call.request, call.bounds, call.now) };
+      case 'review-tally':
+        return { ok: true, value: db.reviewTally() };
       case 'open-reviews':
         return { ok: true, value: db.openReviews() };
       case 'settle':
