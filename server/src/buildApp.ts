@@ -48,7 +48,10 @@ export type AppSettings = Pick<
 
 /** How reports and leave requests hide names; each setting's default when not given. */
 export type ReviewSettings = Partial<
-  Pick<Config, 'reportsToHide' | 'leavesPerAddressPerDay' | 'leavesPerHour' | 'reviewsPerMinute'>
+  Pick<
+    Config,
+    'reportsToHide' | 'leavesPerAddressPerDay' | 'leavesPerHour' | 'reviewsPerMinute' | 'memberRetentionDays'
+  >
 >;
 
 export type AppParts = {
@@ -109,7 +112,10 @@ export async function buildApp(
   const store = observeStore(rawStore, metrics);
   metrics.setRegisterSize(() => store.count());
   metrics.setReviewTally(() => store.reviewTally());
-  const register = createRegister(store, parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow });
+  const register = createRegister(store, {
+    ...(parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow }),
+    retention: (settings.memberRetentionDays ?? 0) > 0,
+  });
   await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
   const desk = createReviewDesk(store, reviewSettings(settings));
   const reviewsPerMinute = settings.reviewsPerMinute ?? settingDefault('reviewsPerMinute');

@@ -126,6 +126,22 @@ export const SETTINGS = {
     read: whole,
     refusal: 'must be a whole number, 0 to refuse every leave request',
   }),
+  /** Members not seen (added, or added again) for this many days leave the register at the next `forget`; 0 keeps them. */
+  memberRetentionDays: setting({
+    env: 'MEMBER_RETENTION_DAYS',
+    schema: wholeNumber(0, 36_500),
+    default: '0',
+    read: whole,
+    refusal: 'must be a whole number of days up to 36500, 0 to keep every member',
+  }),
+  /** Days the operators' trail keeps the name of a member who left for not being seen; then only why and when. */
+  forgottenNamesKeptDays: setting({
+    env: 'FORGOTTEN_NAMES_KEPT_DAYS',
+    schema: wholeNumber(0, 36_500),
+    default: '30',
+    read: whole,
+    refusal: 'must be a whole number of days up to 36500',
+  }),
   /** Reports and leave requests one client may send per minute; 0 turns the limit off. */
   reviewsPerMinute: setting({
     env: 'RATE_LIMIT_REVIEWS_PER_MINUTE',

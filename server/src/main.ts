@@ -40,10 +40,12 @@ async function main(): Promise<number> {
     await assertRegisterExists(config.database);
     const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false });
     try {
-      return await runReviewCommand(review, store, {
-        print: (line) => console.log(line),
-        audit: (line) => console.error(line),
-      });
+      return await runReviewCommand(
+        review,
+        store,
+        { print: (line) => console.log(line), audit: (line) => console.error(line) },
+        config,
+      );
     } finally {
       await store.close();
     }

@@ -1,21 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import { lookupKey } from './register/checkUserName.js';
 import type { OperatorOutput } from './operatorCommand.js';
-import { DECISIONS } from './store/Reviews.js';
+import { DAY_MS, DECISIONS } from './store/Reviews.js';
 import type { Decision, OpenReview } from './store/Reviews.js';
 import type { Store } from './store/Store.js';
 
 export const REVIEW_USAGE = `       npm run service -- reports       list the names reported or asked to leave, waiting for review
        npm run service -- review NAME keep|remove|block
                                         settle one: back in the register; erased from every table;
-                                        or taken out and refused from now on`;
+                                        or taken out and refused from now on
+       npm run service -- forget        members not seen for MEMBER_RETENTION_DAYS leave the register
+                                        (run it daily); the trail's older lines about them lose the name`;
 
-export type ReviewArgs = { command: 'reports' } | { command: 'review'; name: string; decision: Decision };
+export type ReviewArgs =
+  { command: 'reports' } | { command: 'forget' } | { command: 'review'; name: string; decision: Decision };
 
 /** The review commands' arguments, a usage text when they are wrong, or undefined when they are another command. */
 export function parseReviewArgs(args: readonly string[]): ReviewArgs | string | undefined {
   const [command, name, decision, ...extra] = args;
   if (command === 'reports') return name === undefined ? { command } : `reports takes no arguments\n${REVIEW_USAGE}`;
+  if (command === 'forget') return name === undefined ? { command } : `forget takes no arguments\n${REVIEW_USAGE}`;
   if (command !== 'review') return undefined;
   if (extra.length > 0 || name === undefined || !DECISIONS.includes(decision as Decision)) return REVIEW_USAGE;
   return { command, name, decision: decision as Decision };
@@ -31,12 +35,35 @@ const describe = (review: OpenReview): string => {
 };
 
 /** Lists or settles reviews; returns the process exit code. */
+export type Retention = { memberRetentionDays: number; forgottenNamesKeptDays: number };
+
 export async function runReviewCommand(
   args: ReviewArgs,
   store: Store,
   output: OperatorOutput,
+  retention: Retention = { memberRetentionDays: 0, forgottenNamesKeptDays: 0 },
   now = () => new Date(),
 ): Promise<number> {
+  if (args.command === 'forget') {
+    const days = retention.memberRetentionDays;
+    if (days === 0) {
+      output.print('MEMBER_RETENTION_DAYS is 0: the register keeps every member, so nothing was forgotten');
+      return 0;
+    }
+    const at = now().getTime();
+    const forgotten = await store.forget({
+      before: at - days * DAY_MS,
+      namesBefore: at - retention.forgottenNamesKeptDays * DAY_MS,
+      reason: `not seen for ${days} days`,
+      now: at,
+    });
+    output.audit(JSON.stringify({ time: now().toISOString(), audit: 'forget', left: forgotten.left }));
+    output.print(
+      `${forgotten.left} member${forgotten.left === 1 ? '' : 's'} not seen for ${days} days left the register; ` +
+        `${forgotten.unnamed} older line${forgotten.unnamed === 1 ? '' : 's'} of the trail no longer name theirs`,
+    );
+    return 0;
+  }
   if (args.command === 'reports') {
     const open = await store.openReviews();
     if (open.length === 0) output.print('nothing waits for review');

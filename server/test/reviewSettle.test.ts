@@ -8,6 +8,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { backupSqlite, checkBackupFile } from '../src/backup/sqliteBackup';
+import { createRegister } from '../src/register/createRegister';
 import { runReviewCommand } from '../src/reviewCommands';
 import type { ReviewArgs } from '../src/reviewCommands';
 import { openPostgresStore } from '../src/store/postgresStore';
@@ -96,6 +97,7 @@ const targets: Target[] = [
   },
 ];
 
+const DAY_MS = 86_400_000;
 const settle = (store: Store, args: ReviewArgs, printed: string[] = []) =>
   runReviewCommand(args, store, { print: (line) => printed.push(line), audit: (line) => printed.push(line) });
 
@@ -157,6 +159,53 @@ describe('review of what reports and leave requests hid', () => {
         if (checkBackup !== undefined) assert.deepEqual(checkBackup(), []);
         // Erased, the name may be taken again.
         assert.equal(await store.add({ key: 'zelda_erase', userName: 'zelda_erase' }), 'saved');
+      } finally {
+        await store.close();
+      }
+    });
+  }
+
+  for (const target of targets) {
+    test(`${target.label}: with retention on, members not seen again leave; a repeated add counts as seen and stays "already registered"; the trail loses their names later`, async () => {
+      const { store, everyRow } = await target.open();
+      try {
+        const start = Date.now();
+        const register = createRegister(store, { retention: true, now: () => start + 2 * DAY_MS });
+        for (const name of ['old.one', 'seen.one']) assert.deepEqual(await register.add(name), { kind: 'saved' });
+        assert.deepEqual(await register.add('@Seen.One'), { kind: 'present' });
+        const retention = { memberRetentionDays: 3, forgottenNamesKeptDays: 30 };
+        const forget = async (days: number): Promise<string> => {
+          const printed: string[] = [];
+          const code = await runReviewCommand(
+            { command: 'forget' },
+            store,
+            { print: (line) => printed.push(line), audit: () => {} },
+            retention,
+            () => new Date(start + days * DAY_MS),
+          );
+          assert.equal(code, 0);
+          return printed.join('\n');
+        };
+
+        assert.match(await forget(3.5), /^1 member not seen for 3 days left the register; 0 older lines/);
+        assert.equal(await store.find('old.one'), undefined);
+        assert.ok((await store.find('seen.one')) !== undefined);
+        assert.equal(await store.count(), 1);
+        let rows = await everyRow();
+        assert.match(rows, /forget: not seen for 3 days/);
+        assert.match(rows, /old\.one/);
+
+        // Forty days on, the other one leaves too, and the trail keeps why and when, not who.
+        assert.match(await forget(40), /^1 member not seen for 3 days left the register; 2 older lines/);
+        rows = await everyRow();
+        assert.doesNotMatch(rows, /old\.one|seen\.one/);
+        assert.match(rows, /forgotten-\d+/);
+        assert.equal(await store.count(), 0);
+        assert.deepEqual(await register.add('old.one'), { kind: 'saved' });
+
+        const off = await runReviewCommand({ command: 'forget' }, store, { print: () => {}, audit: () => {} });
+        assert.equal(off, 0);
+        assert.equal(await store.count(), 1);
       } finally {
         await store.close();
       }

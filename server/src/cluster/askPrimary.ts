@@ -53,4 +53,7 @@ export const primaryWriter = (): RemoteWriter => ({
   },
   report: (report, hideAt, now) => askPrimary({ op: 'report', report, hideAt, now }),
   leave: (request, bounds, now) => askPrimary({ op: 'leave', request, bounds, now }),
+  seen: async (key, now) => {
+    await askPrimary({ op: 'seen', key, now });
+  },
 });

@@ -5,6 +5,7 @@ import type { AddOutcome, NewMember } from '../store/Store.js';
 export type PrimaryCall =
   | { op: 'add'; member: NewMember }
   | { op: 'check' }
+  | { op: 'seen'; key: string; now: number }
   | { op: 'report'; report: Report; hideAt: number; now: number }
   | { op: 'leave'; request: LeaveRequest; bounds: LeaveBounds; now: number }
   | { op: 'rate'; route: string; key: string; timeWindow: number; max: number }
@@ -19,7 +20,7 @@ export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' }
     ? ReportOutcome
     : C extends { op: 'leave' }
       ? LeaveOutcome
-      : C extends { op: 'check' } | { op: 'remember-add' }
+      : C extends { op: 'check' } | { op: 'remember-add' } | { op: 'seen' }
         ? undefined
         : C extends { op: 'is-repeat' }
           ? boolean

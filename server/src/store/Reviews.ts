@@ -44,11 +44,21 @@ export type ReviewTally = { hidden: number; reported: number; settled: number };
 /** The register's part that reviews hide and settle; every store keeps it beside the members. */
 export type ReviewStore = {
   reviewTally(): Promise<ReviewTally>;
+  /** A present name added again: its member was seen now. */
+  seen(key: string, now: number): Promise<void>;
+  forget(forgetting: Forgetting): Promise<Forgotten>;
   report(report: Report, hideAt: number, now: number): Promise<ReportOutcome>;
   leave(request: LeaveRequest, bounds: LeaveBounds, now: number): Promise<LeaveOutcome>;
   openReviews(): Promise<OpenReview[]>;
   settle(settlement: Settlement): Promise<boolean>;
 };
+
+/**
+ * Members last seen (added, or added again) before `before` leave the register; lines of the trail
+ * about members who left so, written before `namesBefore`, keep why and when but lose the name.
+ */
+export type Forgetting = { before: number; namesBefore: number; reason: string; now: number };
+export type Forgotten = { left: number; unnamed: number };
 
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 24 * HOUR_MS;

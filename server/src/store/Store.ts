@@ -25,7 +25,7 @@ export type StoreOptions = {
   writer?: RemoteWriter;
 };
 
-export type RemoteWriter = Pick<ReviewStore, 'report' | 'leave'> & {
+export type RemoteWriter = Pick<ReviewStore, 'report' | 'leave' | 'seen'> & {
   add(member: NewMember): Promise<AddOutcome>;
   check(): Promise<void>;
 };

@@ -35,7 +35,7 @@ export function postgresReviews(
   transaction: Transaction,
   lockCount: (client: PoolClient) => Promise<number>,
   removeIn: (client: PoolClient, key: string) => Promise<boolean>,
-): ReviewStore {
+): Omit<ReviewStore, 'seen' | 'forget'> {
   const member = async (client: PoolClient, key: string): Promise<Row | undefined> =>
     (await client.query<Row>('SELECT id, user_name, created_at FROM members WHERE key = $1', [key])).rows[0];
   const hiddenRow = async (client: PoolClient, key: string): Promise<Row | undefined> =>

@@ -16,6 +16,7 @@ import { MemberIndex } from './MemberIndex.js';
 import type { RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import { REVIEW_TABLES_POSTGRES, postgresReviews } from './postgresReviews.js';
+import { SEEN_COLUMN_POSTGRES, postgresRetention } from './postgresRetention.js';
 import { NODE_APPLICATION_NAME } from './registerInUse.js';
 import { SamplePool } from './SamplePool.js';
 import { shareChecks } from './shareChecks.js';
@@ -58,6 +59,7 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE health_check (id smallint PRIMARY KEY CHECK (id = 1), beats bigint NOT NULL);
    INSERT INTO health_check (id, beats) VALUES (1, 0);`,
   REVIEW_TABLES_POSTGRES,
+  SEEN_COLUMN_POSTGRES,
 ];
 
 /**
@@ -332,6 +334,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
   let closed = false;
   return {
     ...postgresReviews(transaction, lockCount, removeIn),
+    ...postgresRetention(transaction, lockCount, removeIn, (sql, values) => pool.query(sql, values)),
     add: (member) => adds.submit(member),
     sample,
     membersFrom: () => (keeper?.index === undefined ? 'store' : 'memory'),

@@ -1,4 +1,4 @@
-import type { LeaveBounds, LeaveRequest, Report, Settlement } from './Reviews.js';
+import type { Forgetting, LeaveBounds, LeaveRequest, Report, Settlement } from './Reviews.js';
 import type { AuditEntry, NewMember } from './Store.js';
 
 /** What the service thread asks of a SQLite thread. */
@@ -14,6 +14,8 @@ export type SqliteCall =
   | { op: 'leave'; request: LeaveRequest; bounds: LeaveBounds; now: number }
   | { op: 'open-reviews' }
   | { op: 'review-tally' }
+  | { op: 'seen'; key: string; now: number }
+  | { op: 'forget'; forgetting: Forgetting }
   | { op: 'settle'; settlement: Settlement };
 
 export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: string };

@@ -7,6 +7,7 @@ import type { MemberIndex, RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
 import { REVIEW_TABLES_SQLITE, openSqliteReviews, sqliteReviewTally } from './sqliteReviews.js';
 import type { SqliteReviews } from './sqliteReviews.js';
+import { SEEN_COLUMN_SQLITE, openSqliteRetention } from './sqliteRetention.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
 import type { AddOutcome, AuditEntry, Member, NewMember } from './Store.js';
 
@@ -46,6 +47,7 @@ const MIGRATIONS: readonly string[] = [
    CREATE TABLE health_check (id INTEGER PRIMARY KEY CHECK (id = 1), beats INTEGER NOT NULL);
    INSERT INTO health_check (id, beats) VALUES (1, 0);`,
   REVIEW_TABLES_SQLITE,
+  SEEN_COLUMN_SQLITE,
 ];
 
 /**
@@ -58,18 +60,19 @@ export type DrawnText = DrawnSamples<string>;
 export type SqliteRole = 'writer' | 'reader';
 
 /** One connection's synchronous operations; the store runs each role in its own thread. */
-export type SqliteDatabase = SqliteReviews & {
-  addBatch(members: NewMember[]): AddOutcome[];
-  /** `samples` samples of `size` members, all from one snapshot. */
-  draw(size: number, samples: number): DrawnText;
-  find(key: string): Member | undefined;
-  remove(key: string): boolean;
-  block(key: string): boolean;
-  audit(entry: AuditEntry): void;
-  /** Readers read; the writer makes a trial write that changes nothing. */
-  check(): void;
-  close(): void;
-};
+export type SqliteDatabase = SqliteReviews &
+  ReturnType<typeof openSqliteRetention> & {
+    addBatch(members: NewMember[]): AddOutcome[];
+    /** `samples` samples of `size` members, all from one snapshot. */
+    draw(size: number, samples: number): DrawnText;
+    find(key: string): Member | undefined;
+    remove(key: string): boolean;
+    block(key: string): boolean;
+    audit(entry: AuditEntry): void;
+    /** Readers read; the writer makes a trial write that changes nothing. */
+    check(): void;
+    close(): void;
+  };
 
 type MemberRow = { id: number; user_name: string };
 
@@ -143,6 +146,8 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
       leave: refuse,
       openReviews: refuse,
       settle: refuse,
+      seen: refuse,
+      forget: refuse,
     };
 
   // One statement decides saved or present: the unique key index, and the slot is the current count.
@@ -203,6 +208,7 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
   return {
     ...reads,
     ...openSqliteReviews(db, removeOne),
+    ...openSqliteRetention(db, removeOne),
     audit: (entry) => {
       auditStatement.run(entry);
     },

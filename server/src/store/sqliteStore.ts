@@ -9,7 +9,7 @@ import { openSqliteCounter } from './sqliteDatabase.js';
 import { loadSqliteIndex } from './sqliteIndexLoad.js';
 import type { DrawnText, SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
-import type { LeaveOutcome, OpenReview, ReportOutcome, ReviewTally } from './Reviews.js';
+import type { Forgotten, LeaveOutcome, OpenReview, ReportOutcome, ReviewTally } from './Reviews.js';
 import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
 
 /**
@@ -137,6 +137,11 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
       remote === undefined
         ? ((await written().call({ op: 'leave', request, bounds, now })) as LeaveOutcome)
         : remote.leave(request, bounds, now),
+    seen: async (key, now) => {
+      if (remote === undefined) await written().call({ op: 'seen', key, now });
+      else await remote.seen(key, now);
+    },
+    forget: async (forgetting) => (await written().call({ op: 'forget', forgetting })) as Forgotten,
     reviewTally: async () => (await reader().call({ op: 'review-tally' })) as ReviewTally,
     openReviews: async () => (await written().call({ op: 'open-reviews' })) as OpenReview[],
     settle: async (settlement) => (await written().call({ op: 'settle', settlement })) as boolean,

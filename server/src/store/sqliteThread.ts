@@ -32,6 +32,11 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
         return { ok: true, value: db.report(call.report, call.hideAt, call.now) };
       case 'leave':
         return { ok: true, value: db.leave(call.request, call.bounds, call.now) };
+      case 'seen':
+        db.seen(call.key, call.now);
+        return { ok: true, value: undefined };
+      case 'forget':
+        return { ok: true, value: db.forget(call.forgetting) };
       case 'review-tally':
         return { ok: true, value: db.reviewTally() };
       case 'open-reviews':
