@@ -85,7 +85,7 @@ export function renderMemberPage(content: MemberPageContent): string {
     case 'answered':
       return page(
         content.title,
-        `<h1 tabindex="-1">${escapeHtml(content.title)}</h1>\n${content.lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}`,
+        `<h1>${escapeHtml(content.title)}</h1>\n${content.lines.map((line) => `<p>${escapeHtml(line)}</p>`).join('\n')}`,
       );
     case 'unknown':
       return page(
