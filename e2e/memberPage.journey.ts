@@ -85,7 +85,7 @@ test.describe("the member page that Follow opens, in the app's look", () => {
         .analyze();
       const violations = results.violations.flatMap((violation) =>
         violation.nodes
-          .filter((node) => !(violation.id === 'color-contrast' && node.target.join() === '.action'))
+          .filter((node) => !(violation.id === 'color-contrast' && /class="action\b/.test(node.html)))
           .map((node) => `${violation.id}: ${node.target.join(' ')}`),
       );
       expect(violations).toEqual([]);

@@ -22,6 +22,8 @@ import { closeOnShutdown } from './plugins/shutdown.js';
 import { createRegister } from './register/createRegister.js';
 import type { RepeatWindow } from './register/RecentAdds.js';
 import { exchange } from './routes/exchange.js';
+import { reviews } from './routes/reviews.js';
+import { createReviewDesk, reviewSettings, settingDefault } from './register/reviewDesk.js';
 import { health } from './routes/health.js';
 import { memberPage } from './routes/memberPageRoute.js';
 import type { Store } from './store/Store.js';
@@ -42,6 +44,14 @@ export type AppSettings = Pick<
   | 'maxConnectionsPerClient'
 >;
 
+/** How reports and leave requests hide names; each setting's default when not given. */
+export type ReviewSettings = Partial<
+  Pick<
+    Config,
+    'reportsToHide' | 'leavesPerAddressPerDay' | 'leavesPerHour' | 'reviewsPerMinute' | 'memberRetentionDays'
+  >
+>;
+
 export type AppParts = {
   /** Where the counts go; a service makes its own when not given. */
   metrics?: Metrics;
@@ -54,7 +64,11 @@ export type AppParts = {
   repeatWindow?: RepeatWindow;
 };
 
-export async function buildApp(settings: AppSettings, rawStore: Store, parts: AppParts = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: AppSettings & ReviewSettings,
+  rawStore: Store,
+  parts: AppParts = {},
+): Promise<FastifyInstance> {
   const metrics = parts.metrics ?? createMetrics();
   const app = Fastify({
     ...loggerOptions(settings.logLevel, parts.logStream ?? standardOutput()),
@@ -92,9 +106,16 @@ export async function buildApp(settings: AppSettings, rawStore: Store, parts: Ap
 
   const store = observeStore(rawStore, metrics);
   metrics.setRegisterSize(() => store.count());
-  const register = createRegister(store, parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow });
+  metrics.setReviewTally(() => store.reviewTally());
+  const register = createRegister(store, {
+    ...(parts.repeatWindow === undefined ? {} : { recentAdds: parts.repeatWindow }),
+    retention: (settings.memberRetentionDays ?? 0) > 0,
+  });
   await app.register(exchange, { register, addsPerMinute: settings.addsPerMinute });
-  await app.register(memberPage, { register, profileUrlTemplate: settings.profileUrlTemplate });
+  const desk = createReviewDesk(store, reviewSettings(settings));
+  const reviewsPerMinute = settings.reviewsPerMinute ?? settingDefault('reviewsPerMinute');
+  await app.register(reviews, { desk, perMinute: reviewsPerMinute });
+  await app.register(memberPage, { register, desk, profileUrlTemplate: settings.profileUrlTemplate, reviewsPerMinute });
   await app.register(health, { store });
   return app;
 }

@@ -102,6 +102,54 @@ export const SETTINGS = {
     read: whole,
     refusal: 'must be a whole number, 0 to turn the limit off',
   }),
+  /** Distinct reporters (by address) that hide a member until the operator reviews it. */
+  reportsToHide: setting({
+    env: 'REPORTS_TO_HIDE',
+    schema: wholeNumber(1),
+    default: '3',
+    read: whole,
+    refusal: 'must be a whole number, at least 1',
+  }),
+  /** Leave requests from one address that may hide a name within a day. */
+  leavesPerAddressPerDay: setting({
+    env: 'LEAVES_PER_ADDRESS_PER_DAY',
+    schema: wholeNumber(0),
+    default: '2',
+    read: whole,
+    refusal: 'must be a whole number, 0 to refuse every leave request',
+  }),
+  /** Leave requests from everyone that may hide a name within an hour. */
+  leavesPerHour: setting({
+    env: 'LEAVES_PER_HOUR',
+    schema: wholeNumber(0),
+    default: '20',
+    read: whole,
+    refusal: 'must be a whole number, 0 to refuse every leave request',
+  }),
+  /** Members not seen (added, or added again) for this many days leave the register at the next `forget`; 0 keeps them. */
+  memberRetentionDays: setting({
+    env: 'MEMBER_RETENTION_DAYS',
+    schema: wholeNumber(0, 36_500),
+    default: '0',
+    read: whole,
+    refusal: 'must be a whole number of days up to 36500, 0 to keep every member',
+  }),
+  /** Days the operators' trail keeps the name of a member who left for not being seen; then only why and when. */
+  forgottenNamesKeptDays: setting({
+    env: 'FORGOTTEN_NAMES_KEPT_DAYS',
+    schema: wholeNumber(0, 36_500),
+    default: '30',
+    read: whole,
+    refusal: 'must be a whole number of days up to 36500',
+  }),
+  /** Reports and leave requests one client may send per minute; 0 turns the limit off. */
+  reviewsPerMinute: setting({
+    env: 'RATE_LIMIT_REVIEWS_PER_MINUTE',
+    schema: wholeNumber(0),
+    default: '10',
+    read: whole,
+    refusal: 'must be a whole number, 0 to turn the limit off',
+  }),
   /** Time an add may take before it is answered as a failure of ours. */
   addTimeoutMs: setting({
     env: 'ADD_TIMEOUT_MS',

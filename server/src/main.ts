@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import { describeDatabase } from './databaseTarget.js';
 import { SHUTDOWN_GRACE_MS } from './limits.js';
 import { parseOperatorArgs, runOperatorCommand } from './operatorCommand.js';
+import { parseReviewArgs, runReviewCommand } from './reviewCommands.js';
 import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands.js';
 import { MIGRATE_COMMAND } from './nameMigration/handleRules.js';
 import { runMigrateNamesCommand } from './nameMigration/migrateNamesCommand.js';
@@ -30,6 +31,25 @@ async function main(): Promise<number> {
     return runBackupCommand(args, config.database, (line) => console.log(line));
   }
   if (args[0] === MIGRATE_COMMAND) return runMigrateNamesCommand(args, config.database, (line) => console.log(line));
+  const review = parseReviewArgs(args);
+  if (review !== undefined) {
+    if (typeof review === 'string') {
+      console.error(review);
+      return 2;
+    }
+    await assertRegisterExists(config.database);
+    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false });
+    try {
+      return await runReviewCommand(
+        review,
+        store,
+        { print: (line) => console.log(line), audit: (line) => console.error(line) },
+        config,
+      );
+    } finally {
+      await store.close();
+    }
+  }
   if (args.length > 0 && args[0] !== 'serve') {
     const parsed = parseOperatorArgs(args);
     if (typeof parsed === 'string') {

@@ -2,11 +2,13 @@ import { BACKUP_USAGE } from './backup/backupCommands.js';
 import { MIGRATE_USAGE } from './nameMigration/migrateNamesCommand.js';
 import { lookupKey } from './register/checkUserName.js';
 import { createRegister } from './register/createRegister.js';
+import { REVIEW_USAGE } from './reviewCommands.js';
 import type { Store } from './store/Store.js';
 
 export const OPERATOR_USAGE = `usage: npm run service                  start the service
        npm run service -- remove NAME   take a member out of the register
        npm run service -- block NAME    take a member out and refuse the name from now on
+${REVIEW_USAGE}
 ${BACKUP_USAGE}
 ${MIGRATE_USAGE}
 NAME is a handle, in any case, with or without its "@".`;

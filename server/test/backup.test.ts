@@ -145,7 +145,8 @@ const MEMBERS_WITHOUT = (unique: 'key' | 'slot'): string =>
   rebuilt(
     'members',
     `id INTEGER PRIMARY KEY, key TEXT NOT NULL ${unique === 'key' ? '' : 'UNIQUE'}, user_name TEXT NOT NULL,
-     slot INTEGER NOT NULL ${unique === 'slot' ? '' : 'UNIQUE'}, created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP`,
+     slot INTEGER NOT NULL ${unique === 'slot' ? '' : 'UNIQUE'}, created_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
+     seen_at INTEGER`,
   );
 
 /**

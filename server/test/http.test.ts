@@ -46,6 +46,11 @@ describe('the protocol as the app uses it', () => {
       members: '/chat/api/master/users',
       total: '/chat/api/master/total-user',
       memberPage: '/chat/Home/Index',
+      // No shipped app calls these: the member page's forms post to its own two, anyone may call the JSON two.
+      report: '/chat/api/master/users/report',
+      leave: '/chat/api/master/users/leave',
+      memberPageReport: '/chat/Home/Report',
+      memberPageLeave: '/chat/Home/Leave',
       health: '/healthz',
     });
   });

@@ -186,8 +186,10 @@ type Database_ = {
   schema(): Promise<{ version: number; tables: string[] }>;
 };
 
-/** The last schema step made these two tables. */
-const LAST_STEP_TABLES = ['health_check', 'member_removals'];
+/** The schema steps after the fourth made these tables, and the members' seen_at column. */
+const LAST_STEP_TABLES = ['health_check', 'member_removals', 'hidden_members', 'member_reports', 'leave_requests'];
+const UNDO_LAST_STEPS = `${LAST_STEP_TABLES.map((table) => `DROP TABLE ${table};`).join('')}
+  ALTER TABLE members DROP COLUMN seen_at;`;
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'community-migration-'));
 let postgres: Promise<PostgresServer> | undefined;
@@ -235,7 +237,7 @@ const sqliteDatabase = async (): Promise<Database_> => {
     },
     downgrade: async () => {
       const db = new Database(file);
-      db.exec(`${LAST_STEP_TABLES.map((table) => `DROP TABLE ${table};`).join('')} PRAGMA user_version = 4;`);
+      db.exec(`${UNDO_LAST_STEPS} PRAGMA user_version = 4;`);
       db.close();
     },
     schema: async () => {
@@ -307,8 +309,7 @@ const postgresDatabase = async (): Promise<Database_> => {
     },
     downgrade: () =>
       withClient(async (client) => {
-        await client.query(`${LAST_STEP_TABLES.map((table) => `DROP TABLE ${table};`).join('')}
-          DELETE FROM schema_migrations WHERE version = 5`);
+        await client.query(`${UNDO_LAST_STEPS} DELETE FROM schema_migrations WHERE version > 4`);
       }),
     schema: () =>
       withClient(async (client) => ({
@@ -558,7 +559,7 @@ for (const [label, makeDatabase] of stores) {
       const done = await cli(['migrate-names'], database.url);
       assert.equal(done.code, 0, done.lines.join('\n'));
       const after = await database.schema();
-      assert.equal(after.version, 5);
+      assert.equal(after.version, 4 + 3);
       for (const table of LAST_STEP_TABLES) assert.ok(after.tables.includes(table), table);
     });
 

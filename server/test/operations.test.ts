@@ -411,10 +411,14 @@ describe('the API description', () => {
           registered.add(`${method} ${url}`);
           const operation = document.paths[url]?.[method.toLowerCase()];
           assert.ok(operation !== undefined, `${method} ${url} is not described`);
-          const schema = (route.schema ?? {}) as { body?: unknown; response?: Record<string, unknown> };
+          const schema = (route.schema ?? {}) as {
+            body?: unknown;
+            consumes?: string[];
+            response?: Record<string, unknown>;
+          };
           if (schema.body !== undefined)
             assert.deepEqual(
-              operation.requestBody?.content['application/json']?.schema,
+              operation.requestBody?.content[schema.consumes?.[0] ?? 'application/json']?.schema,
               schema.body,
               `${method} ${url} body`,
             );
@@ -436,6 +440,10 @@ describe('the API description', () => {
         `GET ${CommunityPaths.members}`,
         `GET ${CommunityPaths.total}`,
         `GET ${CommunityPaths.memberPage}`,
+        `POST ${CommunityPaths.report}`,
+        `POST ${CommunityPaths.leave}`,
+        `POST ${CommunityPaths.memberPageReport}`,
+        `POST ${CommunityPaths.memberPageLeave}`,
         `GET ${CommunityPaths.health}`,
       ]) {
         assert.ok(registered.has(route), `${route} is missing from the routes`);

@@ -7,6 +7,12 @@ export const CommunityPaths = {
   members: '/chat/api/master/users',
   total: '/chat/api/master/total-user',
   memberPage: '/chat/Home/Index',
+  /** A report of a member's name, JSON; the member page's form posts to `memberPageReport`. */
+  report: '/chat/api/master/users/report',
+  /** A member's own request to leave the register, JSON; the member page's form posts to `memberPageLeave`. */
+  leave: '/chat/api/master/users/leave',
+  memberPageReport: '/chat/Home/Report',
+  memberPageLeave: '/chat/Home/Leave',
   health: '/healthz',
 } as const;
 

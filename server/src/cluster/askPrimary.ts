@@ -51,4 +51,9 @@ export const primaryWriter = (): RemoteWriter => ({
   check: async () => {
     await askPrimary({ op: 'check' });
   },
+  report: (report, hideAt, now) => askPrimary({ op: 'report', report, hideAt, now }),
+  leave: (request, bounds, now) => askPrimary({ op: 'leave', request, bounds, now }),
+  seen: async (key, now) => {
+    await askPrimary({ op: 'seen', key, now });
+  },
 });

@@ -1,9 +1,13 @@
+import type { LeaveBounds, LeaveOutcome, LeaveRequest, Report, ReportOutcome } from '../store/Reviews.js';
 import type { AddOutcome, NewMember } from '../store/Store.js';
 
 /** What a worker asks of the primary; the primary holds what must be one for all workers. */
 export type PrimaryCall =
   | { op: 'add'; member: NewMember }
   | { op: 'check' }
+  | { op: 'seen'; key: string; now: number }
+  | { op: 'report'; report: Report; hideAt: number; now: number }
+  | { op: 'leave'; request: LeaveRequest; bounds: LeaveBounds; now: number }
   | { op: 'rate'; route: string; key: string; timeWindow: number; max: number }
   | { op: 'remember-add'; client: string; key: string }
   | { op: 'is-repeat'; client: string; key: string };
@@ -12,11 +16,15 @@ export type RateCount = { current: number; ttl: number };
 
 export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' }
   ? AddOutcome
-  : C extends { op: 'check' } | { op: 'remember-add' }
-    ? undefined
-    : C extends { op: 'is-repeat' }
-      ? boolean
-      : RateCount;
+  : C extends { op: 'report' }
+    ? ReportOutcome
+    : C extends { op: 'leave' }
+      ? LeaveOutcome
+      : C extends { op: 'check' } | { op: 'remember-add' } | { op: 'seen' }
+        ? undefined
+        : C extends { op: 'is-repeat' }
+          ? boolean
+          : RateCount;
 
 export type ToPrimary = { call: number; body: PrimaryCall } | { listening: string };
 

@@ -40,6 +40,9 @@ export async function runPrimary(config: Config): Promise<number> {
     if (body.op === 'remember-add') return recentAdds.remember(body.client, body.key);
     if (body.op === 'is-repeat') return recentAdds.isRepeat(body.client, body.key);
     if (store === undefined) throw new Error('this primary holds no writer');
+    if (body.op === 'report') return store.report(body.report, body.hideAt, body.now);
+    if (body.op === 'leave') return store.leave(body.request, body.bounds, body.now);
+    if (body.op === 'seen') return store.seen(body.key, body.now);
     // Checks from every worker share the writer's one trial write a second.
     return body.op === 'check' ? store.check() : store.add(body.member);
   };

@@ -1,4 +1,5 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { ReviewTally } from '../store/Reviews.js';
 import type { Store } from '../store/Store.js';
 
 /** What an add came to, as the app would read it. */
@@ -10,8 +11,12 @@ export type Metrics = {
   observeRequest(method: string, route: string, status: number, seconds: number): void;
   observeAdd(outcome: AddOutcomeLabel): void;
   observeStoreError(operation: string, error: unknown): void;
+  /** One report or leave request answered, by what it came to (hidden: the member left the answers, or had). */
+  observeReview(kind: 'report' | 'leave', outcome: string): void;
   /** Read at each scrape. */
   setRegisterSize(read: () => Promise<number>): void;
+  /** Read at each scrape. */
+  setReviewTally(read: () => Promise<ReviewTally>): void;
 };
 
 const ADD_OUTCOMES: readonly AddOutcomeLabel[] = ['saved', 'present', 'refused', 'failed'];
@@ -48,6 +53,12 @@ export function createMetrics(): Metrics {
     labelNames: ['operation', 'kind'] as const,
     registers: [registry],
   });
+  const reviews = new Counter({
+    name: 'community_reviews_total',
+    help: 'Reports and leave requests by kind and outcome: counted, repeat, hidden, unknown, address-bound, hour-bound',
+    labelNames: ['kind', 'outcome'] as const,
+    registers: [registry],
+  });
   let readSize: (() => Promise<number>) | undefined;
   new Gauge({
     name: 'community_register_members',
@@ -61,6 +72,37 @@ export function createMetrics(): Metrics {
       this.set(await readSize().catch(() => NaN));
     },
   });
+  let readTally: (() => Promise<ReviewTally>) | undefined;
+  // One read of the tally serves the three gauges of one scrape.
+  let tallied: Promise<ReviewTally | undefined> | undefined;
+  const tally = (): Promise<ReviewTally | undefined> => {
+    tallied ??= (readTally?.() ?? Promise.resolve(undefined))
+      .catch(() => undefined)
+      .finally(() => {
+        setImmediate(() => (tallied = undefined));
+      });
+    return tallied;
+  };
+  const TALLIES: [keyof ReviewTally, string, string][] = [
+    ['hidden', 'community_hidden_members', 'Members hidden by reports or leave requests, waiting for review'],
+    ['reported', 'community_reported_members', 'Members reported but not hidden, waiting for review'],
+    [
+      'settled',
+      'community_reviews_settled',
+      'Reviews the operator settled (keep, remove or block), in the operators trail',
+    ],
+  ];
+  for (const [part, name, help] of TALLIES)
+    new Gauge({
+      name,
+      help,
+      registers: [registry],
+      aggregator: 'max',
+      async collect() {
+        const read = await tally();
+        if (read !== undefined) this.set(read[part]);
+      },
+    });
   for (const outcome of ADD_OUTCOMES) adds.labels(outcome).inc(0);
 
   return {
@@ -71,9 +113,13 @@ export function createMetrics(): Metrics {
       durations.observe(labels, seconds);
     },
     observeAdd: (outcome) => adds.inc({ outcome }),
+    observeReview: (kind, outcome) => reviews.inc({ kind, outcome }),
     observeStoreError: (operation, error) => storeErrors.labels(operation, storeErrorKind(error)).inc(),
     setRegisterSize: (read) => {
       readSize = read;
+    },
+    setReviewTally: (read) => {
+      readTally = read;
     },
   };
 }

@@ -24,7 +24,12 @@ export type Register = {
   block(rawName: string): Promise<Member | undefined>;
 };
 
-export type RegisterOptions = { recentAdds?: RepeatWindow };
+export type RegisterOptions = {
+  recentAdds?: RepeatWindow;
+  /** Whether members not seen for a while leave: then a present name added again marks its member seen. */
+  retention?: boolean;
+  now?: () => number;
+};
 
 export function createRegister(store: Store, options: RegisterOptions = {}): Register {
   const recent = options.recentAdds ?? new RecentAdds();
@@ -38,6 +43,8 @@ export function createRegister(store: Store, options: RegisterOptions = {}): Reg
       if (!checked.ok)
         return { kind: 'refused', reason: checked.reason, message: checked.message, detail: checked.detail };
       const outcome = await store.add({ key: checked.key, userName: checked.userName });
+      if (outcome === 'present' && options.retention === true)
+        await store.seen(checked.key, (options.now ?? Date.now)());
       if (client !== undefined) {
         if (outcome === 'saved') await recent.remember(client, checked.key);
         else if (outcome === 'present' && (await recent.isRepeat(client, checked.key))) return { kind: 'saved' };

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Register } from '../register/createRegister.js';
+import type { ReviewDesk } from '../register/reviewDesk.js';
+import { memberPageForms } from './memberPageForms.js';
 import { MEMBER_PAGE_FACES, PAGE_CONTENT_SECURITY_POLICY, renderMemberPage } from './memberPage.js';
 import { FACES_PATH } from './memberPageFaces.js';
 import type { MemberPageContent } from './memberPage.js';
@@ -8,12 +10,18 @@ import { CommunityPaths } from '@vellomax/protocol';
 
 const Page = { content: { 'text/html': { schema: Type.String() } } };
 
-export type MemberPageOptions = { register: Register; profileUrlTemplate: string | undefined };
+export type MemberPageOptions = {
+  register: Register;
+  desk: ReviewDesk;
+  profileUrlTemplate: string | undefined;
+  reviewsPerMinute: number;
+};
 
 export const memberPage: FastifyPluginAsyncTypebox<MemberPageOptions> = async (
   app,
-  { register, profileUrlTemplate },
+  { register, desk, profileUrlTemplate, reviewsPerMinute },
 ) => {
+  await app.register(memberPageForms, { desk, perMinute: reviewsPerMinute });
   app.get(
     CommunityPaths.memberPage,
     {

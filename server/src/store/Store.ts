@@ -1,4 +1,5 @@
 import type { IndexLoadOptions } from './IndexKeeper.js';
+import type { ReviewStore } from './Reviews.js';
 
 export type Member = { id: number; userName: string };
 
@@ -24,7 +25,10 @@ export type StoreOptions = {
   writer?: RemoteWriter;
 };
 
-export type RemoteWriter = { add(member: NewMember): Promise<AddOutcome>; check(): Promise<void> };
+export type RemoteWriter = Pick<ReviewStore, 'report' | 'leave' | 'seen'> & {
+  add(member: NewMember): Promise<AddOutcome>;
+  check(): Promise<void>;
+};
 
 /** A name already checked: `key` decides identity, `userName` is what others see. */
 export type NewMember = { key: string; userName: string };
@@ -42,7 +46,7 @@ export type MembersSource = (typeof MEMBERS_SOURCES)[number];
  * The register's storage. Members sit in dense slots 0..count-1 so that a uniform pick is a
  * pick of slot numbers; every implementation keeps the slots dense and the count exact.
  */
-export type Store = {
+export type Store = ReviewStore & {
   /** Resolves only once the outcome is durable; rejects with AddTimeoutError past its time. */
   add(member: NewMember): Promise<AddOutcome>;
   /** Up to `size` distinct members, each set of that size equally likely, in random order. */

@@ -15,6 +15,8 @@ import { IndexKeeper } from './IndexKeeper.js';
 import { MemberIndex } from './MemberIndex.js';
 import type { RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
+import { REVIEW_TABLES_POSTGRES, postgresReviews } from './postgresReviews.js';
+import { SEEN_COLUMN_POSTGRES, postgresRetention } from './postgresRetention.js';
 import { NODE_APPLICATION_NAME } from './registerInUse.js';
 import { SamplePool } from './SamplePool.js';
 import { shareChecks } from './shareChecks.js';
@@ -56,6 +58,8 @@ const MIGRATIONS: readonly string[] = [
   `CREATE TABLE member_removals (seq bigint PRIMARY KEY, slot integer NOT NULL);
    CREATE TABLE health_check (id smallint PRIMARY KEY CHECK (id = 1), beats bigint NOT NULL);
    INSERT INTO health_check (id, beats) VALUES (1, 0);`,
+  REVIEW_TABLES_POSTGRES,
+  SEEN_COLUMN_POSTGRES,
 ];
 
 /**
@@ -67,6 +71,7 @@ const ADD_BATCH = `
        fresh AS (SELECT DISTINCT ON (key) key, user_name, ord FROM batch
                   WHERE NOT EXISTS (SELECT 1 FROM members AS m WHERE m.key = batch.key)
                     AND NOT EXISTS (SELECT 1 FROM blocked AS b WHERE b.key = batch.key)
+                    AND NOT EXISTS (SELECT 1 FROM hidden_members AS h WHERE h.key = batch.key)
                   ORDER BY key, ord)
   INSERT INTO members (key, user_name, slot)
   SELECT key, user_name, $3::integer + (row_number() OVER (ORDER BY ord))::integer - 1 FROM fresh
@@ -328,6 +333,8 @@ export async function openPostgresStore(url: string, options: StoreOptions & Sam
 
   let closed = false;
   return {
+    ...postgresReviews(transaction, lockCount, removeIn),
+    ...postgresRetention(transaction, lockCount, removeIn, (sql, values) => pool.query(sql, values)),
     add: (member) => adds.submit(member),
     sample,
     membersFrom: () => (keeper?.index === undefined ? 'store' : 'memory'),

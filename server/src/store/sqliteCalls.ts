@@ -1,3 +1,4 @@
+import type { Forgetting, LeaveBounds, LeaveRequest, Report, Settlement } from './Reviews.js';
 import type { AuditEntry, NewMember } from './Store.js';
 
 /** What the service thread asks of a SQLite thread. */
@@ -8,7 +9,14 @@ export type SqliteCall =
   | { op: 'remove'; key: string }
   | { op: 'block'; key: string }
   | { op: 'audit'; entry: AuditEntry }
-  | { op: 'check' };
+  | { op: 'check' }
+  | { op: 'report'; report: Report; hideAt: number; now: number }
+  | { op: 'leave'; request: LeaveRequest; bounds: LeaveBounds; now: number }
+  | { op: 'open-reviews' }
+  | { op: 'review-tally' }
+  | { op: 'seen'; key: string; now: number }
+  | { op: 'forget'; forgetting: Forgetting }
+  | { op: 'settle'; settlement: Settlement };
 
 export type SqliteReply = { ok: true; value: unknown } | { ok: false; message: string };
 

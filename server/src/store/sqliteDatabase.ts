@@ -5,6 +5,9 @@ import { REMOVAL_LOG_KEPT, SQLITE_BUSY_TIMEOUT_MS, SQLITE_CACHE_KIB, SQLITE_MMAP
 import { requireHandleRules } from '../nameMigration/sqliteNameMigration.js';
 import type { MemberIndex, RegisterChanges, SlotRow } from './MemberIndex.js';
 import { pickSlots } from './pickSlots.js';
+import { REVIEW_TABLES_SQLITE, openSqliteReviews, sqliteReviewTally } from './sqliteReviews.js';
+import type { SqliteReviews } from './sqliteReviews.js';
+import { SEEN_COLUMN_SQLITE, openSqliteRetention } from './sqliteRetention.js';
 import type { DrawnSamples, RegisterState } from './SamplePool.js';
 import type { AddOutcome, AuditEntry, Member, NewMember } from './Store.js';
 
@@ -43,6 +46,8 @@ const MIGRATIONS: readonly string[] = [
   `CREATE TABLE member_removals (seq INTEGER PRIMARY KEY, slot INTEGER NOT NULL);
    CREATE TABLE health_check (id INTEGER PRIMARY KEY CHECK (id = 1), beats INTEGER NOT NULL);
    INSERT INTO health_check (id, beats) VALUES (1, 0);`,
+  REVIEW_TABLES_SQLITE,
+  SEEN_COLUMN_SQLITE,
 ];
 
 /**
@@ -55,18 +60,19 @@ export type DrawnText = DrawnSamples<string>;
 export type SqliteRole = 'writer' | 'reader';
 
 /** One connection's synchronous operations; the store runs each role in its own thread. */
-export type SqliteDatabase = {
-  addBatch(members: NewMember[]): AddOutcome[];
-  /** `samples` samples of `size` members, all from one snapshot. */
-  draw(size: number, samples: number): DrawnText;
-  find(key: string): Member | undefined;
-  remove(key: string): boolean;
-  block(key: string): boolean;
-  audit(entry: AuditEntry): void;
-  /** Readers read; the writer makes a trial write that changes nothing. */
-  check(): void;
-  close(): void;
-};
+export type SqliteDatabase = SqliteReviews &
+  ReturnType<typeof openSqliteRetention> & {
+    addBatch(members: NewMember[]): AddOutcome[];
+    /** `samples` samples of `size` members, all from one snapshot. */
+    draw(size: number, samples: number): DrawnText;
+    find(key: string): Member | undefined;
+    remove(key: string): boolean;
+    block(key: string): boolean;
+    audit(entry: AuditEntry): void;
+    /** Readers read; the writer makes a trial write that changes nothing. */
+    check(): void;
+    close(): void;
+  };
 
 type MemberRow = { id: number; user_name: string };
 
@@ -123,18 +129,33 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
     check: () => {
       countStatement.get();
     },
+    reviewTally: sqliteReviewTally(db),
     close: () => db.close(),
   };
   const refuse = (): never => {
     throw new Error('a reader connection cannot change the register');
   };
-  if (role === 'reader') return { ...reads, addBatch: refuse, remove: refuse, block: refuse, audit: refuse };
+  if (role === 'reader')
+    return {
+      ...reads,
+      addBatch: refuse,
+      remove: refuse,
+      block: refuse,
+      audit: refuse,
+      report: refuse,
+      leave: refuse,
+      openReviews: refuse,
+      settle: refuse,
+      seen: refuse,
+      forget: refuse,
+    };
 
   // One statement decides saved or present: the unique key index, and the slot is the current count.
   const insertStatement = db.prepare<{ key: string; userName: string }>(
     `INSERT INTO members (key, user_name, slot)
      SELECT @key, @userName, n FROM member_count
      WHERE id = 1 AND NOT EXISTS (SELECT 1 FROM blocked WHERE key = @key)
+       AND NOT EXISTS (SELECT 1 FROM hidden_members WHERE key = @key)
      ON CONFLICT (key) DO NOTHING`,
   );
   const growStatement = db.prepare('UPDATE member_count SET n = n + 1 WHERE id = 1');
@@ -186,6 +207,8 @@ export function openSqliteDatabase(file: string, role: SqliteRole): SqliteDataba
 
   return {
     ...reads,
+    ...openSqliteReviews(db, removeOne),
+    ...openSqliteRetention(db, removeOne),
     audit: (entry) => {
       auditStatement.run(entry);
     },

@@ -9,6 +9,7 @@ import { openSqliteCounter } from './sqliteDatabase.js';
 import { loadSqliteIndex } from './sqliteIndexLoad.js';
 import type { DrawnText, SqliteCounter } from './sqliteDatabase.js';
 import { SqliteThreadClient } from './SqliteThreadClient.js';
+import type { Forgotten, LeaveOutcome, OpenReview, ReportOutcome, ReviewTally } from './Reviews.js';
 import type { AddOutcome, Member, NewMember, Store, StoreOptions } from './Store.js';
 
 /**
@@ -128,6 +129,22 @@ export async function openSqliteStore(file: string, options: StoreOptions & Samp
     audit: async (entry) => {
       await written().call({ op: 'audit', entry });
     },
+    report: async (report, hideAt, now) =>
+      remote === undefined
+        ? ((await written().call({ op: 'report', report, hideAt, now })) as ReportOutcome)
+        : remote.report(report, hideAt, now),
+    leave: async (request, bounds, now) =>
+      remote === undefined
+        ? ((await written().call({ op: 'leave', request, bounds, now })) as LeaveOutcome)
+        : remote.leave(request, bounds, now),
+    seen: async (key, now) => {
+      if (remote === undefined) await written().call({ op: 'seen', key, now });
+      else await remote.seen(key, now);
+    },
+    forget: async (forgetting) => (await written().call({ op: 'forget', forgetting })) as Forgotten,
+    reviewTally: async () => (await reader().call({ op: 'review-tally' })) as ReviewTally,
+    openReviews: async () => (await written().call({ op: 'open-reviews' })) as OpenReview[],
+    settle: async (settlement) => (await written().call({ op: 'settle', settlement })) as boolean,
     // A closed store is down at once, whatever the last trial said.
     check: () => (closing === undefined ? check() : Promise.reject(new Error('the store is closed'))),
     close: () => {

@@ -28,6 +28,21 @@ function run(db: SqliteDatabase, call: SqliteCall): SqliteReply {
       case 'check':
         db.check();
         return { ok: true, value: undefined };
+      case 'report':
+        return { ok: true, value: db.report(call.report, call.hideAt, call.now) };
+      case 'leave':
+        return { ok: true, value: db.leave(call.request, call.bounds, call.now) };
+      case 'seen':
+        db.seen(call.key, call.now);
+        return { ok: true, value: undefined };
+      case 'forget':
+        return { ok: true, value: db.forget(call.forgetting) };
+      case 'review-tally':
+        return { ok: true, value: db.reviewTally() };
+      case 'open-reviews':
+        return { ok: true, value: db.openReviews() };
+      case 'settle':
+        return { ok: true, value: db.settle(call.settlement) };
     }
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
