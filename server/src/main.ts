@@ -8,11 +8,13 @@ import type { Config } from './config.js';
 import { describeDatabase } from './databaseTarget.js';
 import { SHUTDOWN_GRACE_MS } from './limits.js';
 import { parseOperatorArgs, runOperatorCommand } from './operatorCommand.js';
+import type { OperatorOutput } from './operatorCommand.js';
 import { parseReviewArgs, runReviewCommand } from './reviewCommands.js';
 import { BACKUP_COMMANDS, runBackupCommand } from './backup/backupCommands.js';
 import { MIGRATE_COMMAND } from './nameMigration/handleRules.js';
 import { runMigrateNamesCommand } from './nameMigration/migrateNamesCommand.js';
 import { startService } from './startService.js';
+import type { Store } from './store/Store.js';
 import { assertRegisterExists } from './store/findRegister.js';
 import { openStore } from './store/openStore.js';
 
@@ -37,18 +39,7 @@ async function main(): Promise<number> {
       console.error(review);
       return 2;
     }
-    await assertRegisterExists(config.database);
-    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false });
-    try {
-      return await runReviewCommand(
-        review,
-        store,
-        { print: (line) => console.log(line), audit: (line) => console.error(line) },
-        config,
-      );
-    } finally {
-      await store.close();
-    }
+    return withOperatorStore(config, (store, io) => runReviewCommand(review, store, io, config));
   }
   if (args.length > 0 && args[0] !== 'serve') {
     const parsed = parseOperatorArgs(args);
@@ -56,16 +47,7 @@ async function main(): Promise<number> {
       console.error(parsed);
       return 2;
     }
-    await assertRegisterExists(config.database);
-    const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false });
-    try {
-      return await runOperatorCommand(args, store, {
-        print: (line) => console.log(line),
-        audit: (line) => console.error(line),
-      });
-    } finally {
-      await store.close();
-    }
+    return withOperatorStore(config, (store, io) => runOperatorCommand(args, store, io));
   }
 
   if (config.workers > 1 && cluster.isPrimary) return runPrimary(config);
@@ -108,6 +90,20 @@ async function main(): Promise<number> {
     process.disconnect();
   }
   return 0;
+}
+
+/** The register an operator's command acts on, opened without the members copy and closed after it. */
+async function withOperatorStore(
+  config: Config,
+  run: (store: Store, output: OperatorOutput) => Promise<number>,
+): Promise<number> {
+  await assertRegisterExists(config.database);
+  const store = await openStore(config.database, { addTimeoutMs: config.addTimeoutMs, memberIndex: false });
+  try {
+    return await run(store, { print: (line) => console.log(line), audit: (line) => console.error(line) });
+  } finally {
+    await store.close();
+  }
 }
 
 main().then(
