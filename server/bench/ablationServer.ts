@@ -26,12 +26,18 @@ const file = process.argv[2] as string;
 const store = await openSqliteStore(file);
 
 const stream = pino.destination({ dest: 1, sync: false });
+const metered = createMetrics();
+// Every answer is counted by the request log's controller: `metrics` alone runs it with no line written.
+const counted = (method: string, route: string, status: number, ms: number): void =>
+  metered.observeRequest(method, route, status, ms / 1000);
 const app = Fastify({
   ...(on('logger')
     ? on('requestLog')
-      ? loggerOptions('info', stream)
+      ? loggerOptions('info', stream, on('metrics') ? counted : undefined)
       : { logger: { level: 'info', stream }, logController: new LogController({ disableRequestLogging: true }) }
-    : { logger: false }),
+    : on('metrics')
+      ? loggerOptions('silent', stream, counted)
+      : { logger: false }),
   genReqId: newRequestId,
   ...(on('options')
     ? {
@@ -46,10 +52,8 @@ const app = Fastify({
     : {}),
   ...(on('trustProxy') ? { trustProxy: ['127.0.0.2'] } : {}),
 });
-const metered = createMetrics();
-// The routes count their outcomes, so the metrics decoration is always there; `metrics` adds the request hook.
-if (on('metrics')) await app.register(metrics, { metrics: metered });
-else app.decorate('metrics', metered);
+// The routes count their outcomes, so the metrics decoration is always there.
+await app.register(metrics, { metrics: metered });
 if (on('connections')) await app.register(connections, { maxConnections: 4096, maxConnectionsPerClient: 0 });
 if (on('parsers')) {
   await app.register(jsonBody);

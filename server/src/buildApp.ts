@@ -71,7 +71,9 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const metrics = parts.metrics ?? createMetrics();
   const app = Fastify({
-    ...loggerOptions(settings.logLevel, parts.logStream ?? standardOutput()),
+    ...loggerOptions(settings.logLevel, parts.logStream ?? standardOutput(), (method, route, status, ms) =>
+      metrics.observeRequest(method, route, status, ms / 1000),
+    ),
     genReqId: newRequestId,
     bodyLimit: BODY_LIMIT_BYTES,
     requestTimeout: settings.requestTimeoutMs,

@@ -316,6 +316,11 @@ test('several workers are scraped as one: counts summed over them, the register 
     for (const answer of await Promise.all(sent)) assert.equal(answer.status, 200);
     const samples = await scrape(metricsUrl);
     assert.equal(samples.get(`http_requests_total{method="POST",route="${ADD}",status="200"}`), 12);
+    assert.equal(samples.get(`http_request_duration_seconds_count{method="POST",route="${ADD}",status="200"}`), 12);
+    assert.equal(
+      samples.get(`http_request_duration_seconds_bucket{le="+Inf",method="POST",route="${ADD}",status="200"}`),
+      12,
+    );
     assert.equal(samples.get('community_adds_total{outcome="saved"}'), 12);
     assert.equal(samples.get('community_register_members'), 12);
   } finally {

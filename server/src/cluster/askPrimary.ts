@@ -1,6 +1,7 @@
 import type { RemoteWriter } from '../store/Store.js';
 import { isFromPrimary } from './clusterMessages.js';
-import type { PrimaryAnswer, PrimaryCall, ToPrimary } from './clusterMessages.js';
+import type { Call, PrimaryAnswer, PrimaryCall, ToPrimary } from './clusterMessages.js';
+import { perTurn } from '../perTurn.js';
 
 type Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -8,19 +9,40 @@ const waiting = new Map<number, Waiting>();
 let calls = 0;
 let listening = false;
 
+const primaryGone = (): Error => new Error('the primary process is gone');
+
+function fail(call: number, error: Error): void {
+  const entry = waiting.get(call);
+  if (entry === undefined) return;
+  waiting.delete(call);
+  entry.reject(error);
+}
+
+const sendCall = perTurn<Call>((batch) => {
+  if (process.send === undefined || !process.connected) {
+    for (const { call } of batch) fail(call, primaryGone());
+    return;
+  }
+  process.send({ calls: batch } satisfies ToPrimary, undefined, undefined, (error: Error | null) => {
+    if (error !== null) for (const { call } of batch) fail(call, error);
+  });
+});
+
 function listen(): void {
   if (listening) return;
   listening = true;
   process.on('message', (message: unknown) => {
     if (!isFromPrimary(message)) return;
-    const entry = waiting.get(message.call);
-    if (entry === undefined) return;
-    waiting.delete(message.call);
-    if (message.ok) entry.resolve(message.value);
-    else entry.reject(new Error(message.message));
+    for (const answer of message.answers) {
+      const entry = waiting.get(answer.call);
+      if (entry === undefined) continue;
+      waiting.delete(answer.call);
+      if (answer.ok) entry.resolve(answer.value);
+      else entry.reject(new Error(answer.message));
+    }
   });
   process.on('disconnect', () => {
-    for (const entry of waiting.values()) entry.reject(new Error('the primary process is gone'));
+    for (const entry of waiting.values()) entry.reject(primaryGone());
     waiting.clear();
   });
 }
@@ -29,14 +51,10 @@ function listen(): void {
 export function askPrimary<C extends PrimaryCall>(body: C): Promise<PrimaryAnswer<C>> {
   listen();
   return new Promise((resolve, reject) => {
-    if (process.send === undefined || !process.connected) return reject(new Error('the primary process is gone'));
+    if (process.send === undefined || !process.connected) return reject(primaryGone());
     const call = ++calls;
     waiting.set(call, { resolve: resolve as (value: unknown) => void, reject });
-    process.send({ call, body } satisfies ToPrimary, undefined, undefined, (error: Error | null) => {
-      if (error === null || !waiting.has(call)) return;
-      waiting.delete(call);
-      reject(error);
-    });
+    sendCall.add({ call, body });
   });
 }
 

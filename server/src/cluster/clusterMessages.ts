@@ -26,12 +26,15 @@ export type PrimaryAnswer<C extends PrimaryCall> = C extends { op: 'add' }
           ? boolean
           : RateCount;
 
-export type ToPrimary = { call: number; body: PrimaryCall } | { listening: string };
+export type Call = { call: number; body: PrimaryCall };
+export type Answer = { call: number; ok: true; value: unknown } | { call: number; ok: false; message: string };
 
-export type FromPrimary = { call: number; ok: true; value: unknown } | { call: number; ok: false; message: string };
+/** The calls a worker made in one turn go in one message, and so do the answers the primary had ready in one. */
+export type ToPrimary = { calls: Call[] } | { listening: string };
+export type FromPrimary = { answers: Answer[] };
 
 export const isToPrimary = (message: unknown): message is ToPrimary =>
-  typeof message === 'object' && message !== null && ('call' in message || 'listening' in message);
+  typeof message === 'object' && message !== null && ('calls' in message || 'listening' in message);
 
 export const isFromPrimary = (message: unknown): message is FromPrimary =>
-  typeof message === 'object' && message !== null && 'call' in message && 'ok' in message;
+  typeof message === 'object' && message !== null && 'answers' in message;

@@ -6,9 +6,11 @@ import { SHUTDOWN_GRACE_MS } from '../limits.js';
 import { startClusterMetricsServer } from '../metrics/metricsServer.js';
 import { RecentAdds } from '../register/RecentAdds.js';
 import { openStore } from '../store/openStore.js';
+import { standardOutput } from '../plugins/logging.js';
 import type { Store } from '../store/Store.js';
 import { isToPrimary } from './clusterMessages.js';
-import type { FromPrimary, PrimaryCall } from './clusterMessages.js';
+import type { Answer, FromPrimary, PrimaryCall } from './clusterMessages.js';
+import { perTurn } from '../perTurn.js';
 import { rateCounters } from './sharedRateLimit.js';
 
 /**
@@ -21,7 +23,7 @@ import { rateCounters } from './sharedRateLimit.js';
  * Resolves with the exit code.
  */
 export async function runPrimary(config: Config): Promise<number> {
-  const log = pino({ level: config.logLevel }, pino.destination({ dest: 1, sync: false }));
+  const log = pino({ level: config.logLevel }, standardOutput());
   // Opened before any worker, so the schema is migrated once and every worker finds it ready.
   // The workers answer the members requests, each from the register in its own memory.
   const store: Store | undefined =
@@ -57,6 +59,9 @@ export async function runPrimary(config: Config): Promise<number> {
     const worker = cluster.fork();
     // A message to a worker whose channel has just closed (a scrape as it stops, say) fails here, not the primary.
     worker.on('error', (error) => log.warn({ err: error }, 'a message to a worker failed'));
+    const reply = perTurn<Answer>((answers) => {
+      if (worker.isConnected()) worker.send({ answers } satisfies FromPrimary);
+    });
     worker.on('message', (message: unknown) => {
       if (!isToPrimary(message)) return;
       if ('listening' in message) {
@@ -69,12 +74,12 @@ export async function runPrimary(config: Config): Promise<number> {
         }
         return;
       }
-      const { call } = message;
-      answer(message.body).then(
-        (value) => reply(worker, { call, ok: true, value }),
-        (error: unknown) =>
-          reply(worker, { call, ok: false, message: error instanceof Error ? error.message : String(error) }),
-      );
+      for (const { call, body } of message.calls)
+        answer(body).then(
+          (value) => reply.add({ call, ok: true, value }),
+          (error: unknown) =>
+            reply.add({ call, ok: false, message: error instanceof Error ? error.message : String(error) }),
+        );
     });
     worker.on('exit', (code, signal) => {
       const served = listening.delete(worker);
@@ -118,8 +123,4 @@ export async function runPrimary(config: Config): Promise<number> {
   clearTimeout(timer);
   await store?.close();
   return code !== 0 ? code : codes.some((exitCode) => exitCode !== 0) ? 1 : 0;
-}
-
-function reply(worker: Worker, message: FromPrimary): void {
-  if (worker.isConnected()) worker.send(message);
 }

@@ -1,6 +1,7 @@
-import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import { Counter, Gauge, Registry, collectDefaultMetrics } from 'prom-client';
 import type { ReviewTally } from '../store/Reviews.js';
 import type { Store } from '../store/Store.js';
+import { RequestTally } from './requestTally.js';
 
 /** What an add came to, as the app would read it. */
 export type AddOutcomeLabel = 'saved' | 'present' | 'refused' | 'failed';
@@ -20,27 +21,13 @@ export type Metrics = {
 };
 
 const ADD_OUTCOMES: readonly AddOutcomeLabel[] = ['saved', 'present', 'refused', 'failed'];
-const LATENCY_BUCKETS_S = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
 /** A registry of its own per service, so two services in one process never share counts. */
 export function createMetrics(): Metrics {
   const registry = new Registry();
   collectDefaultMetrics({ register: registry });
 
-  const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({
-    name: 'http_requests_total',
-    help: 'Answered requests by method, route pattern and status code',
-    labelNames,
-    registers: [registry],
-  });
-  const durations = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from a request arriving to its answer being sent, by method, route pattern and status code',
-    labelNames,
-    buckets: LATENCY_BUCKETS_S,
-    registers: [registry],
-  });
+  const requests = new RequestTally(registry);
   const adds = new Counter({
     name: 'community_adds_total',
     help: 'Adds by outcome: saved, present (already registered), refused (bad, blocked or too many), failed (ours)',
@@ -107,11 +94,7 @@ export function createMetrics(): Metrics {
 
   return {
     registry,
-    observeRequest: (method, route, status, seconds) => {
-      const labels = { method, route, status };
-      requests.inc(labels);
-      durations.observe(labels, seconds);
-    },
+    observeRequest: (method, route, status, seconds) => requests.observe(method, route, status, seconds),
     observeAdd: (outcome) => adds.inc({ outcome }),
     observeReview: (kind, outcome) => reviews.inc({ kind, outcome }),
     observeStoreError: (operation, error) => storeErrors.labels(operation, storeErrorKind(error)).inc(),

@@ -8,19 +8,13 @@ declare module 'fastify' {
   }
 }
 
-/** Counts and times every answer by route pattern and status. */
+/**
+ * Where routes count what their answers meant. Every answer is counted and timed by the request log's controller
+ * (`RequestLog`), which reads the route and the time once for its line and the counts.
+ */
 export const metrics = fp<{ metrics: Metrics }>(
   async (app, options) => {
     app.decorate('metrics', options.metrics);
-    app.addHook('onResponse', (request, reply, done) => {
-      options.metrics.observeRequest(
-        request.method,
-        request.routeOptions.url ?? '(none)',
-        reply.statusCode,
-        reply.elapsedTime / 1000,
-      );
-      done();
-    });
   },
   { name: 'metrics' },
 );
