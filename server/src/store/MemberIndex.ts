@@ -110,15 +110,15 @@ export class MemberIndex {
   /** Up to `size` distinct members, uniformly, in random order. */
   sample(size: number): Member[] {
     const slots = pickSlots(this.size, size);
-    const members: Member[] = new Array(slots.length);
-    for (let i = 0; i < slots.length; i++) members[i] = this.member(slots[i] as number);
-    return members;
+    // In a large register each slot read is a cache miss: the length bytes are read first, one after the
+    // other, so that the misses overlap instead of each waiting for the last (a third of a sample at 1 M).
+    const lengths = slots.map((slot) => this.bytes[slot * STRIDE + ID_BYTES] as number);
+    return slots.map((slot, i) => this.member(slot, lengths[i] as number));
   }
 
-  private member(slot: number): Member {
+  private member(slot: number, length: number): Member {
     const at = slot * STRIDE;
     const id = this.bytes.readUIntLE(at, ID_BYTES);
-    const length = this.bytes[at + ID_BYTES] as number;
     const userName =
       length === LONG
         ? (this.long.get(id) ?? '')
