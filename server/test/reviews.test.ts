@@ -7,6 +7,7 @@ import { after, describe, test } from 'node:test';
 import { CommunityPaths } from '@vellomax/protocol';
 import { startPostgres, stopIfStarted } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
+import { jsonRequest } from './support/jsonRequest';
 import { killLeftovers, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 
@@ -26,36 +27,14 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
 after(() => agent.destroy());
 
 /** `from` is the client address the trusted proxy (this test) reports in X-Forwarded-For. */
-function request(base: string, route: string, body?: object, from = '192.0.2.1', fresh = false): Promise<Answer> {
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const sent = http.request(
-      new URL(route, base),
-      {
-        method: body === undefined ? 'GET' : 'POST',
-        // A connection of its own: the next answer may come from any worker.
-        agent: fresh ? false : agent,
-        headers: {
-          accept: 'application/json',
-          'x-forwarded-for': from,
-          ...(text === undefined
-            ? {}
-            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) }),
-        },
-      },
-      (response) => {
-        let received = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (received += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(received) as Answer['body'] }),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(text);
+const request = (base: string, route: string, body?: object, from = '192.0.2.1', fresh = false): Promise<Answer> =>
+  jsonRequest(new URL(route, base), {
+    method: body === undefined ? 'GET' : 'POST',
+    ...(body === undefined ? {} : { body }),
+    headers: { 'x-forwarded-for': from },
+    // A connection of its own: the next answer may come from any worker.
+    agent: fresh ? false : agent,
   });
-}
 const total = async (base: string): Promise<number> =>
   ((await request(base, CommunityPaths.total, undefined, undefined, true)).body.data as { count: number }).count;
 const shown = async (base: string): Promise<string[]> =>

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -11,6 +10,7 @@ import { openSqliteStore } from '../src/store/sqliteStore';
 import type { Store } from '../src/store/Store';
 import { startPostgres, stopIfStarted } from './support/postgresServer';
 import type { PostgresServer } from './support/postgresServer';
+import { jsonRequest } from './support/jsonRequest';
 import { killLeftovers, startServiceProcess } from './support/serviceProcess';
 import type { ServiceProcess } from './support/serviceProcess';
 import { CommunityPaths } from '@vellomax/protocol';
@@ -28,33 +28,12 @@ after(async () => {
 type Answer = { status: number; body: { status: number; data?: unknown } };
 
 /** One request on a connection of its own, so that the kernel hands each to the next worker. */
-function request(base: string, method: 'GET' | 'POST', route: string, userName?: string): Promise<Answer> {
-  const body = userName === undefined ? undefined : JSON.stringify({ id: 0, userName });
-  return new Promise((resolve, reject) => {
-    const sent = http.request(
-      new URL(route, base),
-      {
-        method,
-        agent: false,
-        headers: {
-          accept: 'application/json',
-          'content-type': 'application/json',
-          ...(body === undefined ? {} : { 'content-length': Buffer.byteLength(body) }),
-        },
-      },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer['body'] }),
-        );
-      },
-    );
-    sent.on('error', reject);
-    sent.end(body);
+const request = (base: string, method: 'GET' | 'POST', route: string, userName?: string): Promise<Answer> =>
+  jsonRequest(new URL(route, base), {
+    method,
+    ...(userName === undefined ? {} : { body: { id: 0, userName } }),
+    agent: false,
   });
-}
 const add = (base: string, name: string): Promise<Answer> => request(base, 'POST', CommunityPaths.addUser, name);
 const total = async (base: string): Promise<number> =>
   ((await request(base, 'GET', CommunityPaths.total)).body.data as { count: number }).count;
