@@ -69,10 +69,19 @@ async function startCommand(ports?: { webPort: number; servicePort: number; webR
   return { child, output: () => output, exited, webPort, servicePort };
 }
 
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 20_000) {
+/**
+ * Waits for a condition on a running `npm start`; fails at once, with what it printed, when it ends first. The wait is
+ * long because it covers the service's build and two starts on a machine that runs every other suite beside this one.
+ */
+async function until(started: Started, condition: () => boolean | Promise<boolean>, what: string, ms = 90_000) {
   const deadline = Date.now() + ms;
+  let ended = false;
+  void started.exited.then(() => (ended = true));
   while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (ended || Date.now() > deadline) {
+      const why = ended ? 'npm start ended' : 'timed out';
+      throw new Error(`${why} waiting for ${what}; it printed:\n${started.output()}`);
+    }
     await new Promise((done) => setTimeout(done, 100));
   }
 }
@@ -114,7 +123,7 @@ function descendants(pid: number): { pid: number; args: string }[] {
 
 async function startedAndListening() {
   const started = await startCommand();
-  await until(() => /Vellomax is at/.test(started.output()), 'the listening line');
+  await until(started, () => /Vellomax is at/.test(started.output()), 'the listening line');
   expect(await answers(started.webPort)).toBe(true);
   expect(await answers(started.servicePort, '/healthz')).toBe(true);
   expect(started.output().match(/listening|Vellomax is at/gi)).toHaveLength(1);
@@ -159,6 +168,7 @@ describe('npm start', () => {
     expect(await answers(started.servicePort, CommunityPaths.total)).toBe(true);
     expect(await answers(started.webPort, '/')).toBe(true);
     await until(
+      started,
       () => /service GET \/chat\/api\/master\/total-user 200 \d+ ms/.test(started.output()),
       'the request line',
     );
@@ -175,11 +185,15 @@ describe('npm start', () => {
   it('stops the web build and everything it started when stopped while building', async () => {
     const started = await startCommand({ webPort: await freePort(), servicePort: await freePort(), webRoot: null });
     let building: { pid: number; args: string }[] = [];
-    await until(() => {
-      building = descendants(started.child.pid!);
-      // The bundler itself, beneath npx and a shell.
-      return building.some((p) => /node \S*expo export/.test(p.args));
-    }, 'the web build');
+    await until(
+      started,
+      () => {
+        building = descendants(started.child.pid!);
+        // The bundler itself, beneath npx and a shell.
+        return building.some((p) => /node \S*expo export/.test(p.args));
+      },
+      'the web build',
+    );
     process.kill(started.child.pid!, 'SIGTERM');
     expect(await started.exited).toBe(0);
     expect(building.filter((p) => alive(p.pid))).toEqual([]);

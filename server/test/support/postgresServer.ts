@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePort } from '../../../src/testing/freePort';
 
 const run = promisify(execFile);
 
@@ -180,18 +181,6 @@ function listInstalled(): string[] {
     .readdirSync(base)
     .sort((a, b) => Number(b) - Number(a))
     .map((version) => path.join(base, version, 'bin'));
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function isAlive(pid: number): boolean {
