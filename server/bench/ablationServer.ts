@@ -12,7 +12,7 @@ import { rateLimit } from '../src/plugins/rateLimit';
 import { newRequestId } from '../src/plugins/requestIds';
 import { requestStart } from '../src/plugins/requestStart';
 import { shedding } from '../src/plugins/shedding';
-import { closeOnShutdown } from '../src/plugins/shutdown';
+import { closingAnswers } from '../src/plugins/closingAnswers';
 import { createRegister } from '../src/register/createRegister';
 import { exchange } from '../src/routes/exchange';
 import { openSqliteStore } from '../src/store/sqliteStore';
@@ -62,7 +62,7 @@ if (on('parsers')) {
 // The request's first hook: its headers and Host check, and CORS (for a request with an Origin) when `cors` is on.
 if (on('headers') || on('cors'))
   await app.register(requestStart, { corsOrigins: on('cors') ? ['https://app.example'] : [] });
-if (on('headers')) await app.register(closeOnShutdown);
+if (on('headers')) await app.register(closingAnswers);
 if (on('shedding')) await app.register(shedding, { shedMaxInFlight: 1024, shedMaxEventLoopDelayMs: 200 });
 if (on('rateLimit')) await app.register(rateLimit, {});
 

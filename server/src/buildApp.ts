@@ -18,7 +18,7 @@ import type { RateLimitStore } from './plugins/rateLimit.js';
 import { newRequestId } from './plugins/requestIds.js';
 import { requestStart } from './plugins/requestStart.js';
 import { shedding } from './plugins/shedding.js';
-import { closeOnShutdown } from './plugins/shutdown.js';
+import { closingAnswers } from './plugins/closingAnswers.js';
 import { createRegister } from './register/createRegister.js';
 import type { RepeatWindow } from './register/RecentAdds.js';
 import { exchange } from './routes/exchange.js';
@@ -98,7 +98,7 @@ export async function buildApp(
 
   await app.register(connections, settings);
   await app.register(requestStart, { corsOrigins: settings.corsOrigins });
-  await app.register(closeOnShutdown);
+  await app.register(closingAnswers);
   await app.register(jsonBody);
   await app.register(errors);
   await app.register(metricsPlugin, { metrics });

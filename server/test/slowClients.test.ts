@@ -138,6 +138,31 @@ describe('clients that send slowly', () => {
     });
   });
 
+  test('an answer given before its request body has arrived is its only one: the connection closes after it', async () => {
+    const body = addBody('early');
+    const cases: [string, string, number][] = [
+      [
+        'an add of a type it does not read',
+        head('POST', CommunityPaths.addUser, body.length).replace(
+          'application/json\r\ncontent-length',
+          'text/plain\r\ncontent-length',
+        ),
+        415,
+      ],
+      ['the members asked for with a body', head('GET', CommunityPaths.members, body.length), 200],
+      ['the total asked for with a body', head('GET', CommunityPaths.total, body.length), 200],
+    ];
+    const answers = await Promise.all(
+      cases.map(([, first]) => rawRequest(service.url, { first, pieces: [...body], everyMs: 300 }).answers),
+    );
+    cases.forEach(([label, , status], index) => {
+      const statuses = answers[index]?.map((answer) => answer.status);
+      // The rest of the body, read as the start of a next request, would otherwise meet the pace rule: a 408.
+      assert.deepEqual(statuses, [status], `${label}: ${answers[index]?.map((answer) => answer.body).join(' | ')}`);
+      assert.equal(answers[index]?.[0]?.headers.connection, 'close', label);
+    });
+  });
+
   test('a client that keeps the pace is served, however long its request takes or however it pauses', async () => {
     const long = addBody('y'.repeat(1400));
     const padded = `GET ${CommunityPaths.total} HTTP/1.1\r\nhost: test\r\nx-padding: ${'p'.repeat(1400)}\r\nconnection: close\r\n\r\n`;

@@ -31,6 +31,12 @@ export class TooSlow extends Refusal {
   }
 }
 
+/** The request has a body of which some is still to arrive. */
+export const bodyStillArriving = ({ complete, headers }: IncomingMessage): boolean =>
+  !complete &&
+  (headers['transfer-encoding'] !== undefined ||
+    (headers['content-length'] !== undefined && headers['content-length'] !== '0'));
+
 /**
  * What a connection is doing. Only the phases in which the client owes bytes are timed, from the request's first
  * byte: its headers and its body.
@@ -145,13 +151,9 @@ export const connections = fp<ConnectionSettings>(
     // The body is read through a stream of ours, so that a body cut off for its pace ends in an error the
     // route answers, with every header an answer carries.
     app.addHook('preParsing', (request, _reply, payload, done) => {
-      const { headers, raw } = request;
+      const { raw } = request;
       const connection = open.get(raw.socket);
-      const sending =
-        !raw.complete &&
-        (headers['transfer-encoding'] !== undefined ||
-          (headers['content-length'] !== undefined && headers['content-length'] !== '0'));
-      if (connection === undefined || !sending) {
+      if (connection === undefined || !bodyStillArriving(raw)) {
         done(null, payload);
         return;
       }
