@@ -33,7 +33,15 @@ try {
   service = spawnProcess(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     label: 'the community service',
     cwd: SERVER_DIR,
-    env: { ...process.env, ...env, PORT: '0', RATE_LIMIT_ADDS_PER_MINUTE: '0', LOG_LEVEL: 'warn' },
+    // The 64 clients below all come from 127.0.0.1: the per-client bounds are for many clients, so they are lifted.
+    env: {
+      ...process.env,
+      ...env,
+      PORT: '0',
+      RATE_LIMIT_ADDS_PER_MINUTE: '0',
+      MAX_CONNECTIONS_PER_CLIENT: '0',
+      LOG_LEVEL: 'warn',
+    },
     stderr: 'inherit',
     readyWhen: /^listening on (\S+)$/m,
   });
@@ -42,15 +50,21 @@ try {
   // 64 clients adding throughout the backup.
   let adding = true;
   let acknowledged = 0;
+  let unanswered = 0;
   const clients = Array.from({ length: 64 }, async (_, id) => {
     for (let n = 0; adding; n++) {
-      const answer = await fetch(`${url}${CommunityPaths.addUser}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id: 0, userName: `bench_${id}_${n}` }),
-      });
-      if (answer.status === 200) acknowledged++;
-      await answer.arrayBuffer();
+      try {
+        const answer = await fetch(`${url}${CommunityPaths.addUser}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ id: 0, userName: `bench_${id}_${n}` }),
+        });
+        if (answer.status === 200) acknowledged++;
+        await answer.arrayBuffer();
+      } catch {
+        // Counted and shown: an add without an answer must not end the run and leave the service running.
+        unanswered++;
+      }
     }
   });
   await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -60,7 +74,7 @@ try {
   adding = false;
   await Promise.all(clients);
   console.log(
-    `backup under load (${during} adds acknowledged while it ran): ${backup.output}; the command took ${backup.seconds.toFixed(2)} s`,
+    `backup under load (${during} adds acknowledged while it ran, ${unanswered} unanswered): ${backup.output}; the command took ${backup.seconds.toFixed(2)} s`,
   );
 
   const check = await operator(['check-backup', path.join(root, 'backup.db')], env);
