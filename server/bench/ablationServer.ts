@@ -1,12 +1,11 @@
 import Fastify, { LogController } from 'fastify';
-import pino from 'pino';
 import { BODY_LIMIT_BYTES, CONNECTION_TIMEOUT_MS, KEEP_ALIVE_TIMEOUT_MS } from '../src/limits';
 import { createMetrics } from '../src/metrics/createMetrics';
 import { connections } from '../src/plugins/connections';
 import { clientErrorHandler } from '../src/plugins/earlyAnswers';
 import { errors } from '../src/plugins/errors';
 import { jsonBody } from '../src/plugins/jsonBody';
-import { loggerOptions } from '../src/plugins/logging';
+import { loggerOptions, standardOutput } from '../src/plugins/logging';
 import { metrics } from '../src/plugins/metrics';
 import { rateLimit } from '../src/plugins/rateLimit';
 import { newRequestId } from '../src/plugins/requestIds';
@@ -25,7 +24,8 @@ const on = (name: string): boolean => features.has(name) || features.has('all');
 const file = process.argv[2] as string;
 const store = await openSqliteStore(file);
 
-const stream = pino.destination({ dest: 1, sync: false });
+// The service's own standard output, so that the line's price includes how the service writes it.
+const stream = standardOutput();
 const metered = createMetrics();
 // Every answer is counted by the request log's controller: `metrics` alone runs it with no line written.
 const counted = (method: string, route: string, status: number, ms: number): void =>

@@ -38,7 +38,7 @@ export const shedding = fp<SheddingSettings>(
     const maxInFlight = settings.shedMaxInFlight;
     const maxDelayMs = settings.shedMaxEventLoopDelayMs;
     if (maxInFlight <= 0 && maxDelayMs <= 0) return;
-    const delayMs = maxDelayMs > 0 ? watchEventLoopDelay(app) : () => 0;
+    const delayMs = maxDelayMs > 0 ? watchEventLoopDelay(app) : undefined;
     let inFlight = 0;
     // One function for every answer, called on its hand-over or its abandonment, whichever comes first: a
     // closure per answer costs more than the count.
@@ -48,7 +48,7 @@ export const shedding = fp<SheddingSettings>(
       inFlight--;
     }
     app.addHook('preValidation', (_request, reply, done) => {
-      if (maxDelayMs > 0 && delayMs() > maxDelayMs) {
+      if (delayMs !== undefined && delayMs() > maxDelayMs) {
         done(new Overloaded(`event-loop delay over ${maxDelayMs} ms`));
         return;
       }
